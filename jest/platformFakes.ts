@@ -1,0 +1,2 @@
+// Fakes of the app's platform modules (src/platform) for the native test project.
+export {};

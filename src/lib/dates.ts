@@ -1,0 +1,110 @@
+/**
+ * Calendar-day and clock helpers shared by every feature. Day texts ("YYYY-MM-DD") are read as days of
+ * the phone's local calendar unless a name says UTC; nothing here parses a day text as a UTC moment.
+ */
+
+export const monthNames = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+] as const;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" of the moment's local calendar date. */
+export function localDateKey(moment: Date = new Date()): string {
+  return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
+}
+
+/** "YYYY-MM-DD" of the moment's UTC calendar date. */
+export function utcDateKey(moment: Date = new Date()): string {
+  return moment.toISOString().slice(0, 10);
+}
+
+/** Splits a "YYYY-MM-DD" text into numbers, or null when it is not one (also for impossible days). */
+export function parseDayKey(key: string | null | undefined): { year: number; month: number; day: number } | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec((key ?? '').trim());
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const probe = new Date(year, month - 1, day);
+  if (probe.getFullYear() !== year || probe.getMonth() !== month - 1 || probe.getDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** Local midnight at the start of a day text, or null when the text is not a day. */
+export function localDateFromKey(key: string | null | undefined): Date | null {
+  const parts = parseDayKey(key);
+  return parts ? new Date(parts.year, parts.month - 1, parts.day) : null;
+}
+
+/**
+ * The local day's window: local midnight (inclusive) to the next local midnight (exclusive), as
+ * moments. Takes a moment or a day text; a day with a daylight-saving change is 23 or 25 hours long.
+ */
+export function localDayBounds(day: Date | string = new Date()): { start: Date; end: Date } {
+  const base = typeof day === 'string' ? localDateFromKey(day) : day;
+  if (!base) throw new Error(`Not a calendar day: ${String(day)}`);
+  const start = new Date(base.getFullYear(), base.getMonth(), base.getDate());
+  const end = new Date(base.getFullYear(), base.getMonth(), base.getDate() + 1);
+  return { start, end };
+}
+
+/** The moment `days` local calendar days after (negative: before) the given one, local time of day kept. */
+export function addLocalDays(moment: Date, days: number): Date {
+  const result = new Date(moment.getTime());
+  result.setDate(result.getDate() + days);
+  return result;
+}
+
+/** Local day text `days` calendar days after the given day text. */
+export function addDaysToKey(key: string, days: number): string {
+  const start = localDateFromKey(key);
+  if (!start) throw new Error(`Not a calendar day: ${key}`);
+  return localDateKey(addLocalDays(start, days));
+}
+
+/** Parses "HH:MM" or "HH:MM:SS" into hours and minutes, or null when the text is not a time of day. */
+export function parseClockTime(time: string | null | undefined): { hours: number; minutes: number } | null {
+  const match = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec((time ?? '').trim());
+  if (!match) return null;
+  const hours = Number(match[1]);
+  const minutes = Number(match[2]);
+  if (hours > 23 || minutes > 59) return null;
+  return { hours, minutes };
+}
+
+/** "8:00 AM" for "08:00" or "08:00:00"; empty text for an empty time; other non-times unchanged. */
+export function formatClock12h(time: string | null | undefined): string {
+  if (!time) return '';
+  const parsed = parseClockTime(time);
+  if (!parsed) return time;
+  const suffix = parsed.hours >= 12 ? 'PM' : 'AM';
+  const hour12 = parsed.hours % 12 === 0 ? 12 : parsed.hours % 12;
+  return `${hour12}:${pad2(parsed.minutes)} ${suffix}`;
+}
+
+/** "HH:MM" of a moment on the local clock. */
+export function formatClock24h(moment: Date): string {
+  return `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+}
+
+/**
+ * The local date-time of an appointment's date and time texts; `fallback` when either is missing or
+ * not readable (the appointments screen passes now, the past list the epoch).
+ */
+export function getApptDateTime(
+  appointmentDate: string | null | undefined,
+  appointmentTime: string | null | undefined,
+  fallback: Date,
+): Date {
+  const dateParts = (appointmentDate ?? '').trim().split('-');
+  const timeParts = (appointmentTime ?? '').trim().split(':');
+  if (!appointmentDate || !appointmentTime || dateParts.length !== 3 || timeParts.length < 2) {
+    return new Date(fallback.getTime());
+  }
+  const [year, month, day] = dateParts.map(Number);
+  const [hours, minutes] = timeParts.slice(0, 2).map(Number);
+  if (![year, month, day, hours, minutes].every(Number.isFinite)) return new Date(fallback.getTime());
+  return new Date(year, month - 1, day, hours, minutes);
+}
