@@ -1,0 +1,155 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton } from './alerts.types';
+
+export type { AlertButton } from './alerts.types';
+
+type PendingAlert = { key: number; title: string; message?: string; buttons: AlertButton[] };
+
+// react-native-web's Alert does nothing, so alerts are queued here and drawn by AlertHost.
+let queue: PendingAlert[] = [];
+let nextKey = 1;
+const listeners = new Set<(alerts: PendingAlert[]) => void>();
+
+function publish(next: PendingAlert[]) {
+  queue = next;
+  listeners.forEach((listener) => listener(queue));
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  publish([...queue, { key: nextKey++, title, message, buttons: shown }]);
+}
+
+function dismiss(key: number) {
+  publish(queue.filter((alert) => alert.key !== key));
+}
+
+/** Draws the oldest pending alert over the app; mount once, last, at the root. */
+export function AlertHost() {
+  const [alerts, setAlerts] = useState<PendingAlert[]>(queue);
+  useEffect(() => {
+    listeners.add(setAlerts);
+    setAlerts(queue);
+    return () => {
+      listeners.delete(setAlerts);
+    };
+  }, []);
+
+  const current = alerts[0];
+  if (!current) return null;
+
+  const handlePress = (button: AlertButton) => {
+    dismiss(current.key);
+    button.onPress?.();
+  };
+
+  return (
+    <View style={styles.backdrop} testID="alert-dialog" accessibilityRole="alert" aria-modal>
+      <View style={styles.dialog}>
+        <Text testID="alert-title" style={styles.title}>
+          {current.title}
+        </Text>
+        {current.message ? (
+          <Text testID="alert-message" style={styles.message}>
+            {current.message}
+          </Text>
+        ) : null}
+        <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              testID={`alert-button-${button.text}`}
+              accessibilityRole="button"
+              onPress={() => handlePress(button)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Test helper: drops every pending alert. */
+export function resetAlertsForTests() {
+  publish([]);
+}
+
+// The dialog keeps one neutral look in both modes, like the system dialogs it stands in for.
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: '#111827',
+    marginBottom: 8,
+  },
+  message: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: '#374151',
+    marginBottom: 8,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: 4,
+  },
+  buttonsStacked: {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+  },
+  button: {
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 8,
+  },
+  buttonPressed: {
+    backgroundColor: '#F3F4F6',
+  },
+  buttonText: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: '#2E8B57',
+    textAlign: 'right',
+  },
+  cancelText: {
+    color: '#6B7280',
+    fontWeight: '500',
+  },
+  destructiveText: {
+    color: '#EF4444',
+  },
+});

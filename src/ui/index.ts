@@ -1,0 +1,14 @@
+export { colors, lightColors, darkColors, getThemeColors, spacing, radius, typography } from './theme';
+export type { Palette, ThemeColors } from './theme';
+export { ThemeProvider, useTheme, useStyles, THEME_MODE_KEY } from './ThemeProvider';
+export type { ThemeValue } from './ThemeProvider';
+export { ScreenContainer } from './ScreenContainer';
+export type { ScreenContainerProps } from './ScreenContainer';
+export { BackHeader } from './BackHeader';
+export type { BackHeaderProps, BackHeaderNavigation } from './BackHeader';
+export { PrimaryButton } from './PrimaryButton';
+export type { PrimaryButtonProps } from './PrimaryButton';
+export { DashedAddButton } from './DashedAddButton';
+export type { DashedAddButtonProps } from './DashedAddButton';
+export { FilterChip } from './FilterChip';
+export type { FilterChipProps } from './FilterChip';
