@@ -1,0 +1,114 @@
+import { requireUser } from '../backend/currentUser';
+import { supabase } from '../backend/supabaseClient';
+import type { Database } from '../backend/database.types';
+
+/** One stored row of `appointments`, in the table's own column names. */
+export type AppointmentRow = Database['public']['Tables']['appointments']['Row'];
+
+/**
+ * The app-side record of an appointment. Two fields carry other names than their columns:
+ * `specialty` is the column `speciality`, `hospital_name` the column `hospital_clinic`.
+ */
+export type Appointment = {
+  id: string;
+  user_id: string;
+  doctor_name: string;
+  specialty: string;
+  hospital_name: string;
+  appointment_date: string;
+  appointment_time: string;
+  notes: string | null;
+  created_at: string;
+};
+
+/** The six fields a user edits; what `addAppointment` and `updateAppointment` take. */
+export type AppointmentInput = Pick<
+  Appointment,
+  'doctor_name' | 'specialty' | 'hospital_name' | 'appointment_date' | 'appointment_time'
+> & { notes?: string | null };
+
+export function mapToUI(row: null | undefined): null;
+export function mapToUI(row: AppointmentRow): Appointment;
+export function mapToUI(row: AppointmentRow | null | undefined): Appointment | null;
+export function mapToUI(row: AppointmentRow | null | undefined): Appointment | null {
+  if (!row) return null;
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    doctor_name: row.doctor_name,
+    specialty: row.speciality,
+    hospital_name: row.hospital_clinic,
+    appointment_date: row.appointment_date,
+    appointment_time: row.appointment_time,
+    notes: row.notes,
+    created_at: row.created_at,
+  };
+}
+
+function toColumns(appointment: AppointmentInput) {
+  return {
+    doctor_name: appointment.doctor_name,
+    speciality: appointment.specialty,
+    hospital_clinic: appointment.hospital_name,
+    appointment_date: appointment.appointment_date,
+    appointment_time: appointment.appointment_time,
+    notes: appointment.notes ? appointment.notes : null,
+  };
+}
+
+/** The owner's appointments (the signed-in user's unless `targetUserId` is given), by date, then time. */
+export async function getAppointments(targetUserId: string | null = null): Promise<Appointment[]> {
+  const user = await requireUser();
+  const ownerId = targetUserId ? targetUserId : user.id;
+  const { data, error } = await supabase
+    .from('appointments')
+    .select('*')
+    .eq('user_id', ownerId)
+    .order('appointment_date', { ascending: true })
+    .order('appointment_time', { ascending: true });
+  if (error) {
+    console.error('Error fetching appointments from Supabase:', error);
+    throw error;
+  }
+  return ((data ?? []) as AppointmentRow[]).map((row) => mapToUI(row));
+}
+
+export async function addAppointment(appointment: AppointmentInput): Promise<Appointment> {
+  const user = await requireUser();
+  const { data, error } = await supabase
+    .from('appointments')
+    .insert({ user_id: user.id, ...toColumns(appointment) })
+    .select()
+    .single();
+  if (error) {
+    console.error('Error inserting appointment into Supabase:', error);
+    throw error;
+  }
+  return mapToUI(data as AppointmentRow);
+}
+
+export async function updateAppointment(id: string, appointment: AppointmentInput): Promise<Appointment> {
+  const user = await requireUser();
+  const { data, error } = await supabase
+    .from('appointments')
+    .update(toColumns(appointment))
+    .eq('id', id)
+    .eq('user_id', user.id)
+    .select()
+    .single();
+  if (error) {
+    console.error('Error updating appointment in Supabase:', error);
+    throw error;
+  }
+  return mapToUI(data as AppointmentRow);
+}
+
+export async function deleteAppointment(id: string): Promise<true> {
+  const user = await requireUser();
+  const { error } = await supabase.from('appointments').delete().eq('id', id).eq('user_id', user.id);
+  if (error) {
+    console.error('Error deleting appointment from Supabase:', error);
+    throw error;
+  }
+  return true;
+}
