@@ -1,0 +1,61 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AlertHost, resetAlertsForTests, showAlert } from './alerts.web';
+
+afterEach(() => act(() => resetAlertsForTests()));
+
+describe('web alerts', () => {
+  it('shows title, message and buttons in order, and a press runs its handler and closes the dialog', () => {
+    render(<AlertHost />);
+    const onSignOut = jest.fn();
+    act(() =>
+      showAlert('Sign Out', 'Are you sure you want to sign out?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Sign Out', style: 'destructive', onPress: onSignOut },
+      ]),
+    );
+    expect(screen.getByTestId('alert-title').textContent).toBe('Sign Out');
+    expect(screen.getByTestId('alert-message').textContent).toBe('Are you sure you want to sign out?');
+    const labels = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(labels).toEqual(['Cancel', 'Sign Out']);
+
+    fireEvent.click(screen.getByTestId('alert-button-Sign Out'));
+    expect(onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('gives one OK button when none are given and leaves out an absent message', () => {
+    render(<AlertHost />);
+    act(() => showAlert('Success'));
+    expect(screen.queryByTestId('alert-message')).toBeNull();
+    fireEvent.click(screen.getByTestId('alert-button-OK'));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('queues alerts raised together and shows them one after the other', () => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('First', 'one');
+      showAlert('Second', 'two', [{ text: 'Fine' }]);
+    });
+    expect(screen.getByTestId('alert-title').textContent).toBe('First');
+    fireEvent.click(screen.getByTestId('alert-button-OK'));
+    expect(screen.getByTestId('alert-title').textContent).toBe('Second');
+    fireEvent.click(screen.getByTestId('alert-button-Fine'));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('shows an alert raised before the host mounted', () => {
+    showAlert('Early', 'before mount');
+    render(<AlertHost />);
+    expect(screen.getByTestId('alert-title').textContent).toBe('Early');
+  });
+
+  it('an alert raised from a button handler shows after the current one closes', () => {
+    render(<AlertHost />);
+    act(() => showAlert('Confirm', undefined, [{ text: 'Go', onPress: () => showAlert('Error', 'It failed') }]));
+    fireEvent.click(screen.getByTestId('alert-button-Go'));
+    expect(screen.getByTestId('alert-title').textContent).toBe('Error');
+    expect(screen.getByTestId('alert-message').textContent).toBe('It failed');
+  });
+});

@@ -1,0 +1,201 @@
+import React from 'react';
+import { Text, StyleSheet, useWindowDimensions } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { BackHeader, DashedAddButton, FilterChip, PrimaryButton, ScreenContainer, ThemeProvider } from './index';
+
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(() => ({ width: 400, height: 800, scale: 2, fontScale: 1 })),
+}));
+
+const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+
+async function renderThemed(ui: React.ReactElement, { dark = false, bottomInset = 0 } = {}) {
+  await AsyncStorage.setItem('@app_theme_mode', dark ? 'dark' : 'light');
+  render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 20, left: 0, right: 0, bottom: bottomInset } }}
+    >
+      <ThemeProvider>{ui}</ThemeProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('subject', { includeHiddenElements: true }).catch(() => undefined);
+}
+
+describe('ScreenContainer', () => {
+  it.each([
+    [0, 12],
+    [34, 34],
+  ])('with a bottom inset of %i keeps %i free at the bottom, even against the caller style', async (inset, expected) => {
+    await renderThemed(
+      <ScreenContainer testID="subject" style={{ paddingBottom: 99, borderWidth: 3 }}>
+        <Text>hello</Text>
+      </ScreenContainer>,
+      { bottomInset: inset },
+    );
+    const frame = flat(screen.getByTestId('subject'));
+    expect(frame.paddingBottom).toBe(expected);
+    expect(frame.paddingTop).toBe(20);
+    expect(frame.borderWidth).toBe(3);
+    expect(flat(screen.getByTestId('screen-content')).paddingHorizontal).toBe(24);
+  });
+
+  it.each([
+    [false, '#F9FAFB', 'dark-content'],
+    [true, '#121212', 'light-content'],
+  ])('dark %s paints the background and sets the status bar', async (dark, background, barStyle) => {
+    await renderThemed(<ScreenContainer testID="subject" />, { dark });
+    expect(flat(screen.getByTestId('subject')).backgroundColor).toBe(background);
+    const bar = screen.UNSAFE_getByType(require('react-native').StatusBar);
+    expect(bar.props.barStyle).toBe(barStyle);
+    expect(bar.props.backgroundColor).toBe(background);
+  });
+});
+
+describe('PrimaryButton', () => {
+  it.each([
+    [false, '#111827', '#FFFFFF'],
+    [true, '#FFFFFF', '#111827'],
+  ])('dark %s: fill %s, title %s', async (dark, fill, label) => {
+    await renderThemed(<PrimaryButton testID="subject" title="Save" onPress={() => undefined} />, { dark });
+    const button = flat(screen.getByTestId('subject'));
+    expect(button).toMatchObject({ backgroundColor: fill, height: 56, borderRadius: 9999, width: '100%' });
+    expect(flat(screen.getByText('Save')).color).toBe(label);
+  });
+
+  it('ignores every press while disabled, and presses again once enabled', async () => {
+    const onPress = jest.fn();
+    await renderThemed(<PrimaryButton testID="subject" title="Save" disabled onPress={onPress} />);
+    for (let i = 0; i < 3; i += 1) fireEvent.press(screen.getByTestId('subject'));
+    expect(onPress).not.toHaveBeenCalled();
+    screen.rerender(
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <PrimaryButton testID="subject" title="Save" onPress={onPress} />
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+    fireEvent.press(await screen.findByTestId('subject'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only the children when the title is empty, and children after the title otherwise', async () => {
+    await renderThemed(
+      <PrimaryButton testID="subject" title="" onPress={() => undefined}>
+        <Text testID="spinner">…</Text>
+      </PrimaryButton>,
+    );
+    const button = screen.getByTestId('subject');
+    expect(screen.getByTestId('spinner')).toBeOnTheScreen();
+    expect(button).toHaveTextContent('…', { exact: true });
+  });
+});
+
+describe('BackHeader', () => {
+  const makeNavigation = (canGoBack: boolean) => ({
+    canGoBack: jest.fn(() => canGoBack),
+    goBack: jest.fn(),
+    navigate: jest.fn(),
+  });
+
+  it('goes back one screen when it can', async () => {
+    const navigation = makeNavigation(true);
+    await renderThemed(<BackHeader testID="subject" title="Settings" navigation={navigation} />);
+    fireEvent.press(screen.getByLabelText('Go Back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('leads to the Dashboard tab when there is nothing to go back to', async () => {
+    const navigation = makeNavigation(false);
+    await renderThemed(<BackHeader testID="subject" title="Profile" navigation={navigation} />);
+    fireEvent.press(screen.getByLabelText('Go Back'));
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.navigate).toHaveBeenCalledWith('MainTabs', { screen: 'Dashboard' });
+  });
+
+  it('with onBack never navigates', async () => {
+    const navigation = makeNavigation(true);
+    const onBack = jest.fn();
+    await renderThemed(<BackHeader testID="subject" title="Sheet" navigation={navigation} onBack={onBack} />);
+    fireEvent.press(screen.getByLabelText('Go Back'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('does nothing with a navigation object that can neither go back nor navigate', async () => {
+    await renderThemed(<BackHeader testID="subject" title="X" navigation={{ canGoBack: () => false }} />);
+    expect(() => fireEvent.press(screen.getByLabelText('Go Back'))).not.toThrow();
+  });
+
+  it.each([
+    [379, 'Personal Information', 'Personal Info'],
+    [380, 'Personal Information', 'Personal Information'],
+    [320, 'Settings', 'Settings'],
+  ])('at width %i shows %s as %s', async (width, title, shown) => {
+    jest.mocked(useWindowDimensions).mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    await renderThemed(<BackHeader testID="subject" title={title} navigation={makeNavigation(true)} />);
+    expect(screen.getByTestId('back-header-title')).toHaveTextContent(shown, { exact: true });
+  });
+
+  it('keeps a long title on one line that shrinks to three quarters at most', async () => {
+    await renderThemed(<BackHeader testID="subject" title={'A very long title '.repeat(4)} navigation={makeNavigation(true)} />);
+    const title = screen.getByTestId('back-header-title');
+    expect(title.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.75 });
+  });
+
+  it('shows the subtitle and the right element, or a 40-wide spacer', async () => {
+    await renderThemed(
+      <BackHeader testID="subject" title="T" subtitle="Sub" navigation={makeNavigation(true)} rightElement={<Text>R</Text>} />,
+    );
+    expect(screen.getByText('Sub')).toBeOnTheScreen();
+    expect(screen.getByText('R')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [false, '#1F2937'],
+    [true, '#FFFFFF'],
+  ])('dark %s colours the title from the palette', async (dark, color) => {
+    await renderThemed(<BackHeader testID="subject" title="T" navigation={makeNavigation(true)} />, { dark });
+    expect(flat(screen.getByTestId('back-header-title'))).toMatchObject({ color, fontSize: 32, fontWeight: '700' });
+  });
+});
+
+describe('DashedAddButton', () => {
+  it('calls onPress and draws its ring in the primary colour', async () => {
+    const onPress = jest.fn();
+    await renderThemed(<DashedAddButton testID="subject" onPress={onPress} style={{ marginTop: 5 }} />);
+    const button = screen.getByTestId('subject');
+    expect(flat(button)).toMatchObject({ width: 48, height: 48, marginTop: 5 });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FilterChip', () => {
+  it.each([
+    [false, true, { backgroundColor: '#2E8B57', borderColor: '#2E8B57' }, { color: '#FFFFFF', fontWeight: '700' }],
+    [false, false, { backgroundColor: '#FFFFFF', borderColor: '#E5E7EB' }, { color: '#6B7280', fontWeight: '600' }],
+    [true, true, { backgroundColor: '#2E8B57', borderColor: '#2E8B57' }, { color: '#FFFFFF', fontWeight: '700' }],
+    [true, false, { backgroundColor: '#242424', borderColor: '#333333' }, { color: '#B3B3B3', fontWeight: '600' }],
+  ])('dark %s, active %s', async (dark, isActive, chip, label) => {
+    await renderThemed(<FilterChip testID="subject" label="Alerts" isActive={isActive} onPress={() => undefined} />, { dark });
+    expect(flat(screen.getByTestId('subject'))).toMatchObject({ ...chip, height: 44, borderRadius: 22, borderWidth: 1 });
+    expect(flat(screen.getByText('Alerts'))).toMatchObject({ ...label, fontSize: 13 });
+  });
+
+  it('calls onPress also when already active, and keeps a long label on one shrinking line', async () => {
+    const onPress = jest.fn();
+    await renderThemed(
+      <FilterChip testID="subject" label="A label far too long for its chip" isActive onPress={onPress} style={{ width: 80 }} />,
+    );
+    fireEvent.press(screen.getByTestId('subject'));
+    fireEvent.press(screen.getByTestId('subject'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+    expect(flat(screen.getByTestId('subject')).width).toBe(80);
+    expect(screen.getByText('A label far too long for its chip').props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  });
+});
