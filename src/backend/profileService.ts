@@ -1,27 +1,8 @@
 import { requireUser } from './currentUser';
 import { supabase } from './supabaseClient';
+import type { NotificationSettingsRow, ProfileRow } from './database.types';
 
-/** A stored row of `profiles` (one per `user_id`). */
-export type ProfileRow = {
-  id: string;
-  user_id: string;
-  full_name: string | null;
-  email?: string | null;
-  phone: string | null;
-  phone_number?: string | null;
-  date_of_birth: string | null;
-  gender: string | null;
-  height_cm: number | null;
-  weight_kg: number | null;
-  blood_type: string | null;
-  avatar_url: string | null;
-  address: string | null;
-  insurance_provider: string | null;
-  insurance_number: string | null;
-  expo_push_token: string | null;
-  created_at: string;
-  updated_at: string;
-};
+export type { NotificationSettingsRow, ProfileRow } from './database.types';
 
 /**
  * What `getProfile` gives: the stored row with `email` set, or, without a row, the default record
@@ -69,18 +50,6 @@ export type NotificationSwitch =
   | 'daily_summary'
   | 'automatic_emergency_detection';
 
-export type NotificationSettingsRow = {
-  id: string;
-  user_id: string;
-  medication_reminders: boolean | null;
-  routine_reminders: boolean | null;
-  caregiver_alerts: boolean | null;
-  daily_summary: boolean | null;
-  automatic_emergency_detection: boolean | null;
-  created_at?: string;
-  updated_at?: string;
-};
-
 /** The stored row, or the defaults (no `automatic_emergency_detection`: readers take a missing value as on). */
 export type NotificationSettings =
   | NotificationSettingsRow
@@ -94,8 +63,8 @@ export type NotificationSettings =
 
 export type NotificationSettingsUpdate = Partial<Record<NotificationSwitch, boolean>>;
 
-const PROFILES = 'profiles';
-const NOTIFICATION_SETTINGS = 'notification_settings';
+const PROFILES = 'profiles' as const;
+const NOTIFICATION_SETTINGS = 'notification_settings' as const;
 const AVATARS_BUCKET = 'avatars';
 
 function signUpName(metadata: Record<string, unknown> | undefined): string {
@@ -135,7 +104,10 @@ export async function getProfile(targetUserId?: string): Promise<UserProfile> {
  * Updates the signed-in user's row of a one-row-per-user table, or inserts it when there is none. A failed
  * look-up fails the call: treating it as "no row" would insert a second row for the same user.
  */
-async function writeOwnRow<T>(table: string, fields: Record<string, unknown>): Promise<T> {
+async function writeOwnRow<T>(
+  table: typeof PROFILES | typeof NOTIFICATION_SETTINGS,
+  fields: Record<string, unknown>,
+): Promise<T> {
   const user = await requireUser();
   const { id: _id, user_id: _userId, ...changes } = fields;
 
@@ -143,14 +115,14 @@ async function writeOwnRow<T>(table: string, fields: Record<string, unknown>): P
   if (lookup.error) throw lookup.error;
 
   if (lookup.data) {
-    const { data, error } = await supabase.from(table).update(changes).eq('user_id', user.id).select().single();
+    const { data, error } = await supabase.from(table).update(changes as never).eq('user_id', user.id).select().single();
     if (error) throw error;
     return data as T;
   }
 
   const { data, error } = await supabase
     .from(table)
-    .insert({ ...changes, user_id: user.id })
+    .insert({ ...changes, user_id: user.id } as never)
     .select()
     .single();
   if (error) throw error;
