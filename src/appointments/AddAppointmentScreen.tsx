@@ -1,11 +1,90 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { showAlert } from '../platform/alerts';
+import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, useStyles, type ThemeColors } from '../ui';
+import { getRequiredFieldMessage, getStoredDateTimeTexts, isDuplicateAppointment } from './appointmentRules';
+import { addAppointment, getAppointments } from './appointmentService';
+import { AppointmentFormFields, type AppointmentFormValues } from './components/AppointmentFormFields';
 
-// Placeholder until this screen is built.
 export function AddAppointmentScreen() {
+  const navigation = useNavigation();
+  const styles = useStyles(createStyles);
+  const [form, setForm] = useState<AppointmentFormValues>(() => ({
+    doctorName: '',
+    specialty: '',
+    hospital: '',
+    dateTime: new Date(),
+    notes: '',
+  }));
+  const [isSaving, setIsSaving] = useState(false);
+
+  const handleChange = (patch: Partial<AppointmentFormValues>) => setForm((current) => ({ ...current, ...patch }));
+
+  const handleSaveAppointment = async () => {
+    if (isSaving) return;
+    const doctorName = form.doctorName.trim();
+    const specialty = form.specialty.trim();
+    const hospital = form.hospital.trim();
+    const notes = form.notes.trim();
+    const missing = getRequiredFieldMessage({ doctorName, specialty, hospital });
+    if (missing) {
+      showAlert('Required field', missing);
+      return;
+    }
+    setIsSaving(true);
+    try {
+      const { appointment_date, appointment_time } = getStoredDateTimeTexts(form.dateTime);
+      const stored = await getAppointments();
+      if (isDuplicateAppointment(stored, { doctor_name: doctorName, appointment_date, appointment_time })) {
+        showAlert('Duplicate Appointment', 'An appointment with this doctor at this date and time already exists.');
+        return;
+      }
+      await addAppointment({
+        doctor_name: doctorName,
+        specialty,
+        hospital_name: hospital,
+        appointment_date,
+        appointment_time,
+        notes: notes ? notes : null,
+      });
+      showAlert('Success', 'Appointment added successfully!', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+    } catch (error) {
+      console.error('Error adding appointment:', error);
+      showAlert('Error', 'Failed to save appointment. Please try again.');
+    } finally {
+      setIsSaving(false);
+    }
+  };
+
   return (
-    <View testID="placeholder-AddAppointmentScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AddAppointmentScreen</Text>
-    </View>
+    <ScreenContainer>
+      <BackHeader title="Add Appointment" navigation={navigation} />
+      <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <View style={styles.card}>
+          <AppointmentFormFields values={form} onChange={handleChange} testIDPrefix="add-appointment" />
+          <PrimaryButton
+            testID="add-appointment-save"
+            title={isSaving ? 'Saving...' : 'Save Appointment'}
+            onPress={handleSaveAppointment}
+            disabled={isSaving}
+            style={styles.save}
+          />
+        </View>
+      </ScrollView>
+    </ScreenContainer>
   );
 }
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    scroll: { paddingBottom: spacing.xl },
+    card: {
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.large,
+      padding: spacing.cardPadding,
+    },
+    save: { marginTop: spacing.l },
+  });

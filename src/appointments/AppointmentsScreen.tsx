@@ -1,11 +1,282 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { localDateKey } from '../lib/dates';
+import { showAlert } from '../platform/alerts';
+import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import {
+  getAppointmentDays,
+  getDaysForWeekOfDate,
+  getMonthlyMarkedDates,
+  getShownAppointments,
+  type AppointmentTab,
+} from './appointmentRules';
+import { getAppointments, type Appointment } from './appointmentService';
+import { AppointmentCard } from './components/AppointmentCard';
+import { AppointmentDetailsSheet, useAppointmentDetails } from './components/AppointmentDetailsSheet';
+import { MonthCalendar } from './components/MonthCalendar';
+import { OverlayPanel } from './components/OverlayPanel';
+import { WeekStrip } from './components/WeekStrip';
 
-// Placeholder until this screen is built.
+type Navigation = { navigate: (route: 'PastAppointments' | 'AddAppointment') => void };
+
 export function AppointmentsScreen() {
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+
+  const [appointments, setAppointments] = useState<Appointment[]>([]);
+  const [selectedDay, setSelectedDay] = useState(() => localDateKey(new Date()));
+  const [isBusy, setIsBusy] = useState(true);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [tab, setTab] = useState<AppointmentTab>('upcoming');
+  const [isCalendarOpen, setIsCalendarOpen] = useState(false);
+
+  const fetchAppointmentsList = useCallback(async () => {
+    try {
+      setAppointments(await getAppointments());
+    } catch (error) {
+      console.error('Error fetching appointments:', error);
+      showAlert('Error', 'Failed to load appointments.');
+    } finally {
+      setIsBusy(false);
+      setIsRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchAppointmentsList();
+    }, [fetchAppointmentsList]),
+  );
+
+  const details = useAppointmentDetails({ appointments, setBusy: setIsBusy, reload: fetchAppointmentsList });
+
+  const handleRefresh = () => {
+    setIsRefreshing(true);
+    void fetchAppointmentsList();
+  };
+  const handleOpenPast = () => (navigation as unknown as Navigation).navigate('PastAppointments');
+  const handleOpenAddModal = () => (navigation as unknown as Navigation).navigate('AddAppointment');
+  const handleOpenCalendar = () => setIsCalendarOpen(true);
+  const handleCloseCalendar = useCallback(() => setIsCalendarOpen(false), []);
+  const handleCalendarDayPress = (dayKey: string) => {
+    setSelectedDay(dayKey);
+    setIsCalendarOpen(false);
+  };
+
+  const now = new Date();
+  const todayKey = localDateKey(now);
+  const weekDays = useMemo(() => getDaysForWeekOfDate(selectedDay), [selectedDay]);
+  const appointmentDays = getAppointmentDays(appointments);
+  const shown = getShownAppointments(appointments, tab, selectedDay, now);
+
+  const headerButtons = (
+    <View style={styles.headerButtons}>
+      <Pressable
+        testID="appointments-past-button"
+        accessibilityRole="button"
+        accessibilityLabel="View Past Appointments"
+        style={styles.iconButton}
+        onPress={handleOpenPast}
+      >
+        <Ionicons name="time-outline" size={22} color={colors.text.primary} />
+      </Pressable>
+      <Pressable
+        testID="appointments-calendar-button"
+        accessibilityRole="button"
+        accessibilityLabel="Open Monthly Calendar"
+        style={styles.iconButton}
+        onPress={handleOpenCalendar}
+      >
+        <Ionicons name="calendar-outline" size={22} color={colors.text.primary} />
+      </Pressable>
+    </View>
+  );
+
+  const renderEmpty = () => (
+    <View testID="appointments-empty" style={styles.empty}>
+      <Ionicons name="calendar-outline" size={64} color={colors.text.tertiary} />
+      <Text style={styles.emptyTitle}>No appointments found</Text>
+      <Text style={styles.emptyText}>
+        {tab === 'upcoming'
+          ? "You don't have any upcoming doctor appointments scheduled for this date."
+          : "You don't have any past doctor appointments recorded for this date."}
+      </Text>
+    </View>
+  );
+
   return (
-    <View testID="placeholder-AppointmentsScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AppointmentsScreen</Text>
+    <View style={styles.root}>
+      <ScreenContainer>
+        <BackHeader title="Appointments" navigation={navigation} rightElement={headerButtons} />
+        <WeekStrip
+          days={weekDays}
+          selectedDay={selectedDay}
+          todayKey={todayKey}
+          appointmentDays={appointmentDays}
+          onDayPress={handleOpenCalendar}
+        />
+        <Pressable testID="appointments-past-banner" accessibilityRole="button" style={styles.banner} onPress={handleOpenPast}>
+          <View style={styles.bannerIcon}>
+            <Ionicons name="time" size={16} color={colors.primary} />
+          </View>
+          <Text style={styles.bannerText}>View Past Appointments</Text>
+          <Ionicons name="chevron-forward" size={20} color={colors.text.secondary} />
+        </Pressable>
+        <View style={styles.tabs}>
+          {(['upcoming', 'past'] as const).map((value) => {
+            const isActive = tab === value;
+            return (
+              <Pressable
+                key={value}
+                testID={`appointments-tab-${value}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: isActive }}
+                style={[styles.tab, isActive && styles.tabActive]}
+                onPress={() => setTab(value)}
+              >
+                <Text style={[styles.tabText, isActive && styles.tabTextActive]}>{value === 'upcoming' ? 'Upcoming' : 'Past'}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {isBusy && appointments.length === 0 ? (
+          <View style={styles.loading}>
+            <ActivityIndicator testID="appointments-loading" size="large" color={colors.primary} />
+          </View>
+        ) : (
+          <FlatList
+            testID="appointments-list"
+            data={shown}
+            keyExtractor={(item) => item.id}
+            renderItem={({ item }) => <AppointmentCard appointment={item} onPress={details.handleOpenDetails} />}
+            ListEmptyComponent={renderEmpty}
+            contentContainerStyle={styles.listContent}
+            showsVerticalScrollIndicator={false}
+            refreshControl={
+              <RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+            }
+          />
+        )}
+      </ScreenContainer>
+      <Pressable
+        testID="appointments-add-button"
+        accessibilityRole="button"
+        accessibilityLabel="Add Appointment"
+        style={styles.fab}
+        onPress={handleOpenAddModal}
+      >
+        <Ionicons name="add" size={28} color="#FFFFFF" />
+      </Pressable>
+      <OverlayPanel
+        testID="appointments-calendar"
+        visible={isCalendarOpen}
+        placement="center"
+        onRequestClose={handleCloseCalendar}
+        onBackdropPress={handleCloseCalendar}
+        panelStyle={styles.calendarCard}
+      >
+        <View style={styles.calendarHeader}>
+          <Text style={styles.calendarTitle}>Select Date</Text>
+          <Pressable testID="appointments-calendar-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={handleCloseCalendar}>
+            <Ionicons name="close" size={24} color={colors.text.primary} />
+          </Pressable>
+        </View>
+        <MonthCalendar
+          testID="appointments-month"
+          initialDay={selectedDay}
+          markedDates={getMonthlyMarkedDates(appointments, selectedDay)}
+          todayKey={todayKey}
+          onDayPress={handleCalendarDayPress}
+        />
+      </OverlayPanel>
+      <AppointmentDetailsSheet details={details} isBusy={isBusy} />
     </View>
   );
 }
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: colors.background },
+    headerButtons: { flexDirection: 'row', gap: spacing.xs },
+    iconButton: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      paddingHorizontal: spacing.m,
+      paddingVertical: spacing.s,
+      marginBottom: spacing.m,
+    },
+    bannerIcon: {
+      width: 28,
+      height: 28,
+      borderRadius: 14,
+      backgroundColor: colors.pastels.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    bannerText: { ...typography.bodyBold, flex: 1, marginLeft: spacing.s, color: colors.text.primary },
+    tabs: {
+      flexDirection: 'row',
+      backgroundColor: colors.divider,
+      borderRadius: radius.medium,
+      padding: spacing.xxs,
+      marginBottom: spacing.m,
+    },
+    tab: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.small },
+    tabActive: {
+      backgroundColor: colors.surface,
+      shadowColor: '#000000',
+      shadowOpacity: 0.08,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 1 },
+      elevation: 2,
+    },
+    tabText: { ...typography.captionBold, color: colors.text.secondary },
+    tabTextActive: { color: colors.primary },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    listContent: { flexGrow: 1, paddingBottom: 96 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.m },
+    emptyTitle: { ...typography.h3, color: colors.text.primary, marginTop: spacing.m },
+    emptyText: { ...typography.caption, color: colors.text.secondary, textAlign: 'center', marginTop: spacing.xs },
+    fab: {
+      position: 'absolute',
+      right: spacing.screenPadding,
+      bottom: spacing.xl,
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: '#000000',
+      shadowOpacity: 0.2,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 3 },
+      elevation: 6,
+    },
+    calendarCard: {
+      width: '100%',
+      maxWidth: 380,
+      backgroundColor: colors.surface,
+      borderRadius: radius.xlarge,
+      padding: spacing.l,
+    },
+    calendarHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.m },
+    calendarTitle: { ...typography.h3, color: colors.text.primary },
+  });

@@ -1,11 +1,205 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { formatClock12h } from '../lib/dates';
+import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { getPastAppointments, parseAppointmentFullDate } from './appointmentRules';
+import { getAppointments, type Appointment } from './appointmentService';
 
-// Placeholder until this screen is built.
+const PAST_GREEN = '#10B981';
+
 export function PastAppointmentsScreen() {
-  return (
-    <View testID="placeholder-PastAppointmentsScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>PastAppointmentsScreen</Text>
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+  const [pastAppointments, setPastAppointments] = useState<Appointment[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  const fetchPastAppointments = useCallback(async () => {
+    try {
+      const all = await getAppointments();
+      setPastAppointments(getPastAppointments(all, new Date()));
+    } catch (error) {
+      console.error('Error fetching past appointments:', error);
+    } finally {
+      setIsLoading(false);
+      setIsRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchPastAppointments();
+    }, [fetchPastAppointments]),
+  );
+
+  const handleRefresh = () => {
+    setIsRefreshing(true);
+    void fetchPastAppointments();
+  };
+
+  const renderDetailRow = (icon: React.ComponentProps<typeof Ionicons>['name'], label: string, value: string, testID: string) => (
+    <View style={styles.detailRow}>
+      <View style={styles.detailIcon}>
+        <Ionicons name={icon} size={16} color={colors.primary} />
+      </View>
+      <View style={styles.detailBody}>
+        <Text style={styles.detailLabel}>{label.toUpperCase()}</Text>
+        <Text testID={testID} style={styles.detailValue}>
+          {value}
+        </Text>
+      </View>
     </View>
   );
+
+  const renderPastAppointmentCard = ({ item }: { item: Appointment }) => (
+    <View testID={`past-appointment-${item.id}`} style={styles.card}>
+      <View style={styles.cardHeader}>
+        <View style={styles.tile}>
+          <Ionicons name="medical" size={20} color={colors.primary} />
+        </View>
+        <View style={styles.headerBody}>
+          <Text testID={`past-appointment-${item.id}-doctor`} style={styles.doctor} numberOfLines={1}>
+            {item.doctor_name}
+          </Text>
+          <View style={styles.specialtyBadge}>
+            <Text testID={`past-appointment-${item.id}-badge`} style={styles.specialtyBadgeText} numberOfLines={1}>
+              {item.specialty ? item.specialty : 'General'}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.pastBadge}>
+          <Ionicons name="checkmark-done" size={14} color={PAST_GREEN} />
+          <Text style={styles.pastBadgeText}>Past</Text>
+        </View>
+      </View>
+      <View style={styles.divider} />
+      {renderDetailRow('calendar-outline', 'Appointment Date', parseAppointmentFullDate(item.appointment_date), `past-appointment-${item.id}-date`)}
+      {renderDetailRow('time-outline', 'Appointment Time', formatClock12h(item.appointment_time), `past-appointment-${item.id}-time`)}
+      {renderDetailRow('location-outline', 'Hospital / Clinic', item.hospital_name ? item.hospital_name : 'N/A', `past-appointment-${item.id}-hospital`)}
+      {renderDetailRow('fitness-outline', 'Department / Specialty', item.specialty ? item.specialty : 'General Medical', `past-appointment-${item.id}-specialty`)}
+      {item.notes ? (
+        <View testID={`past-appointment-${item.id}-notes`} style={styles.notesBox}>
+          <View style={styles.notesHeader}>
+            <Ionicons name="document-text-outline" size={16} color={colors.primary} />
+            <Text style={styles.notesTitle}>Reason / Notes</Text>
+          </View>
+          <Text style={styles.notesText}>{item.notes}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const renderEmpty = () => (
+    <View testID="past-appointments-empty" style={styles.empty}>
+      <View style={styles.emptyCircle}>
+        <Ionicons name="time-outline" size={48} color={colors.primary} />
+      </View>
+      <Text style={styles.emptyTitle}>No past appointments found.</Text>
+      <Text style={styles.emptyText}>Any previous or completed doctor appointments will be listed here.</Text>
+    </View>
+  );
+
+  return (
+    <ScreenContainer>
+      <BackHeader title="Past Appointments" navigation={navigation} />
+      {isLoading && pastAppointments.length === 0 ? (
+        <View style={styles.loading}>
+          <ActivityIndicator testID="past-appointments-loading" size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <FlatList
+          testID="past-appointments-list"
+          data={pastAppointments}
+          keyExtractor={(item) => item.id}
+          renderItem={renderPastAppointmentCard}
+          ListEmptyComponent={renderEmpty}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.listContent}
+          refreshControl={
+            <RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+          }
+        />
+      )}
+    </ScreenContainer>
+  );
 }
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    listContent: { flexGrow: 1, paddingBottom: spacing.xl },
+    card: {
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.large,
+      padding: spacing.cardPadding,
+      marginBottom: spacing.m,
+    },
+    cardHeader: { flexDirection: 'row', alignItems: 'center' },
+    tile: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: colors.pastels.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    headerBody: { flex: 1, marginLeft: spacing.s, alignItems: 'flex-start' },
+    doctor: { ...typography.bodyBold, color: colors.text.primary },
+    specialtyBadge: {
+      marginTop: 2,
+      backgroundColor: colors.pastels.blue,
+      borderRadius: radius.small,
+      paddingHorizontal: spacing.xs,
+      paddingVertical: 2,
+    },
+    specialtyBadgeText: { ...typography.tiny, textTransform: 'none', color: colors.pastels.blueText },
+    pastBadge: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      backgroundColor: colors.darkMode ? 'rgba(16,185,129,0.15)' : '#ECFDF5',
+      borderRadius: radius.full,
+      paddingHorizontal: spacing.xs,
+      paddingVertical: 4,
+    },
+    pastBadgeText: { ...typography.tiny, textTransform: 'none', fontWeight: '700', color: PAST_GREEN },
+    divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.s },
+    detailRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.s },
+    detailIcon: {
+      width: 30,
+      height: 30,
+      borderRadius: 15,
+      backgroundColor: colors.pastels.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    detailBody: { flex: 1, marginLeft: spacing.s },
+    detailLabel: { ...typography.tiny, color: colors.text.tertiary },
+    detailValue: { ...typography.body, color: colors.text.primary },
+    notesBox: {
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      padding: spacing.s,
+      marginTop: spacing.xxs,
+    },
+    notesHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, marginBottom: spacing.xxs },
+    notesTitle: { ...typography.captionBold, color: colors.text.primary },
+    notesText: { ...typography.caption, color: colors.text.secondary },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.m },
+    emptyCircle: {
+      width: 96,
+      height: 96,
+      borderRadius: 48,
+      backgroundColor: colors.pastels.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    emptyTitle: { ...typography.h3, color: colors.text.primary, marginTop: spacing.m, textAlign: 'center' },
+    emptyText: { ...typography.caption, color: colors.text.secondary, textAlign: 'center', marginTop: spacing.xs },
+  });

@@ -13,8 +13,8 @@ export type Appointment = {
   id: string;
   user_id: string;
   doctor_name: string;
-  specialty: string;
-  hospital_name: string;
+  specialty: string | null;
+  hospital_name: string | null;
   appointment_date: string;
   appointment_time: string;
   notes: string | null;
@@ -22,10 +22,14 @@ export type Appointment = {
 };
 
 /** The six fields a user edits; what `addAppointment` and `updateAppointment` take. */
-export type AppointmentInput = Pick<
-  Appointment,
-  'doctor_name' | 'specialty' | 'hospital_name' | 'appointment_date' | 'appointment_time'
-> & { notes?: string | null };
+export type AppointmentInput = {
+  doctor_name: string;
+  specialty: string;
+  hospital_name: string;
+  appointment_date: string;
+  appointment_time: string;
+  notes?: string | null;
+};
 
 export function mapToUI(row: null | undefined): null;
 export function mapToUI(row: AppointmentRow): Appointment;

@@ -1,0 +1,85 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { formatClock12h } from '../../lib/dates';
+import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { parseAppointmentDate } from '../appointmentRules';
+import type { Appointment } from '../appointmentService';
+
+export type AppointmentCardProps = {
+  appointment: Appointment;
+  onPress: (appointment: Appointment) => void;
+};
+
+export function AppointmentCard({ appointment, onPress }: AppointmentCardProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+  const { month, day } = parseAppointmentDate(appointment.appointment_date);
+  return (
+    <Pressable
+      testID={`appointment-card-${appointment.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${appointment.doctor_name}, ${appointment.appointment_date} ${appointment.appointment_time}`}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={() => onPress(appointment)}
+    >
+      <View style={styles.dateBox}>
+        <Text style={styles.month} numberOfLines={1} adjustsFontSizeToFit>
+          {month}
+        </Text>
+        <Text style={styles.day} numberOfLines={1} adjustsFontSizeToFit>
+          {day}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.doctor} numberOfLines={1}>
+          {appointment.doctor_name}
+        </Text>
+        <Text style={styles.specialty} numberOfLines={1}>
+          {appointment.specialty ?? ''}
+        </Text>
+        <View style={styles.metaRow}>
+          <Ionicons name="time-outline" size={14} color={colors.text.secondary} />
+          <Text style={styles.metaText}>{formatClock12h(appointment.appointment_time)}</Text>
+          <Ionicons name="location-outline" size={14} color={colors.text.secondary} style={styles.metaIcon} />
+          <Text style={[styles.metaText, styles.hospital]} numberOfLines={1}>
+            {appointment.hospital_name ?? ''}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.large,
+      padding: spacing.cardPadding,
+      marginBottom: spacing.s,
+    },
+    pressed: { opacity: 0.8 },
+    dateBox: {
+      width: 56,
+      height: 56,
+      borderRadius: radius.medium,
+      backgroundColor: colors.pastels.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing.xxs,
+    },
+    month: { ...typography.tiny, color: colors.primary, fontWeight: '700' },
+    day: { ...typography.h3, color: colors.primary, fontWeight: '700' },
+    body: { flex: 1, marginLeft: spacing.m },
+    doctor: { ...typography.bodyBold, color: colors.text.primary },
+    specialty: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.xxs },
+    metaRow: { flexDirection: 'row', alignItems: 'center' },
+    metaIcon: { marginLeft: spacing.s },
+    metaText: { ...typography.caption, fontSize: 13, color: colors.text.secondary, marginLeft: spacing.xxs },
+    hospital: { flexShrink: 1 },
+  });

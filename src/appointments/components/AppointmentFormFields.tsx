@@ -1,0 +1,186 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { formatClock12h, formatClock24h } from '../../lib/dates';
+import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
+import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { appointmentFieldLimits, withDateOf, withTimeOf } from '../appointmentRules';
+
+export type AppointmentFormValues = {
+  doctorName: string;
+  specialty: string;
+  hospital: string;
+  dateTime: Date;
+  notes: string;
+};
+
+export type AppointmentFormFieldsProps = {
+  values: AppointmentFormValues;
+  onChange: (patch: Partial<AppointmentFormValues>) => void;
+  /** Prefix of every control's testID ("add-appointment", "edit-appointment"). */
+  testIDPrefix: string;
+  uppercaseLabels?: boolean;
+};
+
+/** The date button's text: day number, short month name and year, in the phone's locale. */
+export function formatFormDate(value: Date): string {
+  return value.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+/**
+ * The fields of an appointment, shared by the add screen and the edit form so both accept the same
+ * lengths: an edit can never cut what an add stored.
+ */
+export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercaseLabels = false }: AppointmentFormFieldsProps) {
+  const { colors, darkMode } = useTheme();
+  const styles = useStyles(createStyles);
+  const [openPicker, setOpenPicker] = useState<'date' | 'time' | null>(null);
+
+  const label = (text: string) => (
+    <Text style={[styles.label, uppercaseLabels && styles.labelUpper]}>{uppercaseLabels ? text.toUpperCase() : text}</Text>
+  );
+
+  const handleDateChange = (event: DateTimePickerChangeEvent, chosen?: Date) => {
+    setOpenPicker(null);
+    if (event.type === 'set' && chosen) onChange({ dateTime: withDateOf(values.dateTime, chosen) });
+  };
+  const handleTimeChange = (event: DateTimePickerChangeEvent, chosen?: Date) => {
+    setOpenPicker(null);
+    if (event.type === 'set' && chosen) onChange({ dateTime: withTimeOf(values.dateTime, chosen) });
+  };
+
+  return (
+    <View>
+      {label('Doctor Name *')}
+      <TextInput
+        testID={`${testIDPrefix}-doctor`}
+        style={styles.input}
+        value={values.doctorName}
+        onChangeText={(doctorName) => onChange({ doctorName })}
+        placeholder="e.g. Dr. Idris Halvane"
+        placeholderTextColor={colors.text.tertiary}
+        maxLength={appointmentFieldLimits.doctorName}
+      />
+      {label('Specialty *')}
+      <TextInput
+        testID={`${testIDPrefix}-specialty`}
+        style={styles.input}
+        value={values.specialty}
+        onChangeText={(specialty) => onChange({ specialty })}
+        placeholder="e.g. Cardiologist"
+        placeholderTextColor={colors.text.tertiary}
+        maxLength={appointmentFieldLimits.specialty}
+      />
+      {label('Hospital / Clinic *')}
+      <TextInput
+        testID={`${testIDPrefix}-hospital`}
+        style={styles.input}
+        value={values.hospital}
+        onChangeText={(hospital) => onChange({ hospital })}
+        placeholder="e.g. Elmcrest Hospital"
+        placeholderTextColor={colors.text.tertiary}
+        maxLength={appointmentFieldLimits.hospital}
+      />
+      <View style={styles.row}>
+        <View style={styles.column}>
+          {label('Date *')}
+          <Pressable
+            testID={`${testIDPrefix}-date-button`}
+            accessibilityRole="button"
+            accessibilityLabel="Choose date"
+            style={styles.pickerButton}
+            onPress={() => setOpenPicker('date')}
+          >
+            <Ionicons name="calendar-outline" size={18} color={colors.primary} />
+            <Text testID={`${testIDPrefix}-date-text`} style={styles.pickerText} numberOfLines={1}>
+              {formatFormDate(values.dateTime)}
+            </Text>
+          </Pressable>
+        </View>
+        <View style={styles.column}>
+          {label('Time *')}
+          <Pressable
+            testID={`${testIDPrefix}-time-button`}
+            accessibilityRole="button"
+            accessibilityLabel="Choose time"
+            style={styles.pickerButton}
+            onPress={() => setOpenPicker('time')}
+          >
+            <Ionicons name="time-outline" size={18} color={colors.primary} />
+            <Text testID={`${testIDPrefix}-time-text`} style={styles.pickerText} numberOfLines={1}>
+              {formatClock12h(formatClock24h(values.dateTime))}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+      {openPicker === 'date' ? (
+        <DateTimePicker
+          testID={`${testIDPrefix}-date-picker`}
+          mode="date"
+          value={values.dateTime}
+          onChange={handleDateChange}
+          isDark={darkMode}
+        />
+      ) : null}
+      {openPicker === 'time' ? (
+        <DateTimePicker
+          testID={`${testIDPrefix}-time-picker`}
+          mode="time"
+          value={values.dateTime}
+          is24Hour={false}
+          onChange={handleTimeChange}
+          isDark={darkMode}
+        />
+      ) : null}
+      {label('Notes (Optional)')}
+      <TextInput
+        testID={`${testIDPrefix}-notes`}
+        style={[styles.input, styles.notes]}
+        value={values.notes}
+        onChangeText={(notes) => onChange({ notes })}
+        placeholder="Add any instructions, room numbers, etc."
+        placeholderTextColor={colors.text.tertiary}
+        maxLength={appointmentFieldLimits.notes}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+      />
+    </View>
+  );
+}
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    label: {
+      ...typography.captionBold,
+      color: colors.text.secondary,
+      marginBottom: spacing.xs,
+      marginTop: spacing.m,
+    },
+    labelUpper: { ...typography.tiny, fontWeight: '700', color: colors.text.secondary },
+    input: {
+      ...typography.body,
+      color: colors.text.primary,
+      backgroundColor: colors.background,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      paddingHorizontal: spacing.m,
+      paddingVertical: spacing.s,
+    },
+    notes: { minHeight: 88 },
+    row: { flexDirection: 'row', gap: spacing.m },
+    column: { flex: 1 },
+    pickerButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      backgroundColor: colors.background,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      paddingHorizontal: spacing.s,
+      paddingVertical: spacing.s,
+    },
+    pickerText: { ...typography.body, color: colors.text.primary, flexShrink: 1 },
+  });
