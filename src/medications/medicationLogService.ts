@@ -1,0 +1,441 @@
+/**
+ * The dose log (table `medication_logs`): answers to reminders and statuses set by hand, and what is
+ * derived from it for one local calendar day (each medication's status, the counters, adherence).
+ */
+import { requireUser } from '../backend/currentUser';
+import { supabase } from '../backend/supabaseClient';
+import { localDateFromKey, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
+import type { OfflineSyncQueueEntry } from '../platform/alarmModule.types';
+import { isMedicationId, medicationIdFromAlarmId } from './medicationFormats';
+import { enrichMedicationsWithLocalSounds, normaliseReminderTimes, toMedication, type Medication } from './medicationService';
+
+export type MedicationLogStatus = 'taken' | 'missed' | 'snoozed';
+
+/** One row of `medication_logs`; a skip is stored as "snoozed". */
+export type MedicationLog = {
+  id: string;
+  medication_id: string;
+  user_id: string;
+  scheduled_at: string;
+  taken_at: string | null;
+  status: MedicationLogStatus | string;
+  created_at: string;
+};
+
+export type MedicationDayStatus = 'taken' | 'missed' | 'skipped' | 'upcoming';
+
+export type MedicationDayEntry = Medication & {
+  alarm_sound: string;
+  calculatedStatus: MedicationDayStatus;
+  log: MedicationLog | null;
+};
+
+export type MedicationDayMetrics = {
+  total: number;
+  taken: number;
+  missed: number;
+  skipped: number;
+  upcoming: number;
+  remaining: number;
+  adherence: number;
+};
+
+export type TodayAdherence = { scheduled: number; taken: number; adherenceRate: number };
+
+export type MedicationDay = {
+  medications: MedicationDayEntry[];
+  metrics: MedicationDayMetrics;
+  logs: MedicationLog[];
+};
+
+export type MedicationLogWithMedication = MedicationLog & {
+  medications: Pick<Medication, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;
+};
+
+export type RecentMedicationLog = MedicationLog & { medication: Medication | null };
+
+// ---------------------------------------------------------------------------------------------------
+// Writes for one medication run one after another, so that two answers arriving at once (an alarm
+// answer and a notification action) cannot both find no "taken" entry and both insert one.
+
+const medicationQueues = new Map<string, Promise<unknown>>();
+
+function serialisedFor<T>(medicationId: string, step: () => Promise<T>): Promise<T> {
+  const previous = medicationQueues.get(medicationId) ?? Promise.resolve();
+  const run = previous.then(step, step);
+  const settled = run.catch(() => undefined);
+  medicationQueues.set(medicationId, settled);
+  settled.then(() => {
+    if (medicationQueues.get(medicationId) === settled) medicationQueues.delete(medicationId);
+  });
+  return run;
+}
+
+function toMoment(value: Date | string | number | null | undefined): Date {
+  if (value === null || value === undefined || value === '') return new Date();
+  const moment =
+    value instanceof Date
+      ? new Date(value.getTime())
+      : typeof value === 'string' && /^\d+$/.test(value.trim())
+        ? new Date(Number(value.trim()))
+        : new Date(value);
+  if (!Number.isFinite(moment.getTime())) throw new Error('Invalid dose time');
+  return moment;
+}
+
+/**
+ * Logs a "taken" dose at the moment (default now). At most one "taken" entry per medication and
+ * local day: when the day has one, it is returned (its `id` only) and nothing is written.
+ */
+export function logMedicationTaken(
+  medicationId: string,
+  moment?: Date | string | number | null,
+): Promise<Pick<MedicationLog, 'id'> | MedicationLog> {
+  return serialisedFor(medicationId, async () => {
+    const user = await requireUser();
+    const at = toMoment(moment);
+    const { start, end } = localDayBounds(at);
+    const { data: existing, error } = await supabase
+      .from('medication_logs')
+      .select('id')
+      .eq('medication_id', medicationId)
+      .eq('user_id', user.id)
+      .eq('status', 'taken')
+      .gte('scheduled_at', start.toISOString())
+      .lt('scheduled_at', end.toISOString())
+      .limit(1);
+    if (error) throw error;
+    if (existing && existing.length > 0) return existing[0] as Pick<MedicationLog, 'id'>;
+
+    const iso = at.toISOString();
+    const { data, error: insertError } = await supabase
+      .from('medication_logs')
+      .insert({ medication_id: medicationId, user_id: user.id, scheduled_at: iso, taken_at: iso, status: 'taken' })
+      .select()
+      .single();
+    if (insertError) throw insertError;
+    return data as MedicationLog;
+  });
+}
+
+/**
+ * Logs a "missed" dose scheduled at the moment. The same medication missed at the same moment is
+ * logged once, so an answer replayed twice adds no second row.
+ */
+export function logMedicationMissed(medicationId: string, scheduledAt: string | Date): Promise<MedicationLog> {
+  return serialisedFor(medicationId, async () => {
+    const user = await requireUser();
+    const iso = toMoment(scheduledAt).toISOString();
+    const { data: existing, error } = await supabase
+      .from('medication_logs')
+      .select('*')
+      .eq('medication_id', medicationId)
+      .eq('user_id', user.id)
+      .eq('status', 'missed')
+      .eq('scheduled_at', iso)
+      .limit(1);
+    if (error) throw error;
+    if (existing && existing.length > 0) return existing[0] as MedicationLog;
+
+    const { data, error: insertError } = await supabase
+      .from('medication_logs')
+      .insert({ medication_id: medicationId, user_id: user.id, scheduled_at: iso, status: 'missed' })
+      .select()
+      .single();
+    if (insertError) throw insertError;
+    return data as MedicationLog;
+  });
+}
+
+/**
+ * The entry that stands for a medication's day: its "taken" entry when it has one, else the earliest.
+ * Statuses and hand-set changes use the same entry, so a change is what the day then shows.
+ */
+export function pickDayLog<T extends Pick<MedicationLog, 'id' | 'status' | 'scheduled_at' | 'created_at'>>(
+  rows: T[],
+): T | null {
+  if (rows.length === 0) return null;
+  const ordered = [...rows].sort(
+    (a, b) =>
+      Date.parse(a.scheduled_at) - Date.parse(b.scheduled_at) ||
+      Date.parse(a.created_at) - Date.parse(b.created_at) ||
+      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
+  return ordered.find((row) => row.status === 'taken') ?? ordered[0];
+}
+
+/**
+ * Sets a medication's status on a local day by hand ("skipped" is stored as "snoozed"): changes the
+ * day's entry, or inserts one at the day's reminder time.
+ */
+export function logMedicationStatus(
+  medicationId: string,
+  status: 'taken' | 'skipped' | string,
+  dayKey: string,
+  takenAt?: Date | string | null,
+): Promise<MedicationLog> {
+  return serialisedFor(medicationId, async () => {
+    const user = await requireUser();
+    const { start, end } = localDayBounds(dayKey);
+    const { data: rows, error } = await supabase
+      .from('medication_logs')
+      .select('*')
+      .eq('medication_id', medicationId)
+      .eq('user_id', user.id)
+      .gte('scheduled_at', start.toISOString())
+      .lt('scheduled_at', end.toISOString());
+    if (error) throw error;
+
+    const storedStatus = status === 'skipped' ? 'snoozed' : status;
+    const takenAtIso = takenAt ? toMoment(takenAt).toISOString() : status === 'taken' ? new Date().toISOString() : null;
+
+    const current = pickDayLog((rows ?? []) as MedicationLog[]);
+    if (current) {
+      const { data, error: updateError } = await supabase
+        .from('medication_logs')
+        .update({ status: storedStatus, taken_at: takenAtIso })
+        .eq('id', current.id)
+        .select()
+        .single();
+      if (updateError) throw updateError;
+      return data as MedicationLog;
+    }
+
+    let reminderTime: string | null = null;
+    try {
+      const { data: medication } = await supabase
+        .from('medications')
+        .select('reminder_time')
+        .eq('id', medicationId)
+        .maybeSingle();
+      reminderTime = (medication as { reminder_time?: string | null } | null)?.reminder_time ?? null;
+    } catch {
+      reminderTime = null;
+    }
+    const clock = parseClockTime(reminderTime);
+    const scheduled = new Date(start.getTime());
+    if (clock) scheduled.setHours(clock.hours, clock.minutes, 0, 0);
+
+    const { data, error: insertError } = await supabase
+      .from('medication_logs')
+      .insert({
+        medication_id: medicationId,
+        user_id: user.id,
+        scheduled_at: scheduled.toISOString(),
+        taken_at: takenAtIso,
+        status: storedStatus,
+      })
+      .select()
+      .single();
+    if (insertError) throw insertError;
+    return data as MedicationLog;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Day statuses
+
+const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The weekday name of a local day text ("Monday"), or null when the text is not a day. */
+export function weekdayOfDayKey(dayKey: string): string | null {
+  const day = localDateFromKey(dayKey);
+  return day ? WEEKDAY_NAMES[day.getDay()] : null;
+}
+
+type ScheduleFields = Pick<Medication, 'frequency' | 'weekly_day' | 'custom_date' | 'reminder_time' | 'reminder_times'>;
+
+/** Whether the medication has no reminders at all (an "As needed" one taken only when needed). */
+export function hasNoReminders(medication: ScheduleFields): boolean {
+  return medication.frequency === 'As needed' && normaliseReminderTimes(medication).reminder_times.length === 0;
+}
+
+/**
+ * Whether the medication's schedule includes the local day: a weekly one (also "As needed" reminded
+ * weekly) on its weekday only, a "Custom" one on its date only, every other one every day.
+ */
+export function isScheduledOnDay(medication: ScheduleFields, dayKey: string): boolean {
+  if (medication.weekly_day && (medication.frequency === 'Weekly' || medication.frequency === 'As needed')) {
+    return !hasNoReminders(medication) ? weekdayOfDayKey(dayKey) === medication.weekly_day : true;
+  }
+  if (medication.frequency === 'Custom' && medication.custom_date) return medication.custom_date === dayKey;
+  return true;
+}
+
+export function calculateAdherence(counts: { total: number; taken: number; missed: number }): number {
+  if (counts.total === 0) return 0;
+  const answered = counts.taken + counts.missed;
+  return answered > 0 ? Math.round((100 * counts.taken) / answered) : 100;
+}
+
+/**
+ * Each active medication's status on a local day, from that day's log rows, and the day's counters.
+ * A medication counts only on days its schedule includes and from the local day it was created.
+ */
+export function calculateMedicationDay<M extends Medication & { alarm_sound: string }>(
+  medications: M[],
+  logs: MedicationLog[],
+  dayKey: string,
+  now: Date = new Date(),
+): { medications: (M & { calculatedStatus: MedicationDayStatus; log: MedicationLog | null })[]; metrics: MedicationDayMetrics } {
+  const todayKey = localDateKey(now);
+  const logsByMedication = new Map<string, MedicationLog[]>();
+  for (const log of logs) {
+    const list = logsByMedication.get(log.medication_id);
+    if (list) list.push(log);
+    else logsByMedication.set(log.medication_id, [log]);
+  }
+
+  const entries: (M & { calculatedStatus: MedicationDayStatus; log: MedicationLog | null })[] = [];
+  const metrics: MedicationDayMetrics = { total: 0, taken: 0, missed: 0, skipped: 0, upcoming: 0, remaining: 0, adherence: 0 };
+
+  for (const medication of medications) {
+    if (medication.created_at) {
+      const created = new Date(medication.created_at);
+      if (Number.isFinite(created.getTime()) && dayKey < localDateKey(created)) continue;
+    }
+    if (!isScheduledOnDay(medication, dayKey)) continue;
+
+    const log = pickDayLog(logsByMedication.get(medication.id) ?? []);
+    let status: MedicationDayStatus;
+    if (log) {
+      status = log.status === 'snoozed' ? 'skipped' : log.status === 'taken' || log.status === 'missed' ? log.status : 'upcoming';
+    } else if (hasNoReminders(medication)) {
+      status = 'upcoming';
+    } else if (dayKey < todayKey) {
+      status = 'missed';
+    } else if (dayKey > todayKey) {
+      status = 'upcoming';
+    } else {
+      const clock = parseClockTime(medication.reminder_time);
+      if (!clock) {
+        status = 'upcoming';
+      } else {
+        const due = new Date(now.getFullYear(), now.getMonth(), now.getDate(), clock.hours, clock.minutes, 0, 0);
+        status = now.getTime() > due.getTime() ? 'missed' : 'upcoming';
+      }
+    }
+
+    entries.push({ ...medication, calculatedStatus: status, log });
+    metrics.total += 1;
+    metrics[status] += 1;
+  }
+  metrics.remaining = metrics.upcoming;
+  metrics.adherence = calculateAdherence(metrics);
+  return { medications: entries, metrics };
+}
+
+/** The owner's medications on a local day with their statuses, the day's counters and its log rows. */
+export async function getMedicationsForDate(dayKey: string, targetUserId: string | null = null): Promise<MedicationDay> {
+  const user = await requireUser();
+  const ownerId = targetUserId ?? user.id;
+  const { start, end } = localDayBounds(dayKey);
+
+  const [medicationsResult, logsResult] = await Promise.all([
+    supabase
+      .from('medications')
+      .select('*')
+      .eq('user_id', ownerId)
+      .eq('is_active', true)
+      .order('reminder_time', { ascending: true }),
+    supabase
+      .from('medication_logs')
+      .select('*')
+      .eq('user_id', ownerId)
+      .gte('scheduled_at', start.toISOString())
+      .lt('scheduled_at', end.toISOString()),
+  ]);
+  if (medicationsResult.error) throw medicationsResult.error;
+  if (logsResult.error) throw logsResult.error;
+
+  const medications = await enrichMedicationsWithLocalSounds((medicationsResult.data ?? []).map(toMedication));
+  const logs = (logsResult.data ?? []) as MedicationLog[];
+  const day = calculateMedicationDay(medications, logs, dayKey, new Date());
+  return { medications: day.medications, metrics: day.metrics, logs };
+}
+
+/** Today's counted medications, those taken, and the adherence rate. */
+export async function getTodayAdherence(targetUserId: string | null = null): Promise<TodayAdherence> {
+  const { metrics } = await getMedicationsForDate(localDateKey(new Date()), targetUserId);
+  return { scheduled: metrics.total, taken: metrics.taken, adherenceRate: metrics.adherence };
+}
+
+/** Every log row of the owner, newest first, with its medication's main fields under `medications`. */
+export async function getMedicationHistory(targetUserId: string | null = null): Promise<MedicationLogWithMedication[]> {
+  const user = await requireUser();
+  const ownerId = targetUserId ?? user.id;
+  const { data, error } = await supabase
+    .from('medication_logs')
+    .select('*, medications(id, name, dosage, frequency, image_url, instructions)')
+    .eq('user_id', ownerId)
+    .order('scheduled_at', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as unknown as MedicationLogWithMedication[];
+}
+
+/** The signed-in user's rows from local midnight `days` days ago on, newest first, with the medication. */
+export async function getRecentMedicationLogs(days: number = 2): Promise<RecentMedicationLog[]> {
+  let userId: string;
+  try {
+    userId = (await requireUser()).id;
+  } catch {
+    return [];
+  }
+  const since = new Date();
+  since.setDate(since.getDate() - days);
+  since.setHours(0, 0, 0, 0);
+  const { data, error } = await supabase
+    .from('medication_logs')
+    .select('*, medication:medications(*)')
+    .eq('user_id', userId)
+    .gte('scheduled_at', since.toISOString())
+    .order('scheduled_at', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as unknown as RecentMedicationLog[];
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Replay of answers queued by the alarm module
+
+export type QueueEntryOutcome = 'logged' | 'skipped' | 'dropped';
+
+function readQueueMoment(value: unknown): Date | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const moment = /^\d+$/.test(value.trim()) ? new Date(Number(value.trim())) : new Date(value);
+  return Number.isFinite(moment.getTime()) ? moment : null;
+}
+
+/**
+ * Logs one queued answer. An entry that names no single medication (a group id, a malformed id or
+ * moment) is logged and dropped; an unknown action is skipped. Backend failures are thrown, so the
+ * queue can be kept; writing the same entry again adds no row.
+ */
+export async function replayOfflineQueueEntry(entry: OfflineSyncQueueEntry | unknown): Promise<QueueEntryOutcome> {
+  const candidate = (entry ?? {}) as Partial<OfflineSyncQueueEntry>;
+  if (candidate.action !== 'taken' && candidate.action !== 'missed') return 'skipped';
+  const medicationId = typeof candidate.id === 'string' ? medicationIdFromAlarmId(candidate.id) : '';
+  const moment = readQueueMoment(candidate.timestamp);
+  if (!isMedicationId(medicationId) || !moment) {
+    console.warn('Dropping offline sync queue entry that names no single medication:', entry);
+    return 'dropped';
+  }
+  if (candidate.action === 'taken') await logMedicationTaken(medicationId, moment);
+  else await logMedicationMissed(medicationId, moment.toISOString());
+  return 'logged';
+}
+
+/**
+ * Replays a queue text (JSON array of entries) in order. Returns the counts; throws on the first
+ * failed write or an unreadable text (keep the queue then and replay it later).
+ */
+export async function replayOfflineSyncQueue(
+  queueText: string | null | undefined,
+): Promise<{ logged: number; skipped: number; dropped: number }> {
+  const counts = { logged: 0, skipped: 0, dropped: 0 };
+  if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return counts;
+  const entries: unknown = JSON.parse(queueText);
+  if (!Array.isArray(entries)) throw new Error('Offline sync queue is not a list');
+  for (const entry of entries) counts[await replayOfflineQueueEntry(entry)] += 1;
+  return counts;
+}

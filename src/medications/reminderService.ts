@@ -1,0 +1,608 @@
+/**
+ * Turns the stored medications into armed reminders: exact alarms of the alarm module where it is
+ * present, else local notifications. Reminders that share a time slot ring as one group alarm.
+ */
+import { requireUser } from '../backend/currentUser';
+import { localDateFromKey, parseClockTime } from '../lib/dates';
+import { alarmModule } from '../platform/alarmModule';
+import * as notifications from '../platform/notifications';
+import {
+  DEFAULT_ALARM_SOUND,
+  getReminderNotes,
+  isMedicationId,
+  medicationIdFromAlarmId,
+  parseMedicationInstructions,
+} from './medicationFormats';
+import { logMedicationTaken } from './medicationLogService';
+import { getMedications, type Medication } from './medicationService';
+
+export { medicationIdFromAlarmId } from './medicationFormats';
+
+export const REMINDER_CHANNEL_ID = 'medication-reminders';
+export const REMINDER_CATEGORY_ID = 'medication';
+export const REMINDER_DATA_TYPE = 'medication_reminder';
+export const SNOOZE_SECONDS = 600;
+const VIBRATION_PATTERN = [0, 250, 250, 250];
+/** A medication's list holds at most 24 reminder times. */
+const MAX_TIMES_PER_MEDICATION = 24;
+
+/** Read once: whether reminders ring through the alarm module. */
+const hasAlarmModule = alarmModule.isAvailable;
+
+// Every notification that arrives while the app is in the foreground is shown.
+notifications.setForegroundDisplayHandler();
+
+/** A medication, or a shared slot's group record, as one reminder to arm. */
+export type ReminderRecord = {
+  id: string;
+  name: string;
+  dosage: string;
+  frequency: string;
+  weekly_day: string | null;
+  custom_date: string | null;
+  reminder_times: string[] | null;
+  image_url: string | null;
+  alarm_sound: string | null;
+  instructions?: string | null;
+  isGroup?: boolean;
+  groupedMeds?: Medication[];
+};
+
+/** The data of a reminder notification. */
+export type MedicationReminderData = {
+  medicationId: string;
+  medicationName: string;
+  dosage: string;
+  imageUrl: string | null;
+  type: typeof REMINDER_DATA_TYPE;
+  alarmSound?: string;
+  groupedMedsJson: string;
+  subIndex?: number;
+  snoozed?: boolean;
+};
+
+/** Parameters of the alarm screen. */
+export type MedicationAlarmParams = {
+  id: string;
+  name: string;
+  dosage: string;
+  imageUrl: string;
+  alarmSound: string;
+  groupedMedsJson: string;
+  isNativeAlarm?: boolean;
+};
+
+/** What a snooze needs of the ringing reminder. */
+export type SnoozeRecord = {
+  id: string;
+  name: string;
+  dosage: string;
+  imageUrl?: string | null;
+  image_url?: string | null;
+  alarmSound?: string | null;
+  alarm_sound?: string | null;
+  groupedMedsJson?: string | null;
+  instructions?: string | null;
+};
+
+// ---------------------------------------------------------------------------------------------------
+// Slots (pure)
+
+export type ReminderSlot = {
+  key: string;
+  time: string;
+  frequency: string;
+  weekly_day: string | null;
+  custom_date: string | null;
+  entries: { medication: Medication; index: number }[];
+};
+
+/** The day part of a medication's slots: its weekday, else a Custom medication's date, else "Daily". */
+export function getSlotDayPart(medication: Pick<Medication, 'frequency' | 'weekly_day' | 'custom_date'>): string {
+  if (medication.weekly_day) return medication.weekly_day;
+  if (medication.frequency === 'Custom' && medication.custom_date) return medication.custom_date;
+  return 'Daily';
+}
+
+/** The alarm id of one medication's reminder time. */
+export function getMedicationAlarmId(medicationId: string, index: number): string {
+  return `${medicationId}_${index}`;
+}
+
+export function getGroupAlarmId(slotKey: string): string {
+  return `group_${slotKey}`;
+}
+
+/** The one moment a Custom slot rings, or null when it cannot be read. */
+function customSlotMoment(date: string, time: string): Date | null {
+  const day = localDateFromKey(date);
+  const clock = parseClockTime(time);
+  return day && clock ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), clock.hours, clock.minutes, 0, 0) : null;
+}
+
+/**
+ * Groups the reminder times of the medications (in their order) into slots, in the order the slots
+ * were opened. Medications with reminders off, "As needed" ones without times and Custom dates whose
+ * moment has passed join no slot.
+ */
+export function buildReminderSlots(medications: Medication[], now: Date = new Date()): ReminderSlot[] {
+  const slots = new Map<string, ReminderSlot>();
+  for (const medication of medications) {
+    if (!parseMedicationInstructions(medication.instructions).reminderEnabled) continue;
+    const times =
+      Array.isArray(medication.reminder_times) && medication.reminder_times.length > 0
+        ? medication.reminder_times
+        : medication.reminder_time && !(medication.frequency === 'As needed' && Array.isArray(medication.reminder_times))
+          ? [medication.reminder_time]
+          : [];
+    if (times.length === 0) continue;
+    const dayPart = getSlotDayPart(medication);
+    const isCustomDate = dayPart !== 'Daily' && dayPart === medication.custom_date && !medication.weekly_day;
+
+    times.forEach((rawTime, index) => {
+      if (!rawTime) return;
+      const time = rawTime.slice(0, 5);
+      if (isCustomDate) {
+        const moment = customSlotMoment(dayPart, time);
+        if (!moment || moment.getTime() <= now.getTime()) return;
+      }
+      const key = `${dayPart}_${time}`;
+      let slot = slots.get(key);
+      if (!slot) {
+        slot = {
+          key,
+          time,
+          frequency: medication.frequency,
+          weekly_day: medication.weekly_day || null,
+          custom_date: isCustomDate ? medication.custom_date : null,
+          entries: [],
+        };
+        slots.set(key, slot);
+      }
+      slot.entries.push({ medication, index });
+    });
+  }
+  return [...slots.values()];
+}
+
+/** The group record of a shared slot. */
+export function buildGroupRecord(slot: ReminderSlot): ReminderRecord {
+  const meds = slot.entries.map((entry) => entry.medication);
+  const first = meds[0];
+  return {
+    id: getGroupAlarmId(slot.key),
+    name: `${first.name} +${meds.length - 1} more`,
+    dosage: 'Multiple dosages',
+    frequency: slot.frequency,
+    weekly_day: slot.weekly_day,
+    custom_date: slot.custom_date,
+    reminder_times: [slot.time],
+    image_url: first.image_url,
+    alarm_sound: first.alarm_sound,
+    isGroup: true,
+    groupedMeds: meds,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Notification service set-up
+
+function logFailure(label: string, error: unknown) {
+  console.error(label, error);
+}
+
+/** Permission, the reminder channel and (with the alarm module) the full-screen permission. */
+export async function requestNotificationPermissions(): Promise<boolean> {
+  if (!notifications.isPhysicalDevice()) {
+    console.log('Notifications only work on physical devices');
+    return false;
+  }
+  let { granted } = await notifications.getNotificationPermission();
+  if (!granted) granted = (await notifications.requestNotificationPermission()).granted;
+  if (!granted) {
+    console.log('Notification permissions not granted');
+    return false;
+  }
+  await notifications.setNotificationChannel(REMINDER_CHANNEL_ID, {
+    name: 'Medication Reminders',
+    importance: 'max',
+    vibrationPattern: VIBRATION_PATTERN,
+    lightColor: '#4A90D9',
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: true,
+  });
+  await checkAndRequestFullScreenIntentPermission();
+  return true;
+}
+
+export async function checkAndRequestFullScreenIntentPermission(): Promise<void> {
+  try {
+    if (!hasAlarmModule || !alarmModule.checkFullScreenIntentPermission) return;
+    const granted = await alarmModule.checkFullScreenIntentPermission();
+    if (!granted) {
+      console.log('Full-screen intent permission not granted on Android 14+, requesting...');
+      void Promise.resolve(alarmModule.requestFullScreenIntentPermission?.()).catch((error) =>
+        logFailure('Error checking full screen intent permission:', error),
+      );
+    }
+  } catch (error) {
+    logFailure('Error checking full screen intent permission:', error);
+  }
+}
+
+/** The category "medication" with its "taken" and "snooze" actions. */
+export async function setupNotificationCategories(): Promise<void> {
+  await notifications.setNotificationCategory(REMINDER_CATEGORY_ID, [
+    { identifier: 'taken', buttonTitle: '✓ Taken', isDestructive: false, isAuthenticationRequired: false },
+    { identifier: 'snooze', buttonTitle: '⏰ Snooze', isDestructive: false, isAuthenticationRequired: false },
+  ]);
+}
+
+async function ensureExactAlarmPermission(): Promise<void> {
+  const granted = await alarmModule.checkExactAlarmPermission();
+  if (!granted) {
+    console.log('Exact alarm permission not granted, requesting...');
+    void Promise.resolve(alarmModule.requestExactAlarmPermission()).catch((error) =>
+      logFailure('Error requesting exact alarm permission:', error),
+    );
+  }
+}
+
+const WEEKDAY_NUMBERS: Record<string, number> = {
+  Sunday: 1,
+  Monday: 2,
+  Tuesday: 3,
+  Wednesday: 4,
+  Thursday: 5,
+  Friday: 6,
+  Saturday: 7,
+};
+
+/** Weekday number of a weekly notification trigger: 1 = Sunday .. 7 = Saturday; unknown names give 1. */
+export function getWeekdayNumber(dayName: string | null | undefined): number {
+  return (dayName && WEEKDAY_NUMBERS[dayName]) || 1;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Arming
+
+/**
+ * Arms one slot: a medication at one of its times (`index` its place in the list) or a group record.
+ * Returns the record's id; a failure is thrown to the caller.
+ */
+export async function scheduleMedicationReminder(record: ReminderRecord, time: string, index: number = 0): Promise<string> {
+  const hhmm = time.slice(0, 5);
+  const isGroup = record.isGroup === true;
+  const groupedMedsJson = isGroup ? JSON.stringify(record.groupedMeds ?? []) : '';
+  const weeklyDay = record.weekly_day || null;
+  const customDate = !weeklyDay && record.frequency === 'Custom' && record.custom_date ? record.custom_date : null;
+
+  if (hasAlarmModule) {
+    const alarmId = isGroup ? record.id : getMedicationAlarmId(record.id, index);
+    try {
+      await ensureExactAlarmPermission();
+      await alarmModule.scheduleAlarm(
+        alarmId,
+        record.name,
+        record.dosage,
+        hhmm,
+        record.image_url || '',
+        record.alarm_sound || DEFAULT_ALARM_SOUND,
+        0,
+        weeklyDay,
+        customDate,
+        groupedMedsJson,
+        getReminderNotes(record.instructions ?? null),
+      );
+      console.log('Scheduled native alarm:', alarmId, record.name, hhmm);
+    } catch (error) {
+      logFailure('Error scheduling native Android alarm:', error);
+      throw error;
+    }
+    return record.id;
+  }
+
+  const clock = parseClockTime(hhmm);
+  if (!clock) throw new Error(`Not a reminder time: ${time}`);
+  let trigger: notifications.NotificationTriggerSpec;
+  if (weeklyDay) {
+    trigger = {
+      type: 'weekly',
+      weekday: getWeekdayNumber(weeklyDay),
+      hour: clock.hours,
+      minute: clock.minutes,
+      channelId: REMINDER_CHANNEL_ID,
+    };
+  } else if (customDate) {
+    const moment = customSlotMoment(customDate, hhmm);
+    if (!moment) throw new Error(`Not a reminder date: ${customDate}`);
+    trigger = { type: 'date', date: moment, channelId: REMINDER_CHANNEL_ID };
+  } else {
+    trigger = { type: 'daily', hour: clock.hours, minute: clock.minutes, channelId: REMINDER_CHANNEL_ID };
+  }
+  const data: MedicationReminderData = {
+    medicationId: record.id,
+    medicationName: record.name,
+    dosage: record.dosage,
+    imageUrl: record.image_url || null,
+    type: REMINDER_DATA_TYPE,
+    alarmSound: record.alarm_sound || DEFAULT_ALARM_SOUND,
+    groupedMedsJson,
+    subIndex: isGroup ? 0 : index,
+  };
+  try {
+    await notifications.scheduleNotification(
+      {
+        title: '💊 Time for your medication',
+        body: `${record.name} - ${record.dosage} (${hhmm})`,
+        data,
+        sound: 'default',
+        priority: 'max',
+        categoryIdentifier: REMINDER_CATEGORY_ID,
+        vibrate: VIBRATION_PATTERN,
+      },
+      trigger,
+    );
+  } catch (error) {
+    logFailure('Error scheduling notification:', error);
+    throw error;
+  }
+  return record.id;
+}
+
+/** Cancels every alarm of the alarm module and every scheduled local notification. */
+export async function cancelAllReminders(): Promise<void> {
+  if (hasAlarmModule && alarmModule.cancelAllAlarms) {
+    try {
+      await alarmModule.cancelAllAlarms();
+    } catch (error) {
+      logFailure('Error canceling all native Android alarms:', error);
+    }
+  }
+  await notifications.cancelAllScheduledNotifications();
+}
+
+/** Cancels one medication's own alarms and notifications (a group alarm holding it stays). Never throws. */
+export async function cancelMedicationReminder(medicationId: string): Promise<void> {
+  if (hasAlarmModule) {
+    try {
+      await alarmModule.cancelAlarm(medicationId);
+      for (let index = 0; index < MAX_TIMES_PER_MEDICATION; index += 1) {
+        await alarmModule.cancelAlarm(getMedicationAlarmId(medicationId, index));
+      }
+    } catch (error) {
+      logFailure('Error canceling native Android alarm:', error);
+    }
+  }
+  try {
+    const scheduled = await notifications.getAllScheduledNotifications();
+    for (const notification of scheduled) {
+      const data = notification.content.data ?? {};
+      if (data.medicationId === medicationId || data.id === medicationId) {
+        await notifications.cancelScheduledNotification(notification.identifier);
+      }
+    }
+  } catch (error) {
+    logFailure('Error canceling notification:', error);
+  }
+}
+
+// Full passes run one after another; a pass asked for while one runs waits for it, and several such
+// requests share the one waiting pass (it reads the medications afresh when it starts).
+let runningPass: Promise<void> | null = null;
+let waitingPass: Promise<void> | null = null;
+
+async function runFullPass(): Promise<void> {
+  try {
+    await requireUser();
+  } catch {
+    return;
+  }
+  try {
+    const medications = await getMedications(false);
+    await cancelAllReminders();
+    if (medications.length === 0) {
+      console.log('Scheduled reminders: 0 medications, 0 alarms');
+      return;
+    }
+    const slots = buildReminderSlots(medications);
+    let armed = 0;
+    for (const slot of slots) {
+      try {
+        if (slot.entries.length === 1) {
+          const { medication, index } = slot.entries[0];
+          await scheduleMedicationReminder(medication, slot.time, index);
+        } else {
+          await scheduleMedicationReminder(buildGroupRecord(slot), slot.time, 0);
+        }
+        armed += 1;
+      } catch (error) {
+        logFailure(`Error scheduling reminder slot ${slot.key}:`, error);
+      }
+    }
+    console.log(`Scheduled reminders: ${medications.length} medications, ${armed} of ${slots.length} alarms`);
+  } catch (error) {
+    logFailure('Error scheduling all reminders:', error);
+  }
+}
+
+/** Cancels everything and arms every slot of the signed-in user's active medications. Never throws. */
+export function scheduleAllMedicationReminders(): Promise<void> {
+  if (!runningPass) {
+    runningPass = runFullPass().finally(() => {
+      runningPass = null;
+    });
+    return runningPass;
+  }
+  if (!waitingPass) {
+    const before = runningPass;
+    waitingPass = before.then(() => {
+      waitingPass = null;
+      return scheduleAllMedicationReminders();
+    });
+  }
+  return waitingPass;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Answers
+
+/** Rings the reminder again after 600 s (alarm module), else a local notification in 10 minutes. Never throws. */
+export async function snoozeMedicationReminder(record: SnoozeRecord): Promise<void> {
+  const imageUrl = record.imageUrl || record.image_url || '';
+  const alarmSound = record.alarmSound || record.alarm_sound || DEFAULT_ALARM_SOUND;
+  const groupedMedsJson = record.groupedMedsJson || '';
+  if (hasAlarmModule) {
+    try {
+      await ensureExactAlarmPermission();
+      await alarmModule.scheduleAlarm(
+        record.id,
+        record.name,
+        `${record.dosage} (Snoozed)`,
+        '',
+        imageUrl,
+        alarmSound,
+        SNOOZE_SECONDS,
+        null,
+        null,
+        groupedMedsJson,
+        getReminderNotes(record.instructions ?? null),
+      );
+      console.log(`Snoozed native alarm for ${record.name}`);
+      return;
+    } catch (error) {
+      logFailure('Error snoozing native Android alarm, falling back:', error);
+    }
+  }
+  try {
+    const data: MedicationReminderData = {
+      medicationId: record.id,
+      medicationName: record.name,
+      dosage: record.dosage,
+      imageUrl: record.imageUrl || null,
+      type: REMINDER_DATA_TYPE,
+      snoozed: true,
+      groupedMedsJson,
+    };
+    await notifications.scheduleNotification(
+      {
+        title: '💊 Snoozed Reminder',
+        body: `${record.name} - ${record.dosage} (Snoozed)`,
+        data,
+        sound: 'default',
+        priority: 'max',
+        categoryIdentifier: REMINDER_CATEGORY_ID,
+        vibrate: VIBRATION_PATTERN,
+      },
+      { type: 'timeInterval', seconds: SNOOZE_SECONDS, channelId: REMINDER_CHANNEL_ID },
+    );
+  } catch (error) {
+    logFailure('Error snoozing reminder:', error);
+  }
+}
+
+function groupedIds(groupedMedsJson: string): string[] {
+  const parsed: unknown = JSON.parse(groupedMedsJson);
+  if (!Array.isArray(parsed)) throw new Error('Grouped medications are not a list');
+  return parsed.map((row) => String((row as { id?: unknown })?.id ?? ''));
+}
+
+/**
+ * Logs "taken" for a notification's "taken" action: every medication of a group, else the one given.
+ * Only medications of the signed-in user are logged. True when logged; never throws.
+ */
+export async function handleMedicationTaken(medicationId: string, groupedMedsJson?: string | null): Promise<boolean> {
+  try {
+    const own = new Set((await getMedications(false)).map((medication) => medication.id));
+    const logOwn = async (id: string) => {
+      if (!own.has(id)) throw new Error('Not a medication of the signed-in user');
+      await logMedicationTaken(id);
+    };
+    const single = medicationIdFromAlarmId(String(medicationId ?? ''));
+    if (groupedMedsJson) {
+      try {
+        for (const id of groupedIds(groupedMedsJson)) await logOwn(id);
+        return true;
+      } catch (error) {
+        logFailure('Error parsing grouped meds JSON on taken:', error);
+      }
+    }
+    await logOwn(single);
+    return true;
+  } catch (error) {
+    logFailure('Error marking medication as taken:', error);
+    return false;
+  }
+}
+
+/**
+ * The alarm screen's parameters for a notification whose data says it is a medication reminder, made
+ * from the signed-in user's own medications (looked up); null when it names none of them. Names,
+ * pictures and sounds of the notification itself are never used.
+ */
+export async function getAlarmParamsForNotification(data: unknown): Promise<MedicationAlarmParams | null> {
+  const claimed = (data ?? {}) as Partial<MedicationReminderData>;
+  if (claimed.type !== REMINDER_DATA_TYPE || typeof claimed.medicationId !== 'string') return null;
+  let medications: Medication[];
+  try {
+    medications = await getMedications(false);
+  } catch (error) {
+    logFailure('Error looking up reminder medication:', error);
+    return null;
+  }
+  const byId = new Map(medications.map((medication) => [medication.id, medication]));
+  const snoozedSuffix = claimed.snoozed === true ? ' (Snoozed)' : '';
+  const alarmId = claimed.medicationId;
+
+  if (alarmId.startsWith('group_')) {
+    if (!/^group_[A-Za-z0-9:_-]+$/.test(alarmId) || typeof claimed.groupedMedsJson !== 'string') return null;
+    let ids: string[];
+    try {
+      ids = groupedIds(claimed.groupedMedsJson);
+    } catch {
+      return null;
+    }
+    const rows = [...new Set(ids)].map((id) => byId.get(id)).filter((row): row is Medication => !!row);
+    if (rows.length === 0) return null;
+    if (rows.length === 1) return singleParams(rows[0], rows[0].id, snoozedSuffix);
+    const first = rows[0];
+    return {
+      id: alarmId,
+      name: `${first.name} +${rows.length - 1} more`,
+      dosage: `Multiple dosages${snoozedSuffix}`,
+      imageUrl: first.image_url || '',
+      alarmSound: first.alarm_sound || DEFAULT_ALARM_SOUND,
+      groupedMedsJson: JSON.stringify(rows),
+    };
+  }
+
+  const medication = byId.get(medicationIdFromAlarmId(alarmId));
+  if (!medication || !isMedicationId(medication.id)) return null;
+  const id = /^[0-9a-fA-F-]+(_\d{1,2})?$/.test(alarmId) ? alarmId : medication.id;
+  return singleParams(medication, id, snoozedSuffix);
+}
+
+function singleParams(medication: Medication, id: string, snoozedSuffix: string): MedicationAlarmParams {
+  return {
+    id,
+    name: medication.name,
+    dosage: `${medication.dosage}${snoozedSuffix}`,
+    imageUrl: medication.image_url || '',
+    alarmSound: medication.alarm_sound || DEFAULT_ALARM_SOUND,
+    groupedMedsJson: '',
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Draw-over-other-apps permission, for the Dashboard
+
+export async function checkOverlayPermission(): Promise<boolean> {
+  if (hasAlarmModule && alarmModule.canDrawOverlays) return alarmModule.canDrawOverlays();
+  return true;
+}
+
+export async function requestOverlayPermission(): Promise<boolean> {
+  if (hasAlarmModule && alarmModule.requestOverlayPermission) return alarmModule.requestOverlayPermission();
+  return false;
+}

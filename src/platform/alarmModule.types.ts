@@ -1,0 +1,79 @@
+/**
+ * The contract of the app's alarm module: exact alarms by id that ring full screen, the alarm that
+ * launched the app, and a queue of taken / missed answers given while the app was not running.
+ * On Android it is the native `AndroidAlarmModule`; in the browser a JavaScript implementation.
+ */
+
+/** What a ringing alarm reports (event "onMedicationAlarm" and the pending alarm at launch). */
+export type MedicationAlarmPayload = {
+  /** The alarm id as armed: `<medicationId>_<index>`, `group_<slotKey>`, or a bare id for a snooze. */
+  medicationId: string;
+  medicationName: string;
+  dosage: string;
+  imageUrl: string;
+  /** Alarm sound in its stored form ("Default Alarm", JSON {uri,name}, or a bare URI). */
+  alarmSound: string;
+  /** Empty, or the JSON array text of a shared slot's medications given at arming. */
+  groupedMedsJson: string;
+};
+
+/** One answer queued by the module; `timestamp` is epoch milliseconds or an ISO text. */
+export type OfflineSyncQueueEntry = {
+  id: string;
+  action: 'taken' | 'missed' | string;
+  timestamp: number | string;
+};
+
+/** Event name on the device event channel. */
+export const MEDICATION_ALARM_EVENT = 'onMedicationAlarm';
+
+/** The module's methods. The optional ones may be missing: test before calling. */
+export interface AlarmModuleMethods {
+  /**
+   * With a time ("HH:MM"): rings at that local time daily, weekly on `weeklyDay` ("Monday".."Sunday"),
+   * or once on `customDate` ("YYYY-MM-DD"). With an empty time: once after `delaySeconds`.
+   */
+  scheduleAlarm(
+    alarmId: string,
+    name: string,
+    dosage: string,
+    time: string,
+    imageUrl: string,
+    alarmSound: string,
+    delaySeconds: number,
+    weeklyDay: string | null,
+    customDate: string | null,
+    groupedMedsJson: string,
+    notes: string,
+  ): Promise<unknown>;
+  /** An id never armed is no error. */
+  cancelAlarm(alarmId: string): Promise<unknown>;
+  cancelAllAlarms?(): Promise<unknown>;
+  /** Stops the module's own ringing of that alarm (callers do not await it). */
+  stopAlarmRing?(alarmId: string): Promise<unknown> | void;
+  checkExactAlarmPermission(): Promise<boolean>;
+  /** Opens the system's request (callers do not await it). */
+  requestExactAlarmPermission(): Promise<unknown> | void;
+  checkFullScreenIntentPermission?(): Promise<boolean>;
+  requestFullScreenIntentPermission?(): Promise<unknown> | void;
+  canDrawOverlays?(): Promise<boolean>;
+  requestOverlayPermission?(): Promise<boolean>;
+  /** The alarm that launched the app, or null. */
+  getPendingAlarm(): Promise<MedicationAlarmPayload | null>;
+  /** JSON text of an `OfflineSyncQueueEntry[]`; null, empty or "[]" means none. */
+  getOfflineSyncQueue(): Promise<string | null>;
+  /** Empties the queue (callers do not await it). */
+  clearOfflineSyncQueue(): Promise<unknown> | void;
+}
+
+export type MedicationAlarmListener = (payload: MedicationAlarmPayload) => void;
+
+/**
+ * The app's handle on the module. `isAvailable` is read once at load; when false every required method
+ * rejects and the optional ones are absent, and the app rings reminders through local notifications.
+ */
+export type AlarmModule = AlarmModuleMethods & {
+  readonly isAvailable: boolean;
+  /** Subscribes to "onMedicationAlarm"; returns the unsubscribe function. */
+  addMedicationAlarmListener(listener: MedicationAlarmListener): () => void;
+};
