@@ -1,0 +1,163 @@
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { showAlert } from '../platform/alerts';
+import { BackHeader, PrimaryButton, ScreenContainer, spacing, typography, useStyles, useTheme } from '../ui';
+import type { ThemeColors } from '../ui';
+import { getPrimaryButtonColors } from '../ui/PrimaryButton';
+import { useAuth } from './AuthProvider';
+import { AuthTextField } from './AuthTextField';
+import { useAuthNavigation, useAuthRoute } from './authNavigation';
+
+export const EMAIL_MAX_LENGTH = 100;
+export const PASSWORD_MAX_LENGTH = 50;
+export const PASSWORD_MIN_LENGTH = 6;
+
+/** The first failing rule of the sign-up form, or null. Passwords are never trimmed. */
+export function getSignUpValidationError(email: string, password: string, confirmPassword: string): string | null {
+  if (!email.trim() || !password || !confirmPassword) return 'Please fill in all fields';
+  if (password !== confirmPassword) return 'Passwords do not match';
+  if (password.length < PASSWORD_MIN_LENGTH) return 'Password must be at least 6 characters';
+  return null;
+}
+
+/** The last onboarding step: creates the account and leads to the e-mail verification. */
+export function SignUpScreen() {
+  const navigation = useAuthNavigation();
+  const route = useAuthRoute<'SignUp'>();
+  const { signUp } = useAuth();
+  const styles = useStyles(createStyles);
+  const { colors } = useTheme();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const params = route.params ?? {};
+  const userName = params.userName ?? '';
+
+  const handleSignup = async () => {
+    if (busyRef.current) return;
+    const validationError = getSignUpValidationError(email, password, confirmPassword);
+    if (validationError) {
+      showAlert('Error', validationError);
+      return;
+    }
+    const trimmedEmail = email.trim();
+    busyRef.current = true;
+    setIsBusy(true);
+    try {
+      const result = await signUp(trimmedEmail, password, {
+        userName: params.userName,
+        gender: params.gender,
+        height: params.height,
+        weight: params.weight,
+      });
+      if (result.needsEmailVerification) navigation.navigate('EmailVerification', { email: trimmedEmail });
+    } catch (error) {
+      console.error('Signup Error:', error instanceof Error ? error.message : error);
+      const message = error instanceof Error && error.message ? error.message : 'An unexpected error occurred';
+      showAlert('Signup Failed', message);
+    } finally {
+      busyRef.current = false;
+      setIsBusy(false);
+    }
+  };
+
+  return (
+    <ScreenContainer testID="sign-up-screen">
+      <BackHeader title="" navigation={navigation} />
+      <ScrollView style={styles.flex} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <View style={styles.heading}>
+          <Text style={styles.title}>Create Account</Text>
+          <Text style={styles.subtitle}>
+            {userName ? `Welcome, ${userName}! ` : ''}Let&apos;s set up your account
+          </Text>
+        </View>
+        <AuthTextField
+          testID="sign-up-email"
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          maxLength={EMAIL_MAX_LENGTH}
+          isEmail
+        />
+        <AuthTextField
+          testID="sign-up-password"
+          label="Password"
+          placeholder="Create a password"
+          value={password}
+          onChangeText={setPassword}
+          maxLength={PASSWORD_MAX_LENGTH}
+          isSecret
+        />
+        <AuthTextField
+          testID="sign-up-confirm-password"
+          label="Confirm Password"
+          placeholder="Confirm your password"
+          value={confirmPassword}
+          onChangeText={setConfirmPassword}
+          maxLength={PASSWORD_MAX_LENGTH}
+          isSecret
+        />
+        <PrimaryButton
+          testID="sign-up-submit"
+          title={isBusy ? 'Creating account...' : 'Sign Up with Email'}
+          onPress={handleSignup}
+          disabled={isBusy}
+        >
+          {isBusy ? <ActivityIndicator size="small" color={getPrimaryButtonColors(colors).label} style={styles.spinner} /> : null}
+        </PrimaryButton>
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Already have an account? </Text>
+          <Text
+            testID="sign-up-sign-in-link"
+            accessibilityRole="link"
+            style={styles.footerLink}
+            onPress={() => navigation.navigate('SignIn')}
+          >
+            Sign In
+          </Text>
+        </View>
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    heading: {
+      marginTop: spacing.xl,
+      marginBottom: spacing.xl,
+    },
+    title: {
+      ...typography.h1,
+      color: colors.text.primary,
+    },
+    subtitle: {
+      ...typography.body,
+      color: colors.text.secondary,
+      marginTop: spacing.xs,
+    },
+    spinner: {
+      marginLeft: spacing.xs,
+    },
+    footer: {
+      flexDirection: 'row',
+      justifyContent: 'center',
+      flexWrap: 'wrap',
+      marginTop: spacing.l,
+      marginBottom: spacing.l,
+    },
+    footerText: {
+      ...typography.body,
+      color: colors.text.secondary,
+    },
+    footerLink: {
+      ...typography.body,
+      color: colors.primary,
+      fontWeight: '600',
+    },
+  });

@@ -1,0 +1,123 @@
+import React, { useEffect, useRef } from 'react';
+import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { URDU_FONT_FAMILY } from '../platform/fonts';
+import { useAuth } from './AuthProvider';
+import { useAuthNavigation } from './authNavigation';
+
+export const SPLASH_HAND_OVER_MS = 2500;
+
+// The decoration is sized once, from the window at start.
+const { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } = Dimensions.get('window');
+
+const TOP_RINGS = [1.3, 1.4, 1.5, 1.6].map((factor, index) => {
+  const size = WINDOW_WIDTH * factor;
+  // Only the lower arcs reach into the top of the screen; the centres stay above it.
+  const lowestPoint = WINDOW_HEIGHT * (0.16 + index * 0.035);
+  return { size, top: lowestPoint - size, left: (WINDOW_WIDTH - size) / 2 };
+});
+
+const BOTTOM_DISCS = [
+  { factor: 0.9, left: -0.35, rise: 0.3, colors: ['rgba(46, 139, 87, 0.05)', 'rgba(46, 139, 87, 0.2)'] },
+  { factor: 0.8, left: 0.45, rise: 0.34, colors: ['rgba(46, 139, 87, 0.08)', 'rgba(46, 139, 87, 0.25)'] },
+  { factor: 0.7, left: 0.05, rise: 0.26, colors: ['rgba(46, 139, 87, 0.1)', 'rgba(46, 139, 87, 0.3)'] },
+  { factor: 0.6, left: 0.6, rise: 0.22, colors: ['rgba(46, 139, 87, 0.12)', 'rgba(46, 139, 87, 0.35)'] },
+  { factor: 0.5, left: 0.28, rise: 0.2, colors: ['rgba(46, 139, 87, 0.15)', 'rgba(46, 139, 87, 0.4)'] },
+].map(({ factor, left, rise, colors }) => {
+  const size = WINDOW_WIDTH * factor;
+  return { size, left: WINDOW_WIDTH * left, bottom: size * rise - size, colors: colors as [string, string] };
+});
+
+/** The brand screen shown while the stored session is read and right after a sign-out. */
+export function SplashScreen() {
+  const navigation = useAuthNavigation();
+  const { user, loading } = useAuth();
+  const insets = useSafeAreaInsets();
+  const opacity = useRef(new Animated.Value(0)).current;
+  const scale = useRef(new Animated.Value(0.95)).current;
+
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 900, useNativeDriver: true }),
+      Animated.timing(scale, { toValue: 1, duration: 1000, useNativeDriver: true }),
+    ]).start();
+  }, [opacity, scale]);
+
+  useEffect(() => {
+    if (loading) return undefined;
+    const timer = setTimeout(() => {
+      navigation.replace(user ? 'MainTabs' : 'Welcome');
+    }, SPLASH_HAND_OVER_MS);
+    return () => clearTimeout(timer);
+  }, [user, loading, navigation]);
+
+  return (
+    <View testID="splash-screen" style={styles.screen}>
+      {TOP_RINGS.map((ring, index) => (
+        <View
+          key={`ring-${index}`}
+          pointerEvents="none"
+          style={[styles.ring, { width: ring.size, height: ring.size, borderRadius: ring.size / 2, top: ring.top, left: ring.left }]}
+        />
+      ))}
+      {BOTTOM_DISCS.map((disc, index) => (
+        <LinearGradient
+          key={`disc-${index}`}
+          pointerEvents="none"
+          colors={disc.colors}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.disc, { width: disc.size, height: disc.size, borderRadius: disc.size / 2, left: disc.left, bottom: disc.bottom }]}
+        />
+      ))}
+      <Animated.View style={[styles.brand, { marginTop: insets.top, opacity, transform: [{ scale }] }]}>
+        <Animated.Text testID="splash-title" style={styles.title}>
+          ویلنور
+        </Animated.Text>
+        <Animated.Text testID="splash-tagline" style={styles.tagline}>
+          آپ کی صحت، ہمارے ساتھ
+        </Animated.Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+// Fixed colours: the splash looks the same in light and dark mode.
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  ring: {
+    position: 'absolute',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.03)',
+  },
+  disc: {
+    position: 'absolute',
+    overflow: 'hidden',
+  },
+  brand: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+  },
+  title: {
+    fontFamily: URDU_FONT_FAMILY,
+    fontSize: 64,
+    fontWeight: 'bold',
+    color: '#2E8B57',
+    textAlign: 'center',
+  },
+  tagline: {
+    marginTop: 10,
+    fontFamily: URDU_FONT_FAMILY,
+    fontSize: 22,
+    fontWeight: '600',
+    color: '#065F46',
+    textAlign: 'center',
+  },
+});
