@@ -10,7 +10,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   default: jest.fn(() => ({ width: 400, height: 800, scale: 2, fontScale: 1 })),
 }));
 
-const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+const flat = (element: { props: { style?: unknown } }): Record<string, any> => StyleSheet.flatten(element.props.style as never) ?? {};
 
 async function renderThemed(ui: React.ReactElement, { dark = false, bottomInset = 0 } = {}) {
   await AsyncStorage.setItem('@app_theme_mode', dark ? 'dark' : 'light');

@@ -1,0 +1,72 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from '../auth/AuthProvider';
+import { NotificationProvider } from '../notifications/NotificationProvider';
+import { AlertHost } from '../platform/alerts';
+import { loadAppFonts } from '../platform/fonts';
+import { ThemeProvider, useTheme } from '../ui';
+import { linkingConfig } from './linkingConfig';
+import { navigationRef } from './navigationRef';
+import { RootNavigator } from './RootNavigator';
+import type { LaunchRoute } from './routes';
+import { useStartupRouting } from './startup';
+
+function ThemedNavigation({ launchRoute }: { launchRoute: LaunchRoute | null }) {
+  const { colors, darkMode } = useTheme();
+  const base = darkMode ? DarkTheme : DefaultTheme;
+  // The container paints behind every screen; keep it on the palette so no white flashes in dark mode.
+  const navigationTheme: Theme = {
+    ...base,
+    dark: darkMode,
+    colors: {
+      ...base.colors,
+      primary: colors.primary,
+      background: colors.background,
+      card: colors.surface,
+      text: colors.text.primary,
+      border: colors.border,
+    },
+  };
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <NavigationContainer ref={navigationRef} linking={linkingConfig} theme={navigationTheme}>
+        <AuthProvider>
+          <NotificationProvider>
+            <RootNavigator initialRouteName={launchRoute?.name} initialRouteParams={launchRoute?.params} />
+          </NotificationProvider>
+        </AuthProvider>
+      </NavigationContainer>
+      <AlertHost />
+    </View>
+  );
+}
+
+/** The root component: shows nothing until the launch route is chosen and the fonts are loaded. */
+export function App() {
+  const [launch, setLaunch] = useState<{ route: LaunchRoute | null } | null>(null);
+  const [fontsReady, setFontsReady] = useState(false);
+
+  useStartupRouting((route) => setLaunch({ route }));
+
+  useEffect(() => {
+    loadAppFonts()
+      .catch((error) => console.warn('Error loading fonts:', error))
+      .finally(() => setFontsReady(true));
+  }, []);
+
+  if (!launch || !fontsReady) return null;
+
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <ThemedNavigation launchRoute={launch.route} />
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

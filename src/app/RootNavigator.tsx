@@ -1,0 +1,127 @@
+import React, { useRef } from 'react';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useAuth } from '../auth/AuthProvider';
+import { SplashScreen } from '../auth/SplashScreen';
+import { WelcomeScreen } from '../auth/WelcomeScreen';
+import { NameInputScreen } from '../auth/NameInputScreen';
+import { BasicInfoScreen } from '../auth/BasicInfoScreen';
+import { SignUpScreen } from '../auth/SignUpScreen';
+import { SignInScreen } from '../auth/SignInScreen';
+import { EmailVerificationScreen } from '../auth/EmailVerificationScreen';
+import { AddMedicationScreen } from '../medications/AddMedicationScreen';
+import { MedicationAlarmScreen } from '../medications/MedicationAlarmScreen';
+import { MedicationHistoryScreen } from '../medications/MedicationHistoryScreen';
+import { AddRoutineScreen } from '../routines/AddRoutineScreen';
+import { InviteCaregiverScreen } from '../caregivers/InviteCaregiverScreen';
+import { PatientDashboardScreen } from '../caregivers/PatientDashboardScreen';
+import { PersonalInfoScreen } from '../profile/PersonalInfoScreen';
+import { MedicalHistoryScreen } from '../health/MedicalHistoryScreen';
+import { HealthRecordsScreen } from '../health/HealthRecordsScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { HelpSupportScreen } from '../settings/HelpSupportScreen';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
+import { EmergencySosScreen } from '../emergency/EmergencySosScreen';
+import { EmergencyInfoScreen } from '../emergency/EmergencyInfoScreen';
+import { AppointmentsScreen } from '../appointments/AppointmentsScreen';
+import { AddAppointmentScreen } from '../appointments/AddAppointmentScreen';
+import { PastAppointmentsScreen } from '../appointments/PastAppointmentsScreen';
+import { TabNavigator } from './TabNavigator';
+import type { RootRouteName, RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type Presentation = 'card' | 'modal' | 'fullScreenAlarm';
+type RouteEntry = { name: RootRouteName; component: React.ComponentType<any>; presentation: Presentation };
+
+export type RouteSetName = 'loading' | 'signedOut' | 'signedIn';
+
+const alarmRoute: RouteEntry = { name: 'MedicationAlarm', component: MedicationAlarmScreen, presentation: 'fullScreenAlarm' };
+
+/** The route sets of the root stack, in order; the first route is where a set starts. */
+export const routeSets: Record<RouteSetName, RouteEntry[]> = {
+  loading: [{ name: 'Splash', component: SplashScreen, presentation: 'card' }],
+  signedOut: [
+    { name: 'Splash', component: SplashScreen, presentation: 'card' },
+    { name: 'Welcome', component: WelcomeScreen, presentation: 'card' },
+    { name: 'NameInput', component: NameInputScreen, presentation: 'card' },
+    { name: 'BasicInfo', component: BasicInfoScreen, presentation: 'card' },
+    { name: 'SignUp', component: SignUpScreen, presentation: 'card' },
+    { name: 'SignIn', component: SignInScreen, presentation: 'card' },
+    { name: 'EmailVerification', component: EmailVerificationScreen, presentation: 'card' },
+    alarmRoute,
+  ],
+  signedIn: [
+    { name: 'MainTabs', component: TabNavigator, presentation: 'card' },
+    { name: 'AddMedication', component: AddMedicationScreen, presentation: 'modal' },
+    { name: 'AddRoutine', component: AddRoutineScreen, presentation: 'modal' },
+    { name: 'InviteCaregiver', component: InviteCaregiverScreen, presentation: 'modal' },
+    { name: 'PatientDashboard', component: PatientDashboardScreen, presentation: 'card' },
+    { name: 'PersonalInfo', component: PersonalInfoScreen, presentation: 'modal' },
+    { name: 'MedicalHistory', component: MedicalHistoryScreen, presentation: 'modal' },
+    { name: 'Settings', component: SettingsScreen, presentation: 'modal' },
+    { name: 'HelpSupport', component: HelpSupportScreen, presentation: 'modal' },
+    { name: 'MedicationHistory', component: MedicationHistoryScreen, presentation: 'modal' },
+    { name: 'Notifications', component: NotificationsScreen, presentation: 'modal' },
+    { name: 'HealthRecords', component: HealthRecordsScreen, presentation: 'modal' },
+    { name: 'EmergencySos', component: EmergencySosScreen, presentation: 'modal' },
+    { name: 'EmergencyInfo', component: EmergencyInfoScreen, presentation: 'modal' },
+    { name: 'Appointments', component: AppointmentsScreen, presentation: 'modal' },
+    { name: 'AddAppointment', component: AddAppointmentScreen, presentation: 'modal' },
+    { name: 'PastAppointments', component: PastAppointmentsScreen, presentation: 'modal' },
+    alarmRoute,
+  ],
+};
+
+const presentationOptions: Record<Presentation, NativeStackNavigationOptions> = {
+  card: { presentation: 'card' },
+  modal: { presentation: 'modal' },
+  fullScreenAlarm: { presentation: 'fullScreenModal', gestureEnabled: false },
+};
+
+export type RootNavigatorProps = {
+  initialRouteName?: RootRouteName;
+  initialRouteParams?: object;
+};
+
+/**
+ * The root stack. It shows one route set at a time, chosen by the session; a swap remounts the stack at
+ * the new set's first route. The launch route (an alarm or a notification opened the app) applies only
+ * to the first set shown after the session read, never again: a later sign-out starts at Splash.
+ */
+export function RootNavigator({ initialRouteName, initialRouteParams }: RootNavigatorProps) {
+  const { user, loading } = useAuth();
+  const setName: RouteSetName = loading ? 'loading' : user ? 'signedIn' : 'signedOut';
+
+  // Counts swaps of the set, and remembers at which count the first set after the session read showed.
+  const lastSetRef = useRef<RouteSetName | null>(null);
+  const swapsRef = useRef(0);
+  const launchSwapRef = useRef<number | null>(null);
+  if (lastSetRef.current !== setName) {
+    if (lastSetRef.current !== null) swapsRef.current += 1;
+    lastSetRef.current = setName;
+  }
+  if (setName !== 'loading' && launchSwapRef.current === null) launchSwapRef.current = swapsRef.current;
+  const isLaunchSet = setName !== 'loading' && launchSwapRef.current === swapsRef.current;
+
+  const routes = routeSets[setName];
+  const launchRoute =
+    isLaunchSet && initialRouteName && routes.some((route) => route.name === initialRouteName) ? initialRouteName : undefined;
+
+  return (
+    <Stack.Navigator
+      key={`${setName}-${swapsRef.current}`}
+      initialRouteName={launchRoute ?? routes[0].name}
+      screenOptions={{ headerShown: false }}
+    >
+      {routes.map((route) => (
+        <Stack.Screen
+          key={route.name}
+          name={route.name}
+          component={route.component}
+          options={presentationOptions[route.presentation]}
+          initialParams={route.name === launchRoute ? (initialRouteParams as never) : undefined}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

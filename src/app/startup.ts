@@ -1,0 +1,288 @@
+import { useEffect } from 'react';
+import { alarmModule, type MedicationAlarmPayload } from '../platform/alarmModule';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseListener,
+  getLastNotificationResponse,
+  type NotificationData,
+  type NotificationResponseInfo,
+  type ReceivedNotificationInfo,
+} from '../platform/notifications';
+import { addForegroundListener } from '../platform/lifecycle';
+import { showAlert } from '../platform/alerts';
+import { appEvents } from '../lib/appEvents';
+import {
+  getAlarmParamsForNotification,
+  handleMedicationTaken,
+  requestNotificationPermissions,
+  scheduleAllMedicationReminders,
+  setupNotificationCategories,
+  snoozeMedicationReminder,
+} from '../medications/reminderService';
+import { replayOfflineSyncQueue } from '../medications/medicationLogService';
+import { navigationRef } from './navigationRef';
+import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamList } from './routes';
+
+const MEDICATION_REMINDER = 'medication_reminder';
+const EMERGENCY_ALERT = 'emergency_alert';
+export const SAFE_NAVIGATE_INTERVAL_MS = 150;
+export const SAFE_NAVIGATE_MAX_RETRIES = 20;
+/** A launch by a reminder tap waits this long at most for the medication look-up. */
+export const LAUNCH_LOOKUP_TIMEOUT_MS = 5000;
+
+export function alarmParamsFromPayload(payload: MedicationAlarmPayload): MedicationAlarmParams {
+  return {
+    id: payload.medicationId,
+    name: payload.medicationName,
+    dosage: payload.dosage,
+    imageUrl: payload.imageUrl,
+    alarmSound: payload.alarmSound,
+    groupedMedsJson: payload.groupedMedsJson,
+    isNativeAlarm: true,
+  };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function patientDashboardParams(data: NotificationData): RootStackParamList['PatientDashboard'] | null {
+  const patientId = text(data.patientId);
+  return patientId ? { patientId, patientName: 'Patient' } : null;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Carries out a reminder's "taken" or "snooze" action; true when the action was one of them. */
+function runReminderAction(data: NotificationData, action: string): boolean {
+  if (action === 'taken') {
+    void handleMedicationTaken(text(data.medicationId), text(data.groupedMedsJson) || undefined);
+    return true;
+  }
+  if (action === 'snooze') {
+    void snoozeMedicationReminder({
+      id: text(data.medicationId),
+      name: text(data.medicationName),
+      dosage: text(data.dosage),
+      imageUrl: text(data.imageUrl) || null,
+      groupedMedsJson: text(data.groupedMedsJson),
+    });
+    return true;
+  }
+  return false;
+}
+
+// Navigation -----------------------------------------------------------------------------------------
+
+export function isNavReady(): boolean {
+  const ref = navigationRef as unknown as { isReady?: () => boolean; current?: { isReady?: () => boolean } | null };
+  if (typeof ref.isReady === 'function') return ref.isReady();
+  return ref.current?.isReady?.() ?? false;
+}
+
+/** Whether the route set on screen holds the route (PatientDashboard exists only signed in). */
+function currentSetHolds(name: RootRouteName): boolean {
+  const state = navigationRef.getRootState?.();
+  return !state || (state.routeNames as string[]).includes(name);
+}
+
+/** Navigates at once when the navigator is ready, else does nothing. */
+export function navigateNow<Name extends RootRouteName>(name: Name, params: RootStackParamList[Name]): void {
+  if (!isNavReady() || !currentSetHolds(name)) return;
+  (navigationRef.navigate as (route: string, params?: object) => void)(name, params as object);
+}
+
+/**
+ * Navigation that waits for the navigator: an immediate try, then up to 20 more every 150 ms; after
+ * that it is dropped. Returns a cancel function (used on unmount).
+ */
+export function safeNavigate<Name extends RootRouteName>(name: Name, params: RootStackParamList[Name]): () => void {
+  let retries = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const attempt = () => {
+    timer = null;
+    if (isNavReady()) {
+      navigateNow(name, params);
+      return;
+    }
+    if (retries >= SAFE_NAVIGATE_MAX_RETRIES) return;
+    retries += 1;
+    timer = setTimeout(attempt, SAFE_NAVIGATE_INTERVAL_MS);
+  };
+  attempt();
+  return () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+}
+
+// Offline queue --------------------------------------------------------------------------------------
+
+async function runOfflineSyncQueuePass(): Promise<void> {
+  if (!alarmModule.isAvailable) return;
+  try {
+    const queueText = await alarmModule.getOfflineSyncQueue();
+    if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return;
+    console.log('Processing offline sync queue:', queueText);
+    await replayOfflineSyncQueue(queueText);
+    Promise.resolve(alarmModule.clearOfflineSyncQueue()).catch((error: unknown) =>
+      console.error('Error clearing offline sync queue:', error),
+    );
+    appEvents.emit('onMedicationTaken');
+  } catch (error) {
+    console.error('Error processing offline sync queue:', error);
+  }
+}
+
+let runningPass: Promise<void> = Promise.resolve();
+let waitingPass: Promise<void> | null = null;
+
+/**
+ * One replay of the alarm module's queue of answers. A replay asked for while one runs waits for it
+ * (so no entry is written twice at once); several asked for meanwhile share one waiting pass.
+ */
+export function processOfflineSyncQueue(): Promise<void> {
+  if (waitingPass) return waitingPass;
+  const pass = runningPass.then(() => {
+    waitingPass = null;
+    return runOfflineSyncQueuePass();
+  });
+  waitingPass = pass;
+  runningPass = pass;
+  return pass;
+}
+
+// Start-up -------------------------------------------------------------------------------------------
+
+/** Permission, then the action category, then re-arming all reminders; a failed step ends the chain. */
+export async function setupNotifications(): Promise<void> {
+  try {
+    await requestNotificationPermissions();
+    await setupNotificationCategories();
+    await scheduleAllMedicationReminders();
+  } catch {
+    // Reminders are set up again at the next start.
+  }
+}
+
+/** Chooses the launch route: a pending native alarm first, the launching notification response second. */
+export async function checkInitialNotification(): Promise<LaunchRoute | null> {
+  if (alarmModule.isAvailable) {
+    try {
+      const pending = await alarmModule.getPendingAlarm();
+      if (pending) {
+        console.log('App launched by native Android alarm:', pending);
+        return { name: 'MedicationAlarm', params: alarmParamsFromPayload(pending) };
+      }
+    } catch (error) {
+      console.error('Error reading native pending alarm:', error);
+    }
+  }
+  try {
+    const response = await getLastNotificationResponse();
+    if (!response) return null;
+    const data = response.notification.data ?? {};
+    console.log('App launched by notification tap:', data, response.actionIdentifier);
+    if (data.type === MEDICATION_REMINDER) {
+      if (runReminderAction(data, response.actionIdentifier)) return null;
+      const params = await withTimeout(getAlarmParamsForNotification(data), LAUNCH_LOOKUP_TIMEOUT_MS, null);
+      return params ? { name: 'MedicationAlarm', params } : null;
+    }
+    if (data.type === EMERGENCY_ALERT) {
+      const params = patientDashboardParams(data);
+      return params ? { name: 'PatientDashboard', params } : null;
+    }
+  } catch (error) {
+    console.error('Error reading initial notification response:', error);
+  }
+  return null;
+}
+
+async function openReminderAlarm(data: NotificationData) {
+  const params = await getAlarmParamsForNotification(data);
+  if (params) navigateNow('MedicationAlarm', params);
+}
+
+function handleForegroundNotification(notification: ReceivedNotificationInfo) {
+  const data = notification.data ?? {};
+  console.log('Notification received (foreground):', data);
+  if (data.type === MEDICATION_REMINDER) {
+    void openReminderAlarm(data);
+  } else if (data.type === EMERGENCY_ALERT) {
+    showAlert('🚨 EMERGENCY ALERT', notification.body ?? '', [
+      { text: 'Ignore', style: 'cancel' },
+      {
+        text: 'View Dashboard',
+        onPress: () => {
+          const params = patientDashboardParams(data);
+          if (params) navigateNow('PatientDashboard', params);
+        },
+      },
+    ]);
+  }
+}
+
+function handleNotificationResponse(response: NotificationResponseInfo) {
+  const data = response.notification.data ?? {};
+  console.log('Notification response received (tap):', data);
+  if (data.type === MEDICATION_REMINDER) {
+    if (!runReminderAction(data, response.actionIdentifier)) void openReminderAlarm(data);
+  } else if (data.type === EMERGENCY_ALERT) {
+    const params = patientDashboardParams(data);
+    if (params) navigateNow('PatientDashboard', params);
+  }
+}
+
+/**
+ * What App does once at mount: arms reminders, replays the alarm module's queue now and on every return
+ * to the foreground, chooses the launch route (reported through `onLaunchChosen`, always called once),
+ * and opens alarms and notifications that reach the running app.
+ */
+export function useStartupRouting(onLaunchChosen: (route: LaunchRoute | null) => void): void {
+  useEffect(() => {
+    let isMounted = true;
+    const cleanups: (() => void)[] = [];
+
+    void setupNotifications();
+
+    void processOfflineSyncQueue();
+    cleanups.push(addForegroundListener(() => void processOfflineSyncQueue()));
+
+    if (alarmModule.isAvailable) {
+      cleanups.push(
+        alarmModule.addMedicationAlarmListener((payload) => {
+          console.log('Received native Android alarm event:', payload);
+          cleanups.push(safeNavigate('MedicationAlarm', alarmParamsFromPayload(payload)));
+        }),
+      );
+    }
+
+    void checkInitialNotification().then((route) => {
+      if (isMounted) onLaunchChosen(route);
+    });
+
+    cleanups.push(addNotificationReceivedListener(handleForegroundNotification));
+    cleanups.push(addNotificationResponseListener(handleNotificationResponse));
+
+    return () => {
+      isMounted = false;
+      cleanups.forEach((cleanup) => cleanup());
+    };
+    // Runs once per start of the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
