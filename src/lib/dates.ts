@@ -57,6 +57,27 @@ export function addLocalDays(moment: Date, days: number): Date {
   return result;
 }
 
+/**
+ * UTC day text `days` calendar days after (negative: before) a UTC day text. Works on the date alone,
+ * so a step is always exactly one date, whatever the phone's zone does.
+ */
+export function addUtcDaysToKey(key: string, days: number): string {
+  const parts = parseDayKey(key);
+  if (!parts) throw new Error(`Not a calendar day: ${key}`);
+  return new Date(Date.UTC(parts.year, parts.month - 1, parts.day + days)).toISOString().slice(0, 10);
+}
+
+/**
+ * The routine day N days back: the UTC date N calendar days before today's UTC date. The local
+ * offset of now carries over to every step (east of UTC just after local midnight, today's key is
+ * still the previous UTC date, and so is each step back), but a daylight-saving change on the way
+ * never makes two steps give one date or one step skip a date, as moving the moment back N local
+ * days (23- or 25-hour steps) would within an hour of UTC midnight.
+ */
+export function utcKeyLocalDaysBack(days: number, now: Date = new Date()): string {
+  return addUtcDaysToKey(utcDateKey(now), -days);
+}
+
 /** Local day text `days` calendar days after the given day text. */
 export function addDaysToKey(key: string, days: number): string {
   const start = localDateFromKey(key);
