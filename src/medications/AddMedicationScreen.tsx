@@ -1,11 +1,452 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
-// Placeholder until this screen is built.
+import { localDateKey, localDateFromKey } from '../lib/dates';
+import { showAlert } from '../platform/alerts';
+import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
+import { pickDocument } from '../platform/documentPicker';
+import {
+  launchCamera,
+  launchImageLibrary,
+  requestCameraPermission,
+  requestMediaLibraryPermission,
+} from '../platform/imagePicker';
+import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { AlarmSoundSheet } from './components/AlarmSoundSheet';
+import {
+  FIELD_LIMITS,
+  formatLongDay,
+  getRequiredFieldError,
+  isDuplicateMedication,
+  keepDigits,
+  keepDosageCharacters,
+  parseRemainingPills,
+} from './components/medicationFormRules';
+import { buildMedicationSchedule, getInitialScheduleState, type ScheduleState } from './components/medicationSchedule';
+import { ScheduleEditor } from './components/ScheduleEditor';
+import {
+  DEFAULT_ALARM_SOUND,
+  formatMedicationInstructions,
+  formatPickedAlarmSound,
+  parseAlarmSound,
+  parseMedicationInstructions,
+} from './medicationFormats';
+import type { MedicationDayEntry } from './medicationLogService';
+import { createMedication, getMedications, updateMedication, uploadMedicationImage, type Medication } from './medicationService';
+import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderService';
+
+type AddMedicationParams = { AddMedication: { medication?: MedicationDayEntry | Medication } | undefined };
+
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2050, 11, 31);
+const SOUND_TYPES = ['audio/mpeg', 'audio/wav', 'audio/ogg', 'audio/x-m4a', 'audio/aac', 'audio/*'];
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error);
+
+/** The row the form writes to: none while adding; the edited row, or the row a partly failed save wrote. */
+type SaveTarget = { id: string; image_url: string | null } | null;
+
+/** Adds a medication, or edits the one passed as `medication`. */
 export function AddMedicationScreen() {
-  return (
-    <View testID="placeholder-AddMedicationScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AddMedicationScreen</Text>
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<AddMedicationParams, 'AddMedication'>>();
+  const medication = route.params?.medication ?? null;
+  const { colors, darkMode } = useTheme();
+  const styles = useStyles(createStyles);
+
+  const [initial] = useState(() => {
+    const instructions = parseMedicationInstructions(medication?.instructions);
+    return {
+      instructions,
+      schedule: getInitialScheduleState(medication, medication?.frequency === 'As needed' ? instructions.intervalHours : null),
+    };
+  });
+
+  const [target, setTarget] = useState<SaveTarget>(medication ? { id: medication.id, image_url: medication.image_url ?? null } : null);
+  const [name, setName] = useState(medication?.name ?? '');
+  const [dosage, setDosage] = useState(medication?.dosage ?? '');
+  const [notes, setNotes] = useState(initial.instructions.notes);
+  const [doctor, setDoctor] = useState(initial.instructions.doctor);
+  const [startDate, setStartDate] = useState(initial.instructions.startDate);
+  const [endDate, setEndDate] = useState(initial.instructions.endDate);
+  const [isReminderEnabled, setIsReminderEnabled] = useState(initial.instructions.reminderEnabled);
+  const [remainingPills, setRemainingPills] = useState(
+    initial.instructions.remainingPills === null ? '' : String(initial.instructions.remainingPills),
+  );
+  const [schedule, setSchedule] = useState<ScheduleState>(initial.schedule);
+  const [photo, setPhoto] = useState<string | null>(medication?.image_url || null);
+  const [alarmSound, setAlarmSound] = useState(medication?.alarm_sound || DEFAULT_ALARM_SOUND);
+  const [isBusy, setIsBusy] = useState(false);
+  const [isSoundSheetOpen, setIsSoundSheetOpen] = useState(false);
+  const [openDatePicker, setOpenDatePicker] = useState<'start' | 'end' | null>(null);
+
+  const isEditing = target !== null;
+
+  const pickPhoto = async (source: 'camera' | 'library') => {
+    const isCamera = source === 'camera';
+    try {
+      const permission = isCamera ? await requestCameraPermission() : await requestMediaLibraryPermission();
+      if (permission !== 'granted') {
+        showAlert('Permission needed', isCamera ? 'Please allow access to your camera' : 'Please allow access to your photo library');
+        return;
+      }
+      const options = { allowsEditing: true, aspect: [1, 1] as [number, number], quality: 0.8 };
+      const result = isCamera ? await launchCamera(options) : await launchImageLibrary(options);
+      if (result.canceled) return;
+      const uri = result.assets?.[0]?.uri;
+      if (!uri) {
+        showAlert('Error', isCamera ? 'No image URI returned from camera.' : 'No image URI returned from picker.');
+        return;
+      }
+      setPhoto(uri);
+    } catch (error) {
+      console.error(isCamera ? 'takePhoto error:' : 'pickImage error:', error);
+      showAlert(
+        isCamera ? 'Camera Error' : 'Picker Error',
+        `${isCamera ? 'Failed to take photo: ' : 'Failed to pick image: '}${messageOf(error)}`,
+      );
+    }
+  };
+
+  const showImageOptions = () => {
+    showAlert('Add Medicine Photo', 'Choose how to add a photo of your medicine', [
+      { text: 'Take Photo', onPress: () => void pickPhoto('camera') },
+      { text: 'Choose from Gallery', onPress: () => void pickPhoto('library') },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  const pickCustomSound = async () => {
+    try {
+      const result = await pickDocument({ type: SOUND_TYPES, copyToCacheDirectory: true });
+      const file = result.canceled ? undefined : result.assets?.[0];
+      if (!file) return;
+      setAlarmSound(formatPickedAlarmSound(file.uri, file.name));
+      setIsSoundSheetOpen(false);
+    } catch (error) {
+      console.error('Error picking custom sound:', error);
+      showAlert('Error', `Failed to pick custom sound file: ${messageOf(error)}`);
+    }
+  };
+
+  const handleDateChange = (field: 'start' | 'end') => (event: DateTimePickerChangeEvent, picked?: Date) => {
+    setOpenDatePicker(null);
+    if (!picked || event.type === 'dismissed') return;
+    (field === 'start' ? setStartDate : setEndDate)(localDateKey(picked));
+  };
+
+  const handleSave = async () => {
+    const trimmed = {
+      name: name.trim(),
+      dosage: dosage.trim(),
+      doctor: doctor.trim(),
+      notes: notes.trim(),
+      startDate: startDate.trim(),
+      endDate: endDate.trim(),
+    };
+    const requiredError = getRequiredFieldError(trimmed.name, trimmed.dosage);
+    if (requiredError) {
+      showAlert('Error', requiredError);
+      return;
+    }
+    setIsBusy(true);
+    try {
+      const built = buildMedicationSchedule(schedule);
+      if (!built.ok) {
+        showAlert(built.title, built.message);
+        return;
+      }
+      const { intervalHours, ...scheduleColumns } = built.schedule;
+
+      const existing = await getMedications(false);
+      if (isDuplicateMedication(existing, trimmed.name, scheduleColumns.reminder_time, target?.id ?? null)) {
+        showAlert('Duplicate Medication', 'A medication with the same name and reminder time already exists.');
+        return;
+      }
+
+      const fields = {
+        name: trimmed.name,
+        dosage: trimmed.dosage,
+        frequency: schedule.frequency,
+        reminder_time: scheduleColumns.reminder_time,
+        instructions: formatMedicationInstructions({
+          notes: trimmed.notes,
+          doctor: trimmed.doctor,
+          startDate: trimmed.startDate,
+          endDate: trimmed.endDate,
+          reminderEnabled: isReminderEnabled,
+          remainingPills: parseRemainingPills(remainingPills),
+          intervalHours,
+        }),
+        alarm_sound: alarmSound,
+        reminder_times: scheduleColumns.reminder_times,
+        weekly_day: scheduleColumns.weekly_day,
+        custom_date: scheduleColumns.custom_date,
+      };
+      let saved: Medication = target ? await updateMedication(target.id, fields) : await createMedication(fields);
+
+      if (photo && photo !== (target?.image_url ?? null) && saved.id) {
+        try {
+          const url = await uploadMedicationImage(photo, saved.id);
+          saved = await updateMedication(saved.id, { image_url: url });
+        } catch (error) {
+          console.warn('Image upload failed:', error);
+          // The row is written: from now on the form edits it, so saving again updates this row
+          // (and does not find it as its own duplicate).
+          setTarget({ id: saved.id, image_url: saved.image_url ?? null });
+          showAlert('Upload Error', `Failed to upload medication image: ${messageOf(error)}`);
+          return;
+        }
+      }
+      console.log('Medication saved:', saved);
+
+      if (isReminderEnabled) {
+        try {
+          await scheduleAllMedicationReminders();
+        } catch (error) {
+          console.warn('Failed to schedule reminder:', error);
+        }
+      } else {
+        await cancelMedicationReminder(saved.id);
+      }
+
+      showAlert('Success', isEditing ? 'Medication updated!' : 'Medication added with reminder!', [
+        { text: 'OK', onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      showAlert('Error', messageOf(error));
+    } finally {
+      setIsBusy(false);
+    }
+  };
+
+  const renderField = (label: string, props: TextInputProps & { testID: string }) => (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label.toUpperCase()}</Text>
+      <TextInput placeholderTextColor={colors.text.tertiary} {...props} style={[styles.input, props.multiline && styles.multiline]} />
     </View>
   );
+
+  const renderDateTrigger = (field: 'start' | 'end') => {
+    const value = field === 'start' ? startDate : endDate;
+    const shown = formatLongDay(value);
+    return (
+      <View style={styles.field}>
+        <Text style={styles.label}>{(field === 'start' ? 'Start Date (optional)' : 'End Date (optional)').toUpperCase()}</Text>
+        <TouchableOpacity testID={`${field}-date-trigger`} accessibilityRole="button" onPress={() => setOpenDatePicker(field)} style={styles.trigger}>
+          <Text style={[styles.triggerText, !shown && styles.placeholder]}>
+            {shown || (field === 'start' ? 'Select start date' : 'Select end date')}
+          </Text>
+          <Ionicons name="calendar-outline" size={20} color={colors.text.secondary} />
+        </TouchableOpacity>
+        {openDatePicker === field ? (
+          <DateTimePicker
+            testID={`${field}-date-picker`}
+            mode="date"
+            value={localDateFromKey(value) ?? new Date()}
+            minimumDate={FIRST_DAY}
+            maximumDate={LAST_DAY}
+            isDark={darkMode}
+            onChange={handleDateChange(field)}
+          />
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <ScreenContainer testID="add-medication-screen">
+      <BackHeader title={isEditing ? 'Edit Medication' : 'Add Medication'} subtitle="Medication schedule details" navigation={navigation} />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          style={styles.flex}
+          contentContainerStyle={styles.scroll}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.photoArea}>
+            <Pressable testID="photo-area" accessibilityRole="button" accessibilityLabel="Add Medicine Photo" onPress={showImageOptions}>
+              {photo ? (
+                <View>
+                  <Image testID="photo-preview" source={{ uri: photo }} style={styles.photo} />
+                  <View style={styles.photoBadge}>
+                    <Ionicons name="camera-outline" size={16} color="#FFFFFF" />
+                  </View>
+                </View>
+              ) : (
+                <View style={[styles.photo, styles.photoPlaceholder]}>
+                  <Ionicons name="camera-outline" size={36} color={colors.primary} />
+                  <Text style={styles.photoTitle}>Add Medicine Photo</Text>
+                  <Text style={styles.photoHint}>This will be shown during reminders</Text>
+                </View>
+              )}
+            </Pressable>
+          </View>
+
+          {renderField('Medication Name *', {
+            testID: 'medication-name-input',
+            value: name,
+            onChangeText: setName,
+            placeholder: 'e.g., Aspirin',
+            maxLength: FIELD_LIMITS.name,
+          })}
+          {renderField('Dosage *', {
+            testID: 'medication-dosage-input',
+            value: dosage,
+            onChangeText: (text) => setDosage(keepDosageCharacters(text)),
+            placeholder: 'e.g., 500',
+            keyboardType: 'numeric',
+            maxLength: FIELD_LIMITS.dosage,
+          })}
+          {renderField('Instructions / Notes (optional)', {
+            testID: 'medication-notes-input',
+            value: notes,
+            onChangeText: setNotes,
+            placeholder: 'e.g., Take with food',
+            multiline: true,
+            numberOfLines: 3,
+            maxLength: FIELD_LIMITS.notes,
+          })}
+          {renderField('Prescribing Doctor (optional)', {
+            testID: 'medication-doctor-input',
+            value: doctor,
+            onChangeText: setDoctor,
+            placeholder: 'e.g., Dr. Brandt',
+            maxLength: FIELD_LIMITS.doctor,
+          })}
+          {renderDateTrigger('start')}
+          {renderDateTrigger('end')}
+          {renderField('Remaining Pills (optional)', {
+            testID: 'medication-pills-input',
+            value: remainingPills,
+            onChangeText: (text) => setRemainingPills(keepDigits(text)),
+            placeholder: 'e.g., 30',
+            keyboardType: 'numeric',
+            maxLength: FIELD_LIMITS.remainingPills,
+          })}
+
+          <View style={styles.switchRow}>
+            <Text style={styles.switchLabel}>Enable Reminders</Text>
+            <Switch
+              testID="enable-reminders-switch"
+              value={isReminderEnabled}
+              onValueChange={setIsReminderEnabled}
+              trackColor={{ false: colors.border, true: colors.primary }}
+              thumbColor="#FFFFFF"
+            />
+          </View>
+
+          <ScheduleEditor value={schedule} onChange={setSchedule} />
+
+          <View style={styles.field}>
+            <Text style={styles.label}>ALARM SOUND</Text>
+            <TouchableOpacity testID="alarm-sound-button" accessibilityRole="button" onPress={() => setIsSoundSheetOpen(true)} style={styles.trigger}>
+              <Ionicons name="volume-high-outline" size={20} color={colors.primary} />
+              <Text testID="alarm-sound-name" style={[styles.triggerText, styles.flex]} numberOfLines={1}>
+                {parseAlarmSound(alarmSound).name}
+              </Text>
+            </TouchableOpacity>
+          </View>
+
+          <PrimaryButton
+            testID="save-medication-button"
+            title={isBusy ? 'Saving...' : isEditing ? 'Save Changes' : 'Save Medication'}
+            disabled={isBusy}
+            onPress={() => void handleSave()}
+            style={styles.saveButton}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <AlarmSoundSheet
+        isOpen={isSoundSheetOpen}
+        sound={alarmSound}
+        onChooseDefault={() => {
+          setAlarmSound(DEFAULT_ALARM_SOUND);
+          setIsSoundSheetOpen(false);
+        }}
+        onPickFromDevice={() => void pickCustomSound()}
+        onClose={() => setIsSoundSheetOpen(false)}
+      />
+    </ScreenContainer>
+  );
 }
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    scroll: { paddingBottom: spacing.xxl },
+    photoArea: { alignItems: 'center', marginBottom: spacing.s },
+    photo: { width: 160, height: 160, borderRadius: radius.large },
+    photoPlaceholder: {
+      borderWidth: 2,
+      borderStyle: 'dashed',
+      borderColor: colors.primary,
+      backgroundColor: colors.pastels.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: spacing.s,
+      gap: spacing.xxs,
+    },
+    photoTitle: { ...typography.captionBold, color: colors.text.primary, textAlign: 'center' },
+    photoHint: { ...typography.caption, fontSize: 11, lineHeight: 14, color: colors.text.secondary, textAlign: 'center' },
+    photoBadge: {
+      position: 'absolute',
+      right: -4,
+      bottom: -4,
+      width: 32,
+      height: 32,
+      borderRadius: 16,
+      backgroundColor: colors.primary,
+      borderWidth: 2,
+      borderColor: colors.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    field: {},
+    label: { ...typography.tiny, color: colors.text.secondary, marginBottom: spacing.xs, marginTop: spacing.m },
+    input: {
+      ...typography.body,
+      color: colors.text.primary,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      paddingHorizontal: spacing.m,
+      height: 52,
+    },
+    multiline: { height: 88, paddingTop: spacing.s, textAlignVertical: 'top' },
+    trigger: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: spacing.s,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      paddingHorizontal: spacing.m,
+      height: 52,
+    },
+    triggerText: { ...typography.body, color: colors.text.primary },
+    placeholder: { color: colors.text.tertiary },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.l },
+    switchLabel: { ...typography.bodyBold, color: colors.text.primary },
+    saveButton: { marginTop: spacing.xl },
+  });

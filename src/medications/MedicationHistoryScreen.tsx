@@ -1,11 +1,216 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
-// Placeholder until this screen is built.
+import { localDateKey } from '../lib/dates';
+import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { MonthCalendar } from './components/MonthCalendar';
+import { buildCalendarMarks, getTimelineStatusStyle, getTimelineTimes } from './components/medicationDayRules';
+import {
+  getMedicationHistory,
+  getMedicationsForDate,
+  type MedicationDayEntry,
+  type MedicationLogWithMedication,
+} from './medicationLogService';
+
+type DayFigures = { rate: number; taken: number; missed: number; skipped: number; total: number };
+
+const EMPTY_FIGURES: DayFigures = { rate: 100, taken: 0, missed: 0, skipped: 0, total: 0 };
+
+/** The dose log: a month calendar with dots and, for the chosen day, adherence and a timeline. */
 export function MedicationHistoryScreen() {
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+
+  const [isFirstLoad, setIsFirstLoad] = useState(true);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [history, setHistory] = useState<MedicationLogWithMedication[]>([]);
+  const [selectedDay, setSelectedDay] = useState(() => localDateKey());
+  const [figures, setFigures] = useState<DayFigures>(EMPTY_FIGURES);
+  const [entries, setEntries] = useState<MedicationDayEntry[]>([]);
+  const [isDayLoading, setIsDayLoading] = useState(false);
+  const [viewGeneration, setViewGeneration] = useState(0);
+
+  const fetchHistory = useCallback(async () => {
+    try {
+      const rows = await getMedicationHistory();
+      setHistory(rows ?? []);
+    } catch (error) {
+      console.error('Error fetching medication history:', error);
+    } finally {
+      setIsFirstLoad(false);
+      setIsRefreshing(false);
+    }
+  }, []);
+
+  const fetchDay = useCallback(async (day: string) => {
+    setIsDayLoading(true);
+    try {
+      const result = await getMedicationsForDate(day);
+      setEntries(result.medications ?? []);
+      const metrics = result.metrics;
+      setFigures({
+        rate: metrics.adherence,
+        taken: metrics.taken,
+        missed: metrics.missed,
+        skipped: metrics.skipped,
+        total: metrics.total,
+      });
+    } catch (error) {
+      console.error('Error fetching details for date:', error);
+    } finally {
+      setIsDayLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchHistory();
+      setViewGeneration((generation) => generation + 1);
+    }, [fetchHistory]),
+  );
+
+  useEffect(() => {
+    void fetchDay(selectedDay);
+  }, [fetchDay, selectedDay]);
+
+  const handleRefresh = () => {
+    setIsRefreshing(true);
+    void fetchHistory();
+    void fetchDay(selectedDay);
+  };
+
+  const marks = useMemo(() => buildCalendarMarks(history, selectedDay, colors), [history, selectedDay, colors]);
+
+  const renderTimelineEntry = (entry: MedicationDayEntry) => {
+    const status = getTimelineStatusStyle(entry.calculatedStatus, colors);
+    const { time, takenAt } = getTimelineTimes(entry);
+    return (
+      <View key={entry.id} testID={`history-entry-${entry.id}`} style={styles.entry}>
+        <View style={styles.entryTimes}>
+          <Text style={styles.entryTime}>{time}</Text>
+          {takenAt ? <Text style={styles.entryTakenAt}>{takenAt}</Text> : null}
+        </View>
+        <View style={styles.entryLine}>
+          <View style={[styles.entryDot, { backgroundColor: status.color }]} />
+          <View style={styles.entryRail} />
+        </View>
+        <View style={styles.entryCard}>
+          <View style={styles.entryText}>
+            <Text style={styles.entryName} numberOfLines={1}>
+              {entry.name || 'Medication'}
+            </Text>
+            <Text style={styles.entryDosage} numberOfLines={1}>
+              {entry.dosage ?? ''}
+            </Text>
+          </View>
+          <View testID={`history-status-${entry.id}`} style={[styles.badge, { backgroundColor: status.background }]}>
+            <Text style={[styles.badgeText, { color: status.color }]}>{status.label}</Text>
+          </View>
+        </View>
+      </View>
+    );
+  };
+
   return (
-    <View testID="placeholder-MedicationHistoryScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MedicationHistoryScreen</Text>
-    </View>
+    <ScreenContainer testID="medication-history-screen">
+      <BackHeader title="Medication Log" subtitle="Track your adherence history" navigation={navigation} />
+      {isFirstLoad ? (
+        <View style={styles.firstLoad}>
+          <ActivityIndicator testID="history-loading" size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <ScrollView
+          key={viewGeneration}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.scroll}
+          refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} tintColor={colors.primary} colors={[colors.primary]} />}
+        >
+          <View testID="history-adherence-card" style={styles.adherenceCard}>
+            <Text testID="history-adherence-rate" style={styles.rate}>{`${figures.rate}%`}</Text>
+            <Text style={styles.rateLabel}>Adherence Rate</Text>
+            <View style={styles.counters}>
+              {[
+                { label: 'Taken', value: figures.taken, color: colors.status.success, id: 'taken' },
+                { label: 'Missed', value: figures.missed, color: colors.status.error, id: 'missed' },
+                { label: 'Skipped', value: figures.skipped, color: '#6B7280', id: 'skipped' },
+              ].map((counter) => (
+                <View key={counter.id} style={styles.counter}>
+                  <Text testID={`history-count-${counter.id}`} style={[styles.counterValue, { color: counter.color }]}>
+                    {counter.value}
+                  </Text>
+                  <Text style={[styles.counterLabel, { color: counter.color }]}>{counter.label}</Text>
+                </View>
+              ))}
+            </View>
+          </View>
+
+          <MonthCalendar testID="history-calendar" initialDay={selectedDay} marks={marks} onDayPress={setSelectedDay} />
+
+          <Text testID="history-day-heading" style={styles.dayHeading}>{`Logs for ${selectedDay}`}</Text>
+
+          {isDayLoading ? (
+            <ActivityIndicator testID="history-day-loading" size="small" color={colors.primary} style={styles.dayLoading} />
+          ) : entries.length > 0 ? (
+            <View testID="history-timeline">{entries.map(renderTimelineEntry)}</View>
+          ) : (
+            <View testID="history-empty" style={styles.empty}>
+              <Ionicons name="calendar-outline" size={40} color={colors.text.tertiary} />
+              <Text style={styles.emptyText}>No logs recorded for this date.</Text>
+            </View>
+          )}
+        </ScrollView>
+      )}
+    </ScreenContainer>
   );
 }
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    firstLoad: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    scroll: { paddingBottom: spacing.xl, gap: spacing.m },
+    adherenceCard: {
+      backgroundColor: colors.surface,
+      borderRadius: radius.large,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.cardPadding,
+      alignItems: 'center',
+    },
+    rate: { ...typography.h1, fontSize: 40, lineHeight: 48, color: colors.primary },
+    rateLabel: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.s },
+    counters: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-around' },
+    counter: { alignItems: 'center' },
+    counterValue: { ...typography.h3 },
+    counterLabel: { ...typography.caption },
+    dayHeading: { ...typography.h3, color: colors.text.primary },
+    dayLoading: { marginTop: spacing.m },
+    entry: { flexDirection: 'row', alignItems: 'stretch', minHeight: 72 },
+    entryTimes: { width: 84, paddingTop: spacing.s },
+    entryTime: { ...typography.captionBold, color: colors.text.primary },
+    entryTakenAt: { ...typography.caption, fontSize: 11, lineHeight: 16, color: colors.text.secondary },
+    entryLine: { width: 20, alignItems: 'center' },
+    entryDot: { width: 12, height: 12, borderRadius: 6, marginTop: spacing.s + 4 },
+    entryRail: { flex: 1, width: 2, backgroundColor: colors.border, marginTop: 2 },
+    entryCard: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderRadius: radius.medium,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.s,
+      marginBottom: spacing.s,
+      marginLeft: spacing.xs,
+    },
+    entryText: { flex: 1, marginRight: spacing.xs },
+    entryName: { ...typography.bodyBold, color: colors.text.primary },
+    entryDosage: { ...typography.caption, color: colors.text.secondary },
+    badge: { borderRadius: radius.full, paddingHorizontal: spacing.s, paddingVertical: 4 },
+    badgeText: { ...typography.captionBold, fontSize: 12 },
+    empty: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },
+    emptyText: { ...typography.body, color: colors.text.secondary },
+  });

@@ -1,11 +1,583 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  LayoutAnimation,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Switch,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-// Placeholder until this screen is built.
+import { formatClock12h, localDateKey, monthNames } from '../lib/dates';
+import { showAlert } from '../platform/alerts';
+import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import {
+  formatDateLine,
+  formatMomentClock,
+  generateWeekDates,
+  getCountdown,
+  getStatusStyle,
+  moveDays,
+} from './components/medicationDayRules';
+import { formatMedicationInstructions, parseMedicationInstructions } from './medicationFormats';
+import {
+  getMedicationsForDate,
+  logMedicationStatus,
+  type MedicationDayEntry,
+  type MedicationDayMetrics,
+} from './medicationLogService';
+import { deleteMedication, updateMedication } from './medicationService';
+import { scheduleAllMedicationReminders } from './reminderService';
+
+const EMPTY_METRICS: MedicationDayMetrics = {
+  total: 0,
+  taken: 0,
+  missed: 0,
+  skipped: 0,
+  upcoming: 0,
+  remaining: 0,
+  adherence: 0,
+};
+
+const WEEKDAY_SHORT = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
+const GREY = '#6B7280';
+
+/** The Medications tab: one day's medications with their statuses, picked on a week strip. */
 export function MedicationsScreen() {
-  return (
-    <View testID="placeholder-MedicationsScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MedicationsScreen</Text>
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { colors, darkMode } = useTheme();
+  const styles = useStyles(createStyles);
+
+  const [isLoading, setIsLoading] = useState(true);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [dayList, setDayList] = useState<MedicationDayEntry[]>([]);
+  const [metrics, setMetrics] = useState<MedicationDayMetrics>(EMPTY_METRICS);
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+
+  const selectedKey = localDateKey(selectedDate);
+  const week = generateWeekDates(selectedDate);
+
+  const fetchMedData = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const result = await getMedicationsForDate(selectedKey);
+      setDayList(result?.medications ?? []);
+      setMetrics(result?.metrics ?? EMPTY_METRICS);
+    } catch (error) {
+      console.error('Error fetching medications for date:', error);
+    } finally {
+      setIsLoading(false);
+      setIsRefreshing(false);
+    }
+  }, [selectedKey]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchMedData();
+    }, [fetchMedData]),
+  );
+
+  const handleRefresh = () => {
+    setIsRefreshing(true);
+    void fetchMedData();
+  };
+
+  const navigateWeek = (direction: 1 | -1) => setSelectedDate((current) => moveDays(current, 7 * direction));
+
+  const openForm = (entry?: MedicationDayEntry) =>
+    navigation.navigate('AddMedication', entry ? { medication: entry } : undefined);
+
+  const handleUpdateStatus = async (medicationId: string, status: 'taken' | 'skipped') => {
+    try {
+      await logMedicationStatus(medicationId, status, selectedKey);
+    } catch (error) {
+      console.error('Error logging medication status:', error);
+      return;
+    }
+    await fetchMedData();
+  };
+
+  const toggleReminderEnabled = async (entry: MedicationDayEntry, value: boolean) => {
+    const instructions = parseMedicationInstructions(entry.instructions);
+    try {
+      await updateMedication(entry.id, {
+        instructions: formatMedicationInstructions({ ...instructions, reminderEnabled: value }),
+      });
+    } catch (error) {
+      console.error('Error toggling reminder enabled:', error);
+      return;
+    }
+    // The stored flag only matters once the alarms are rebuilt from it; do that now so a reminder
+    // switched off stops ringing at once instead of at the next start of the app.
+    await scheduleAllMedicationReminders();
+    await fetchMedData();
+  };
+
+  const handleDeletePress = (entry: MedicationDayEntry) => {
+    showAlert('Delete Medication', 'Are you sure you want to delete this medication? This action cannot be undone.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            setIsLoading(true);
+            try {
+              await deleteMedication(entry.id);
+            } catch (error) {
+              console.error('Failed to delete medication:', error);
+              showAlert('Error', 'Failed to delete medication.');
+              setIsLoading(false);
+              return;
+            }
+            await scheduleAllMedicationReminders();
+            await fetchMedData();
+          })();
+        },
+      },
+    ]);
+  };
+
+  const toggleExpandCard = (id: string) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setExpandedId((current) => (current === id ? null : id));
+  };
+
+  const renderCalendarDay = (day: Date) => {
+    const key = localDateKey(day);
+    const isSelected = key === selectedKey;
+    const isToday = key === localDateKey(new Date());
+    return (
+      <Pressable
+        key={key}
+        testID={`week-day-${key}`}
+        accessibilityRole="button"
+        accessibilityState={{ selected: isSelected }}
+        onPress={() => setSelectedDate(day)}
+        style={[styles.dayColumn, isSelected && styles.dayColumnSelected]}
+      >
+        <Text style={[styles.dayName, isSelected && styles.dayNameSelected]}>{WEEKDAY_SHORT[day.getDay()]}</Text>
+        <View style={[styles.dayCircle, isSelected && styles.dayCircleSelected, isToday && !isSelected && styles.dayCircleToday]}>
+          <Text style={[styles.dayNumber, isSelected && styles.dayNumberSelected, isToday && !isSelected && styles.dayNumberToday]}>
+            {day.getDate()}
+          </Text>
+        </View>
+        <View style={[styles.dayDot, isSelected && { backgroundColor: colors.primary }]} />
+      </Pressable>
+    );
+  };
+
+  const summaryCells = [
+    { id: 'total', label: 'Total', value: String(metrics.total), icon: 'medical-outline', color: colors.primary, fill: colors.pastels.primary },
+    { id: 'taken', label: 'Taken', value: String(metrics.taken), icon: 'checkmark-outline', color: colors.status.success, fill: colors.pastels.green },
+    { id: 'missed', label: 'Missed', value: String(metrics.missed), icon: 'alert-circle-outline', color: colors.status.error, fill: colors.pastels.red },
+    { id: 'skipped', label: 'Skipped', value: String(metrics.skipped), icon: 'play-skip-forward-outline', color: GREY, fill: '#F3F4F6' },
+    {
+      id: 'pending',
+      label: 'Pending',
+      value: String(metrics.remaining),
+      icon: 'time-outline',
+      color: colors.status.warning,
+      fill: darkMode ? 'rgba(245, 158, 11, 0.15)' : 'rgba(245, 158, 11, 0.1)',
+    },
+    { id: 'adherence', label: 'Adherence', value: `${metrics.adherence}%`, icon: 'checkbox-outline', color: colors.pastels.purpleText, fill: colors.pastels.purple },
+  ] as const;
+
+  const renderHeader = () => (
+    <View style={styles.listHeader}>
+      <View testID="day-summary" style={styles.summaryCard}>
+        <Text style={styles.summaryTitle}>Day's Summary</Text>
+        <View style={styles.summaryGrid}>
+          {summaryCells.map((cell) => (
+            <View key={cell.id} style={styles.summaryCell}>
+              <View style={[styles.summaryBadge, { backgroundColor: cell.fill }]}>
+                <Ionicons name={cell.icon} size={20} color={cell.color} />
+              </View>
+              <Text testID={`summary-${cell.id}`} style={styles.summaryValue}>
+                {cell.value}
+              </Text>
+              <Text style={styles.summaryLabel}>{cell.label}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <TouchableOpacity
+        testID="view-medication-log"
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('MedicationHistory')}
+        style={styles.logButton}
+      >
+        <Ionicons name="bar-chart-outline" size={20} color={colors.primary} />
+        <Text style={styles.logButtonText}>View Medication Log</Text>
+        <Ionicons name="arrow-forward" size={20} color={colors.text.secondary} />
+      </TouchableOpacity>
+      <Text testID="date-line" style={styles.dateLine}>
+        {formatDateLine(selectedDate)}
+      </Text>
     </View>
   );
+
+  const renderEmpty = () => (
+    <View testID="medications-empty" style={styles.empty}>
+      <View style={styles.emptyCircle}>
+        <Ionicons name="medical-outline" size={56} color={colors.text.tertiary} />
+      </View>
+      <Text style={styles.emptyTitle}>No medications scheduled</Text>
+      <TouchableOpacity testID="empty-add-medication" accessibilityRole="button" onPress={() => openForm()} style={styles.emptyButton}>
+        <Ionicons name="add" size={20} color="#FFFFFF" />
+        <Text style={styles.emptyButtonText}>Add Medication</Text>
+      </TouchableOpacity>
+    </View>
+  );
+
+  const renderDetails = (entry: MedicationDayEntry) => {
+    const details = parseMedicationInstructions(entry.instructions);
+    const status = entry.calculatedStatus;
+    const detailLines: [string, string][] = [
+      ['Prescribing Doctor: ', details.doctor],
+      ['Start Date: ', details.startDate],
+      ['End Date: ', details.endDate],
+    ];
+    return (
+      <View testID={`med-details-${entry.id}`} style={styles.details}>
+        {status === 'upcoming' ? (
+          <View style={styles.detailRow}>
+            <Ionicons name="hourglass-outline" size={16} color={colors.text.secondary} />
+            <Text testID={`med-countdown-${entry.id}`} style={styles.detailText}>
+              {getCountdown(entry.reminder_time)}
+            </Text>
+          </View>
+        ) : null}
+        {details.notes ? (
+          <View style={styles.detailRow}>
+            <Ionicons name="document-text-outline" size={16} color={colors.text.secondary} />
+            <Text style={styles.detailText}>{`Notes: ${details.notes}`}</Text>
+          </View>
+        ) : null}
+        {detailLines
+          .filter(([, value]) => value)
+          .map(([label, value]) => (
+            <Text key={label} style={styles.detailLine}>
+              <Text style={styles.detailLabel}>{label}</Text>
+              <Text style={styles.detailValue}>{value}</Text>
+            </Text>
+          ))}
+        {typeof details.remainingPills === 'number' && details.remainingPills !== 0 ? (
+          <Text style={styles.detailLine}>
+            <Text style={styles.detailLabel}>Quantity Remaining: </Text>
+            <Text style={styles.detailValue}>{`${details.remainingPills} pills`}</Text>
+          </Text>
+        ) : null}
+        <View style={styles.switchRow}>
+          <Text style={styles.switchLabel}>Reminder Notifications</Text>
+          <Switch
+            testID={`med-reminder-switch-${entry.id}`}
+            value={details.reminderEnabled}
+            onValueChange={(value) => void toggleReminderEnabled(entry, value)}
+            trackColor={{ false: colors.border, true: colors.primary }}
+            thumbColor="#FFFFFF"
+          />
+        </View>
+        {status === 'upcoming' || status === 'missed' ? (
+          <>
+            <TouchableOpacity
+              testID={`med-take-${entry.id}`}
+              accessibilityRole="button"
+              onPress={() => void handleUpdateStatus(entry.id, 'taken')}
+              style={[styles.takeButton, { backgroundColor: status === 'missed' ? colors.status.error : colors.primary }]}
+            >
+              <Ionicons name={status === 'missed' ? 'alert-circle-outline' : 'checkmark-circle-outline'} size={20} color="#FFFFFF" />
+              <Text style={styles.takeButtonText}>{status === 'missed' ? 'Mark as Taken Anyway' : 'Take Medication'}</Text>
+            </TouchableOpacity>
+            <View style={styles.actionRow}>
+              <TouchableOpacity
+                testID={`med-skip-${entry.id}`}
+                accessibilityRole="button"
+                onPress={() => void handleUpdateStatus(entry.id, 'skipped')}
+                style={styles.lightButton}
+              >
+                <Ionicons name="play-skip-forward-outline" size={18} color={colors.text.secondary} />
+                <Text style={[styles.lightButtonText, { color: colors.text.secondary }]}>Skip</Text>
+              </TouchableOpacity>
+              <TouchableOpacity testID={`med-edit-${entry.id}`} accessibilityRole="button" onPress={() => openForm(entry)} style={styles.lightButton}>
+                <Ionicons name="create-outline" size={18} color={colors.primary} />
+                <Text style={[styles.lightButtonText, { color: colors.primary }]}>Edit</Text>
+              </TouchableOpacity>
+            </View>
+          </>
+        ) : (
+          <View style={styles.actionRow}>
+            <TouchableOpacity testID={`med-edit-${entry.id}`} accessibilityRole="button" onPress={() => openForm(entry)} style={styles.lightButton}>
+              <Ionicons name="create-outline" size={18} color={colors.primary} />
+              <Text style={[styles.lightButtonText, { color: colors.primary }]}>Edit</Text>
+            </TouchableOpacity>
+          </View>
+        )}
+        {status === 'taken' ? (
+          <View testID={`med-taken-banner-${entry.id}`} style={styles.takenBanner}>
+            <Ionicons name="checkmark-circle" size={18} color={colors.status.success} />
+            <Text style={styles.takenBannerText}>
+              {`Taken at ${formatMomentClock(entry.log?.taken_at) || formatClock12h(entry.reminder_time)}`}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+
+  const renderMedicationCard = ({ item: entry }: { item: MedicationDayEntry }) => {
+    const status = getStatusStyle(entry.calculatedStatus, colors);
+    const isExpanded = expandedId === entry.id;
+    return (
+      <View testID={`med-card-${entry.id}`} style={styles.card}>
+        <Pressable testID={`med-card-toggle-${entry.id}`} accessibilityRole="button" onPress={() => toggleExpandCard(entry.id)}>
+          <View style={styles.cardHeader}>
+            {entry.image_url ? (
+              <Image source={{ uri: entry.image_url }} style={styles.picture} resizeMode="cover" />
+            ) : (
+              <View style={[styles.picture, styles.picturePlaceholder]}>
+                <Ionicons name="medical" size={24} color={colors.primary} />
+              </View>
+            )}
+            <View style={styles.cardText}>
+              <Text style={styles.cardName} numberOfLines={1}>
+                {entry.name}
+              </Text>
+              <Text style={styles.cardSub} numberOfLines={1}>{`${entry.dosage} • ${entry.frequency}`}</Text>
+              <View style={styles.cardTimeRow}>
+                <Ionicons name="time-outline" size={14} color={colors.text.secondary} />
+                <Text style={styles.cardSub}>{formatClock12h(entry.reminder_time)}</Text>
+              </View>
+            </View>
+            <View testID={`med-status-${entry.id}`} style={[styles.badge, { backgroundColor: status.background }]}>
+              <Text style={[styles.badgeText, { color: status.color }]}>{status.label}</Text>
+            </View>
+            <Ionicons name={isExpanded ? 'chevron-up' : 'chevron-forward'} size={20} color={colors.text.tertiary} />
+          </View>
+          {isExpanded ? renderDetails(entry) : null}
+        </Pressable>
+        <TouchableOpacity
+          testID={`med-delete-${entry.id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Delete medication"
+          onPress={() => handleDeletePress(entry)}
+          style={styles.deleteButton}
+        >
+          <Ionicons name="trash-outline" size={16} color="#EF4444" />
+        </TouchableOpacity>
+      </View>
+    );
+  };
+
+  return (
+    <ScreenContainer testID="medications-screen">
+      <BackHeader title="Medications" subtitle="Manage your prescriptions" navigation={navigation} />
+      <View testID="week-strip" style={styles.weekStrip}>
+        <View style={styles.weekHeader}>
+          <TouchableOpacity testID="week-prev" accessibilityRole="button" accessibilityLabel="Previous week" onPress={() => navigateWeek(-1)}>
+            <Ionicons name="chevron-back" size={22} color={colors.text.primary} />
+          </TouchableOpacity>
+          <Text testID="week-month" style={styles.weekMonth}>{`${monthNames[selectedDate.getMonth()]} ${selectedDate.getFullYear()}`}</Text>
+          <TouchableOpacity testID="week-next" accessibilityRole="button" accessibilityLabel="Next week" onPress={() => navigateWeek(1)}>
+            <Ionicons name="chevron-forward" size={22} color={colors.text.primary} />
+          </TouchableOpacity>
+        </View>
+        <View style={styles.weekDays}>{week.map(renderCalendarDay)}</View>
+      </View>
+      {isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator testID="medications-loading" size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <FlatList
+          testID="medications-list"
+          data={dayList}
+          keyExtractor={(entry) => entry.id}
+          renderItem={renderMedicationCard}
+          ListHeaderComponent={renderHeader}
+          ListEmptyComponent={renderEmpty}
+          ItemSeparatorComponent={() => <View style={{ height: 16 }} />}
+          contentContainerStyle={styles.listContent}
+          showsVerticalScrollIndicator={false}
+          refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} tintColor={colors.primary} colors={[colors.primary]} />}
+        />
+      )}
+      <TouchableOpacity
+        testID="add-medication-fab"
+        accessibilityRole="button"
+        accessibilityLabel="Add medication"
+        onPress={() => openForm()}
+        style={styles.fab}
+      >
+        <Ionicons name="add" size={28} color="#FFFFFF" />
+      </TouchableOpacity>
+    </ScreenContainer>
+  );
 }
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    weekStrip: {
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.large,
+      padding: spacing.s,
+      marginBottom: spacing.m,
+    },
+    weekHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs },
+    weekMonth: { ...typography.bodyBold, color: colors.text.primary },
+    weekDays: { flexDirection: 'row' },
+    dayColumn: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.medium },
+    dayColumnSelected: { backgroundColor: colors.pastels.green },
+    dayName: { ...typography.tiny, fontSize: 11, color: colors.text.tertiary },
+    dayNameSelected: { color: colors.primary, fontWeight: '700' },
+    dayCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center', marginVertical: 4 },
+    dayCircleSelected: { backgroundColor: colors.primary },
+    dayCircleToday: { borderWidth: 1, borderColor: colors.primary },
+    dayNumber: { ...typography.captionBold, color: colors.text.primary },
+    dayNumberSelected: { color: '#FFFFFF', fontWeight: '700' },
+    dayNumberToday: { color: colors.primary, fontWeight: '700' },
+    dayDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    listContent: { paddingBottom: 120 },
+    listHeader: { gap: spacing.m, marginBottom: spacing.m },
+    summaryCard: {
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.large,
+      padding: spacing.cardPadding,
+    },
+    summaryTitle: { ...typography.bodyBold, color: colors.text.primary, marginBottom: spacing.s },
+    summaryGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.m },
+    summaryCell: { width: '33.33%', alignItems: 'center' },
+    summaryBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+    summaryValue: { ...typography.bodyBold, color: colors.text.primary },
+    summaryLabel: { ...typography.caption, fontSize: 12, color: colors.text.secondary },
+    logButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.s,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      padding: spacing.m,
+    },
+    logButtonText: { ...typography.bodyBold, flex: 1, color: colors.text.primary },
+    dateLine: { ...typography.captionBold, color: colors.text.secondary },
+    empty: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.m },
+    emptyCircle: {
+      width: 112,
+      height: 112,
+      borderRadius: 56,
+      backgroundColor: colors.divider,
+      alignItems: 'center',
+      justifyContent: 'center',
+      opacity: 0.8,
+    },
+    emptyTitle: { ...typography.h3, color: colors.text.primary },
+    emptyButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      backgroundColor: colors.primary,
+      borderRadius: radius.full,
+      paddingHorizontal: spacing.l,
+      paddingVertical: spacing.s,
+    },
+    emptyButtonText: { ...typography.bodyBold, color: '#FFFFFF' },
+    card: {
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.large,
+      padding: spacing.cardPadding,
+    },
+    cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingRight: spacing.m },
+    picture: { width: 52, height: 52, borderRadius: radius.medium },
+    picturePlaceholder: { backgroundColor: colors.pastels.primary, alignItems: 'center', justifyContent: 'center' },
+    cardText: { flex: 1 },
+    cardName: { ...typography.bodyBold, color: colors.text.primary },
+    cardSub: { ...typography.caption, fontSize: 13, color: colors.text.secondary },
+    cardTimeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    badge: { borderRadius: radius.full, paddingHorizontal: spacing.s, paddingVertical: 4 },
+    badgeText: { ...typography.captionBold, fontSize: 12 },
+    deleteButton: {
+      position: 'absolute',
+      top: -8,
+      right: -8,
+      width: 28,
+      height: 28,
+      borderRadius: radius.small,
+      backgroundColor: '#FEE2E2',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    details: { borderTopWidth: 1, borderTopColor: colors.divider, marginTop: spacing.s, paddingTop: spacing.s, gap: spacing.xs },
+    detailRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+    detailText: { ...typography.caption, color: colors.text.secondary, flex: 1 },
+    detailLine: { ...typography.caption },
+    detailLabel: { color: colors.text.tertiary },
+    detailValue: { color: colors.text.primary, fontWeight: '600' },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.xxs },
+    switchLabel: { ...typography.captionBold, color: colors.text.primary },
+    takeButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing.xs,
+      borderRadius: radius.medium,
+      paddingVertical: spacing.s,
+    },
+    takeButtonText: { ...typography.bodyBold, color: '#FFFFFF' },
+    actionRow: { flexDirection: 'row', gap: spacing.s },
+    lightButton: {
+      flex: 1,
+      maxWidth: '50%',
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing.xxs,
+      backgroundColor: colors.pastels.primary,
+      borderWidth: 1,
+      borderColor: colors.primary,
+      borderRadius: radius.medium,
+      paddingVertical: spacing.s - 2,
+    },
+    lightButtonText: { ...typography.captionBold },
+    takenBanner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+      backgroundColor: colors.pastels.green,
+      borderRadius: radius.medium,
+      padding: spacing.s,
+    },
+    takenBannerText: { ...typography.captionBold, color: colors.status.success },
+    fab: {
+      position: 'absolute',
+      right: spacing.screenPadding,
+      bottom: spacing.l,
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: '#000000',
+      shadowOpacity: 0.2,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 6,
+    },
+  });

@@ -1,0 +1,113 @@
+// View rules shared by the Medications tab and the medication log: status labels and colours, times
+// shown for a day entry, calendar dots, the week strip and the countdown.
+import { formatClock12h, formatClock24h, localDateKey } from '../../lib/dates';
+import type { ThemeColors } from '../../ui';
+
+type LogLike = { id: string; status?: string | null; scheduled_at?: string | null; taken_at?: string | null };
+type EntryLike = { reminder_time?: string | null; log?: LogLike | null };
+
+export type StatusStyle = { label: string; color: string; background: string };
+
+const GREY_TEXT = '#6B7280';
+
+/** The medication log's timeline badge. */
+export function getTimelineStatusStyle(status: string | null | undefined, colors: ThemeColors): StatusStyle {
+  switch (status) {
+    case 'taken':
+      return { label: 'Taken', color: colors.status.success, background: colors.pastels.green };
+    case 'missed':
+      return { label: 'Missed', color: colors.status.error, background: colors.pastels.red };
+    case 'snoozed':
+    case 'skipped':
+      return { label: 'Skipped', color: GREY_TEXT, background: '#E5E7EB' };
+    default:
+      return { label: 'Upcoming', color: colors.primary, background: colors.pastels.primary };
+  }
+}
+
+/** The Medications tab's card badge. */
+export function getStatusStyle(status: string | null | undefined, colors: ThemeColors): StatusStyle {
+  switch (status) {
+    case 'taken':
+      return { label: 'Taken', color: colors.status.success, background: colors.pastels.green };
+    case 'missed':
+      return { label: 'Missed', color: colors.status.error, background: colors.pastels.red };
+    case 'skipped':
+      return { label: 'Skipped', color: GREY_TEXT, background: '#F3F4F6' };
+    default:
+      return { label: 'Upcoming', color: colors.primary, background: colors.pastels.blue };
+  }
+}
+
+/** A calendar dot's colour by a log row's status. */
+export function getLogDotColor(status: string | null | undefined, colors: ThemeColors): string {
+  if (status === 'taken') return colors.primary;
+  if (status === 'missed') return colors.status.error;
+  if (status === 'snoozed' || status === 'skipped') return '#9CA3AF';
+  return colors.pastels.blue;
+}
+
+/** Local clock time ("8:15 AM") of an ISO moment, or empty when it is not one. */
+export function formatMomentClock(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const moment = new Date(iso);
+  if (Number.isNaN(moment.getTime())) return '';
+  return formatClock12h(formatClock24h(moment));
+}
+
+/** The timeline's left column: the log's time, else the reminder time; plus "Taken at ..." when taken. */
+export function getTimelineTimes(entry: EntryLike): { time: string; takenAt: string | null } {
+  const scheduled = formatMomentClock(entry.log?.scheduled_at);
+  const time = scheduled || formatClock12h((entry.reminder_time || '00:00').slice(0, 5));
+  const takenAt = formatMomentClock(entry.log?.taken_at);
+  return { time, takenAt: takenAt ? `Taken at ${takenAt}` : null };
+}
+
+export type DayMarks = Record<string, { dots: { key: string; color: string }[]; selected?: boolean; selectedColor?: string }>;
+
+/** Calendar marks from the history (newest first): up to three dots per local day, then the selection. */
+export function buildCalendarMarks(history: LogLike[], selectedDay: string, colors: ThemeColors): DayMarks {
+  const marks: DayMarks = {};
+  for (const row of history) {
+    if (!row.scheduled_at) continue;
+    const moment = new Date(row.scheduled_at);
+    if (Number.isNaN(moment.getTime())) continue;
+    const day = localDateKey(moment);
+    const mark = (marks[day] ??= { dots: [] });
+    if (mark.dots.length < 3) mark.dots.push({ key: row.id, color: getLogDotColor(row.status, colors) });
+  }
+  marks[selectedDay] = { dots: marks[selectedDay]?.dots ?? [], selected: true, selectedColor: colors.primary };
+  return marks;
+}
+
+/** The Sunday-to-Saturday week of local days holding the given moment. */
+export function generateWeekDates(selected: Date): Date[] {
+  const sunday = new Date(selected.getFullYear(), selected.getMonth(), selected.getDate() - selected.getDay());
+  return Array.from({ length: 7 }, (_, i) => new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + i));
+}
+
+/** The same local time of day `days` calendar days away. */
+export function moveDays(moment: Date, days: number): Date {
+  const moved = new Date(moment.getTime());
+  moved.setDate(moved.getDate() + days);
+  return moved;
+}
+
+/** "In 2h 25m", "In 20m" until today's reminder moment, or "Scheduled time passed". */
+export function getCountdown(reminderTime: string | null | undefined, now: Date = new Date()): string {
+  const match = /^(\d{1,2}):(\d{2})/.exec(reminderTime ?? '');
+  const hours = match ? Number(match[1]) : 0;
+  const minutes = match ? Number(match[2]) : 0;
+  const target = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, 0, 0);
+  if (target.getTime() <= now.getTime()) return 'Scheduled time passed';
+  const totalMinutes = Math.floor((target.getTime() - now.getTime()) / 60000);
+  const h = Math.floor(totalMinutes / 60);
+  const m = totalMinutes % 60;
+  return h >= 1 ? `In ${h}h ${m}m` : `In ${m}m`;
+}
+
+/** "Today • Mar 5" or "Mar 5". */
+export function formatDateLine(selected: Date, now: Date = new Date()): string {
+  const short = selected.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+  return localDateKey(selected) === localDateKey(now) ? `Today • ${short}` : short;
+}
