@@ -1,2 +1,11 @@
-// Fakes of the app's platform modules (src/platform) for the native test project.
+// Fakes of the app's platform modules (src/platform) for the native test project; tests reach them
+// through jest/fakes.ts (`fakeAlarmModule`, `fakeNotifications`, `fakeAudio`, ...).
+jest.mock('../src/platform/alarmModule', () => require('./fakes').alarmModuleMock);
+jest.mock('../src/platform/notifications', () => require('./fakes').notificationsModuleMock);
+jest.mock('../src/platform/audio', () => require('./fakes').audioModuleMock);
+jest.mock('../src/platform/vibration', () => require('./fakes').vibrationModuleMock);
+jest.mock('../src/platform/imagePicker', () => require('./fakes').imagePickerModuleMock);
+jest.mock('../src/platform/documentPicker', () => require('./fakes').documentPickerModuleMock);
+jest.mock('../src/platform/fileBytes', () => require('./fakes').fileBytesModuleMock);
+
 export {};

@@ -26,8 +26,8 @@ const VIBRATION_PATTERN = [0, 250, 250, 250];
 /** A medication's list holds at most 24 reminder times. */
 const MAX_TIMES_PER_MEDICATION = 24;
 
-/** Read once: whether reminders ring through the alarm module. */
-const hasAlarmModule = alarmModule.isAvailable;
+/** Whether reminders ring through the alarm module (fixed for the app's run). */
+const hasAlarmModule = () => alarmModule.isAvailable;
 
 // Every notification that arrives while the app is in the foreground is shown.
 notifications.setForegroundDisplayHandler();
@@ -218,7 +218,7 @@ export async function requestNotificationPermissions(): Promise<boolean> {
 
 export async function checkAndRequestFullScreenIntentPermission(): Promise<void> {
   try {
-    if (!hasAlarmModule || !alarmModule.checkFullScreenIntentPermission) return;
+    if (!hasAlarmModule() || !alarmModule.checkFullScreenIntentPermission) return;
     const granted = await alarmModule.checkFullScreenIntentPermission();
     if (!granted) {
       console.log('Full-screen intent permission not granted on Android 14+, requesting...');
@@ -278,7 +278,7 @@ export async function scheduleMedicationReminder(record: ReminderRecord, time: s
   const weeklyDay = record.weekly_day || null;
   const customDate = !weeklyDay && record.frequency === 'Custom' && record.custom_date ? record.custom_date : null;
 
-  if (hasAlarmModule) {
+  if (hasAlarmModule()) {
     const alarmId = isGroup ? record.id : getMedicationAlarmId(record.id, index);
     try {
       await ensureExactAlarmPermission();
@@ -353,7 +353,7 @@ export async function scheduleMedicationReminder(record: ReminderRecord, time: s
 
 /** Cancels every alarm of the alarm module and every scheduled local notification. */
 export async function cancelAllReminders(): Promise<void> {
-  if (hasAlarmModule && alarmModule.cancelAllAlarms) {
+  if (hasAlarmModule() && alarmModule.cancelAllAlarms) {
     try {
       await alarmModule.cancelAllAlarms();
     } catch (error) {
@@ -365,7 +365,7 @@ export async function cancelAllReminders(): Promise<void> {
 
 /** Cancels one medication's own alarms and notifications (a group alarm holding it stays). Never throws. */
 export async function cancelMedicationReminder(medicationId: string): Promise<void> {
-  if (hasAlarmModule) {
+  if (hasAlarmModule()) {
     try {
       await alarmModule.cancelAlarm(medicationId);
       for (let index = 0; index < MAX_TIMES_PER_MEDICATION; index += 1) {
@@ -453,7 +453,7 @@ export async function snoozeMedicationReminder(record: SnoozeRecord): Promise<vo
   const imageUrl = record.imageUrl || record.image_url || '';
   const alarmSound = record.alarmSound || record.alarm_sound || DEFAULT_ALARM_SOUND;
   const groupedMedsJson = record.groupedMedsJson || '';
-  if (hasAlarmModule) {
+  if (hasAlarmModule()) {
     try {
       await ensureExactAlarmPermission();
       await alarmModule.scheduleAlarm(
@@ -598,11 +598,11 @@ function singleParams(medication: Medication, id: string, snoozedSuffix: string)
 // Draw-over-other-apps permission, for the Dashboard
 
 export async function checkOverlayPermission(): Promise<boolean> {
-  if (hasAlarmModule && alarmModule.canDrawOverlays) return alarmModule.canDrawOverlays();
+  if (hasAlarmModule() && alarmModule.canDrawOverlays) return alarmModule.canDrawOverlays();
   return true;
 }
 
 export async function requestOverlayPermission(): Promise<boolean> {
-  if (hasAlarmModule && alarmModule.requestOverlayPermission) return alarmModule.requestOverlayPermission();
+  if (hasAlarmModule() && alarmModule.requestOverlayPermission) return alarmModule.requestOverlayPermission();
   return false;
 }
