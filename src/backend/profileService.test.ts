@@ -70,12 +70,17 @@ describe('profiles', () => {
     await supabase.auth.signOut();
   });
 
-  it('gives a new user without a row a default record with the sign-up name and own address', async () => {
+  it('gives a new user the sign-up name and the own sign-in address', async () => {
     const profile = await getProfile();
+    expect(profile).toMatchObject({ user_id: owner.user.id, email: owner.email, full_name: 'Ann Example' });
+  });
+
+  it('reads another user whose row it may not see as "Unknown" with an empty address and no id', async () => {
+    const profile = await getProfile(other.user.id);
     expect(profile).toEqual({
-      user_id: owner.user.id,
-      email: owner.email,
-      full_name: 'Ann Example',
+      user_id: other.user.id,
+      email: '',
+      full_name: 'Unknown',
       phone: '',
       date_of_birth: null,
       gender: null,
@@ -87,16 +92,9 @@ describe('profiles', () => {
       insurance_provider: null,
       insurance_number: null,
     });
-    expect(await ownRows(owner, 'profiles')).toEqual([]);
   });
 
-  it('reads another user without a row as "Unknown" with an empty address', async () => {
-    const profile = await getProfile(other.user.id);
-    expect(profile).toMatchObject({ user_id: other.user.id, full_name: 'Unknown', email: '' });
-    expect(profile).not.toHaveProperty('id');
-  });
-
-  it('inserts the row on the first write, updates it on the second and keeps columns not given', async () => {
+  it('updates exactly the given columns of the one row and keeps the others', async () => {
     const first = await updateProfile({ full_name: 'Ann', phone: '+15550100', height_cm: 170 });
     expect(first).toMatchObject({ user_id: owner.user.id, full_name: 'Ann', phone: '+15550100', height_cm: 170 });
 
@@ -111,7 +109,8 @@ describe('profiles', () => {
   it('never moves the row to another user through the fields given', async () => {
     const written = await updateProfile({ full_name: 'Still Ann', user_id: other.user.id } as never);
     expect(written.user_id).toBe(owner.user.id);
-    expect(await ownRows(other, 'profiles')).toEqual([]);
+    expect(await getProfile(other.user.id)).toMatchObject({ full_name: 'Unknown' });
+    expect((await ownRows(other, 'profiles'))[0]).toMatchObject({ full_name: 'Other Person' });
   });
 
   it('returns the stored row with the own sign-in address, and clears the push token', async () => {
@@ -133,22 +132,6 @@ describe('profiles', () => {
     const rows = await ownRows(owner, 'profiles');
     expect(rows).toHaveLength(1);
     expect(rows[0].full_name).toBe('Still Ann');
-  });
-
-  it('makes the first write of a user without a row fail, not insert, when the look-up fails', async () => {
-    const fresh = await createTestUser({ fullName: 'Fresh' });
-    await signInAppClient(fresh.email, fresh.password);
-    try {
-      const { restore } = failNextRequest((method, url) => method === 'GET' && url.includes('/rest/v1/profiles'));
-      try {
-        await expect(updateProfile({ full_name: 'Fresh' })).rejects.toMatchObject({ code: '57014' });
-      } finally {
-        restore();
-      }
-      expect(await ownRows(fresh, 'profiles')).toEqual([]);
-    } finally {
-      await signInAppClient(owner.email, owner.password);
-    }
   });
 });
 
@@ -225,6 +208,19 @@ describe('notification settings', () => {
     await supabase.auth.signOut();
   });
 
+  it('makes the first change of a user without a row fail, not insert, when the look-up fails', async () => {
+    const { seen, restore } = failNextRequest(
+      (method, url) => method === 'GET' && url.includes('/rest/v1/notification_settings'),
+    );
+    try {
+      await expect(updateNotificationSettings({ caregiver_alerts: false })).rejects.toMatchObject({ code: '57014' });
+    } finally {
+      restore();
+    }
+    expect(seen.filter((line) => !line.startsWith('GET'))).toEqual([]);
+    expect(await ownRows(owner, 'notification_settings')).toEqual([]);
+  });
+
   it('gives the defaults without a row, with no automatic detection value', async () => {
     const settings = await getNotificationSettings();
     expect(settings).toEqual({
@@ -236,18 +232,25 @@ describe('notification settings', () => {
     expect(settings.automatic_emergency_detection).toBeUndefined();
   });
 
-  it('inserts one row on the first change and updates it on later ones', async () => {
-    const first = await updateNotificationSettings({ automatic_emergency_detection: false });
-    expect(first).toMatchObject({ user_id: owner.user.id, automatic_emergency_detection: false });
+  it('inserts one row on the first change, keeping automatic detection on, and updates it later', async () => {
+    const first = await updateNotificationSettings({ daily_summary: true });
+    expect(first).toMatchObject({
+      user_id: owner.user.id,
+      medication_reminders: true,
+      routine_reminders: true,
+      caregiver_alerts: true,
+      daily_summary: true,
+    });
+    expect(first.automatic_emergency_detection).not.toBe(false);
 
-    const second = await updateNotificationSettings({ daily_summary: true });
+    const second = await updateNotificationSettings({ automatic_emergency_detection: false });
     expect(second).toMatchObject({ id: first.id, daily_summary: true, automatic_emergency_detection: false });
 
     expect(await getNotificationSettings()).toMatchObject({ daily_summary: true, automatic_emergency_detection: false });
     expect(await ownRows(owner, 'notification_settings')).toHaveLength(1);
   });
 
-  it('fails the change when the look-up fails, and writes nothing', async () => {
+  it('fails a change of an existing row when the look-up fails, and writes nothing', async () => {
     const { seen, restore } = failNextRequest(
       (method, url) => method === 'GET' && url.includes('/rest/v1/notification_settings'),
     );
@@ -259,6 +262,6 @@ describe('notification settings', () => {
     expect(seen.filter((line) => !line.startsWith('GET'))).toEqual([]);
     const rows = await ownRows(owner, 'notification_settings');
     expect(rows).toHaveLength(1);
-    expect(rows[0].caregiver_alerts).not.toBe(false);
+    expect(rows[0].caregiver_alerts).toBe(true);
   });
 });

@@ -107,6 +107,7 @@ export async function getProfile(targetUserId?: string): Promise<UserProfile> {
 async function writeOwnRow<T>(
   table: typeof PROFILES | typeof NOTIFICATION_SETTINGS,
   fields: Record<string, unknown>,
+  insertDefaults: Record<string, unknown> = {},
 ): Promise<T> {
   const user = await requireUser();
   const { id: _id, user_id: _userId, ...changes } = fields;
@@ -122,7 +123,7 @@ async function writeOwnRow<T>(
 
   const { data, error } = await supabase
     .from(table)
-    .insert({ ...changes, user_id: user.id } as never)
+    .insert({ ...insertDefaults, ...changes, user_id: user.id } as never)
     .select()
     .single();
   if (error) throw error;
@@ -194,9 +195,20 @@ export async function getNotificationSettings(): Promise<NotificationSettings> {
     .maybeSingle();
   if (error) throw error;
   if (data) return data as NotificationSettingsRow;
-  return { medication_reminders: true, routine_reminders: true, caregiver_alerts: true, daily_summary: false };
+  const { automatic_emergency_detection: _unset, ...defaults } = SETTINGS_FIRST_ROW;
+  return defaults;
 }
 
+// The first stored row starts from the switches the user saw before any row existed, whatever defaults
+// the backend's columns have: storing one switch must not turn automatic emergency detection off.
+const SETTINGS_FIRST_ROW = {
+  medication_reminders: true,
+  routine_reminders: true,
+  caregiver_alerts: true,
+  daily_summary: false,
+  automatic_emergency_detection: true,
+} as const;
+
 export function updateNotificationSettings(change: NotificationSettingsUpdate): Promise<NotificationSettingsRow> {
-  return writeOwnRow<NotificationSettingsRow>(NOTIFICATION_SETTINGS, change);
+  return writeOwnRow<NotificationSettingsRow>(NOTIFICATION_SETTINGS, change, SETTINGS_FIRST_ROW);
 }
