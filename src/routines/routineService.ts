@@ -1,0 +1,177 @@
+import { requireUser } from '../backend/currentUser';
+import { supabase } from '../backend/supabaseClient';
+import { utcDateKey, utcKeyLocalDaysBack } from '../lib/dates';
+import {
+  countStreak,
+  DEFAULT_ROUTINE_ICON,
+  routineClock,
+  type Routine,
+  type RoutineLog,
+  type RoutineWithStatus,
+  type SevenDayLog,
+} from './routineRules';
+
+export type { Routine, RoutineLog, RoutineWithStatus, SevenDayLog } from './routineRules';
+
+/** A new routine as the form hands it over; fields the table has no column for are ignored. */
+export type NewRoutine = {
+  title?: string | null;
+  name?: string | null;
+  description?: string | null;
+  icon?: string | null;
+  scheduledTime?: string | null;
+  reminderTime?: string | null;
+  frequency?: string | null;
+  durationMinutes?: number;
+  timeOfDay?: string;
+};
+
+export type RoutineChanges = Partial<
+  Pick<Routine, 'name' | 'description' | 'icon' | 'reminder_time' | 'frequency' | 'is_active'>
+>;
+
+const CHANGEABLE_FIELDS = ['name', 'description', 'icon', 'reminder_time', 'frequency', 'is_active'] as const;
+
+// PostgREST's answer when `.single()` finds no row.
+const NO_ROW = 'PGRST116';
+
+export async function getRoutines(): Promise<Routine[]> {
+  const user = await requireUser();
+  const { data, error } = await supabase
+    .from('routines')
+    .select('*')
+    .eq('user_id', user.id)
+    .eq('is_active', true)
+    .order('reminder_time', { ascending: true });
+  if (error) throw error;
+  return data ?? [];
+}
+
+export async function createRoutine(routine: NewRoutine): Promise<Routine> {
+  const user = await requireUser();
+  const { data, error } = await supabase
+    .from('routines')
+    .insert({
+      user_id: user.id,
+      name: (routine.title || routine.name) as string,
+      description: routine.description || null,
+      icon: routine.icon || DEFAULT_ROUTINE_ICON,
+      reminder_time: routine.scheduledTime || routine.reminderTime || null,
+      frequency: routine.frequency || 'Daily',
+      is_active: true,
+    })
+    .select()
+    .single();
+  if (error) throw error;
+  return data;
+}
+
+/** Writes the fields the change record carries (null included); the backend limits it to own rows. */
+export async function updateRoutine(id: string, changes: RoutineChanges): Promise<Routine> {
+  const update: RoutineChanges = {};
+  for (const field of CHANGEABLE_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(changes, field) && changes[field] !== undefined) {
+      (update as Record<string, unknown>)[field] = changes[field];
+    }
+  }
+  const { data, error } = await supabase.from('routines').update(update).eq('id', id).select().single();
+  if (error) throw error;
+  return data;
+}
+
+/** Soft delete: the routine leaves the lists, its logs stay. */
+export async function deleteRoutine(id: string): Promise<true> {
+  const { error } = await supabase.from('routines').update({ is_active: false }).eq('id', id);
+  if (error) throw error;
+  return true;
+}
+
+export async function completeRoutine(routineId: string): Promise<RoutineLog> {
+  const user = await requireUser();
+  const now = routineClock.now();
+  const { data, error } = await supabase
+    .from('routine_logs')
+    .upsert(
+      {
+        routine_id: routineId,
+        user_id: user.id,
+        log_date: utcDateKey(now),
+        completed: true,
+        completed_at: now.toISOString(),
+      },
+      { onConflict: 'routine_id,log_date' },
+    )
+    .select()
+    .single();
+  if (error) throw error;
+  return data;
+}
+
+/** Marks today's log not done, keeping the row; no row for today is no failure (null). */
+export async function uncompleteRoutine(routineId: string): Promise<RoutineLog | null> {
+  await requireUser();
+  const { data, error } = await supabase
+    .from('routine_logs')
+    .update({ completed: false, completed_at: null })
+    .eq('routine_id', routineId)
+    .eq('log_date', utcDateKey(routineClock.now()))
+    .select()
+    .single();
+  if (error) {
+    if (error.code === NO_ROW) return null;
+    throw error;
+  }
+  return data;
+}
+
+/** The keys of the seven-day window, oldest first. */
+export function getSevenDayKeys(now: Date): string[] {
+  return [6, 5, 4, 3, 2, 1, 0].map((n) => utcKeyLocalDaysBack(n, now));
+}
+
+export async function getPastSevenDaysLogs(): Promise<SevenDayLog[]> {
+  const user = await requireUser();
+  const { data, error } = await supabase
+    .from('routine_logs')
+    .select('log_date, completed, routine_id')
+    .eq('user_id', user.id)
+    .in('log_date', getSevenDayKeys(routineClock.now()));
+  if (error) throw error;
+  return data ?? [];
+}
+
+/** The owner's active routines (a patient's with `targetUserId`), each with today's done flag. */
+export async function getRoutinesWithStatus(targetUserId: string | null = null): Promise<RoutineWithStatus[]> {
+  const user = await requireUser();
+  const ownerId = targetUserId || user.id;
+  const { data: routines, error } = await supabase
+    .from('routines')
+    .select('*')
+    .eq('user_id', ownerId)
+    .eq('is_active', true)
+    .order('reminder_time', { ascending: true });
+  if (error) throw error;
+  if (!routines || routines.length === 0) return [];
+
+  const { data: logs, error: logError } = await supabase
+    .from('routine_logs')
+    .select('routine_id, completed')
+    .eq('user_id', ownerId)
+    .eq('log_date', utcDateKey(routineClock.now()));
+  if (logError) throw logError;
+  const doneById = new Map((logs ?? []).map((log) => [log.routine_id, log.completed]));
+  return routines.map((routine) => ({ ...routine, completedToday: doneById.get(routine.id) === true }));
+}
+
+/** Consecutive routine days with a completion, ending today or yesterday, over all logs. */
+export async function getUserStreak(): Promise<number> {
+  const user = await requireUser();
+  const { data, error } = await supabase
+    .from('routine_logs')
+    .select('log_date')
+    .eq('user_id', user.id)
+    .eq('completed', true)
+    .order('log_date', { ascending: false });
+  if (error) throw error;
+  return countStreak((data ?? []).map((row) => row.log_date), routineClock.now());
+}
