@@ -55,7 +55,7 @@ export function SignInScreen() {
           <Text style={styles.subtitle}>Sign in to continue</Text>
         </View>
         <AuthTextField
-          testID="sign-in-email"
+          testID="signin-email"
           label="Email"
           placeholder="Enter your email"
           value={email}
@@ -64,7 +64,7 @@ export function SignInScreen() {
           isEmail
         />
         <AuthTextField
-          testID="sign-in-password"
+          testID="signin-password"
           label="Password"
           placeholder="Enter your password"
           value={password}
@@ -73,7 +73,7 @@ export function SignInScreen() {
           isSecret
         />
         <PrimaryButton
-          testID="sign-in-submit"
+          testID="signin-submit"
           title={isBusy ? 'Signing in...' : 'Sign In'}
           onPress={handleLogin}
           disabled={isBusy}
@@ -83,7 +83,7 @@ export function SignInScreen() {
         <View style={styles.footer}>
           <Text style={styles.footerText}>Don&apos;t have an account? </Text>
           <Text
-            testID="sign-in-get-started-link"
+            testID="signin-get-started-link"
             accessibilityRole="link"
             style={styles.footerLink}
             onPress={() => navigation.navigate('Welcome')}

@@ -75,7 +75,7 @@ export function SignUpScreen() {
           </Text>
         </View>
         <AuthTextField
-          testID="sign-up-email"
+          testID="signup-email"
           label="Email"
           placeholder="Enter your email"
           value={email}
@@ -84,7 +84,7 @@ export function SignUpScreen() {
           isEmail
         />
         <AuthTextField
-          testID="sign-up-password"
+          testID="signup-password"
           label="Password"
           placeholder="Create a password"
           value={password}
@@ -93,7 +93,7 @@ export function SignUpScreen() {
           isSecret
         />
         <AuthTextField
-          testID="sign-up-confirm-password"
+          testID="signup-confirm-password"
           label="Confirm Password"
           placeholder="Confirm your password"
           value={confirmPassword}
@@ -102,7 +102,7 @@ export function SignUpScreen() {
           isSecret
         />
         <PrimaryButton
-          testID="sign-up-submit"
+          testID="signup-submit"
           title={isBusy ? 'Creating account...' : 'Sign Up with Email'}
           onPress={handleSignup}
           disabled={isBusy}
@@ -112,7 +112,7 @@ export function SignUpScreen() {
         <View style={styles.footer}>
           <Text style={styles.footerText}>Already have an account? </Text>
           <Text
-            testID="sign-up-sign-in-link"
+            testID="signup-sign-in-link"
             accessibilityRole="link"
             style={styles.footerLink}
             onPress={() => navigation.navigate('SignIn')}

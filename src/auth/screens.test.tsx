@@ -202,16 +202,16 @@ describe('SignUpScreen', () => {
   });
 
   async function fillSignUp(email: string, password: string, confirm = password) {
-    fireEvent.changeText(screen.getByTestId('sign-up-email'), email);
-    fireEvent.changeText(screen.getByTestId('sign-up-password'), password);
-    fireEvent.changeText(screen.getByTestId('sign-up-confirm-password'), confirm);
+    fireEvent.changeText(screen.getByTestId('signup-email'), email);
+    fireEvent.changeText(screen.getByTestId('signup-password'), password);
+    fireEvent.changeText(screen.getByTestId('signup-confirm-password'), confirm);
   }
 
   it('alerts the first failing rule and sends nothing', async () => {
     const auth = mockAuth();
     await renderScreen(<SignUpScreen />);
     await fillSignUp('a@b.co', 'abcde', 'abcdf');
-    fireEvent.press(screen.getByTestId('sign-up-submit'));
+    fireEvent.press(screen.getByTestId('signup-submit'));
     expect(showAlert).toHaveBeenCalledWith('Error', 'Passwords do not match');
     expect(auth.signUp).not.toHaveBeenCalled();
   });
@@ -224,10 +224,10 @@ describe('SignUpScreen', () => {
     expect(screen.getByText('Welcome, Ann! Let\'s set up your account')).toBeTruthy();
 
     await fillSignUp('  ann@example.com ', ' pass word ');
-    fireEvent.press(screen.getByTestId('sign-up-submit'));
-    fireEvent.press(screen.getByTestId('sign-up-submit'));
+    fireEvent.press(screen.getByTestId('signup-submit'));
+    fireEvent.press(screen.getByTestId('signup-submit'));
     expect(screen.getByText('Creating account...')).toBeTruthy();
-    expect(isDisabled('sign-up-submit')).toBe(true);
+    expect(isDisabled('signup-submit')).toBe(true);
     expect(auth.signUp).toHaveBeenCalledTimes(1);
     expect(auth.signUp).toHaveBeenCalledWith('ann@example.com', ' pass word ', answers);
 
@@ -240,7 +240,7 @@ describe('SignUpScreen', () => {
     mockAuth({ signUp: jest.fn(async () => ({ user: {}, session: {}, needsEmailVerification: false })) as never });
     await renderScreen(<SignUpScreen />);
     await fillSignUp('ann@example.com', 'secret1');
-    await act(async () => fireEvent.press(screen.getByTestId('sign-up-submit')));
+    await act(async () => fireEvent.press(screen.getByTestId('signup-submit')));
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
   });
 
@@ -251,25 +251,25 @@ describe('SignUpScreen', () => {
     mockAuth({ signUp: jest.fn(async () => Promise.reject(error)) as never });
     await renderScreen(<SignUpScreen />);
     await fillSignUp('ann@example.com', 'secret1');
-    await act(async () => fireEvent.press(screen.getByTestId('sign-up-submit')));
+    await act(async () => fireEvent.press(screen.getByTestId('signup-submit')));
     expect(showAlert).toHaveBeenCalledWith('Signup Failed', text);
-    expect(isDisabled('sign-up-submit')).toBe(false);
+    expect(isDisabled('signup-submit')).toBe(false);
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
   });
 
   it('greets nobody without a name and limits the fields', async () => {
     await renderScreen(<SignUpScreen />, { params: { userName: '' } });
     expect(screen.getByText("Let's set up your account")).toBeTruthy();
-    expect(screen.getByTestId('sign-up-email').props).toMatchObject({ maxLength: 100, autoCapitalize: 'none', keyboardType: 'email-address' });
-    expect(screen.getByTestId('sign-up-password').props).toMatchObject({ maxLength: 50, secureTextEntry: true });
-    expect(screen.getByTestId('sign-up-confirm-password').props).toMatchObject({ maxLength: 50, secureTextEntry: true });
+    expect(screen.getByTestId('signup-email').props).toMatchObject({ maxLength: 100, autoCapitalize: 'none', keyboardType: 'email-address' });
+    expect(screen.getByTestId('signup-password').props).toMatchObject({ maxLength: 50, secureTextEntry: true });
+    expect(screen.getByTestId('signup-confirm-password').props).toMatchObject({ maxLength: 50, secureTextEntry: true });
   });
 });
 
 describe('SignInScreen', () => {
   async function fillSignIn(email: string, password: string) {
-    fireEvent.changeText(screen.getByTestId('sign-in-email'), email);
-    fireEvent.changeText(screen.getByTestId('sign-in-password'), password);
+    fireEvent.changeText(screen.getByTestId('signin-email'), email);
+    fireEvent.changeText(screen.getByTestId('signin-password'), password);
   }
 
   it.each([
@@ -280,7 +280,7 @@ describe('SignInScreen', () => {
     const auth = mockAuth();
     await renderScreen(<SignInScreen />);
     await fillSignIn(email, password);
-    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    fireEvent.press(screen.getByTestId('signin-submit'));
     expect(showAlert).toHaveBeenCalledWith('Error', 'Please fill in all fields');
     expect(auth.signIn).not.toHaveBeenCalled();
   });
@@ -290,8 +290,8 @@ describe('SignInScreen', () => {
     const auth = mockAuth({ signIn: jest.fn(() => pending.promise) as never });
     await renderScreen(<SignInScreen />);
     await fillSignIn(' ann@example.com ', ' secret ');
-    fireEvent.press(screen.getByTestId('sign-in-submit'));
-    fireEvent.press(screen.getByTestId('sign-in-submit'));
+    fireEvent.press(screen.getByTestId('signin-submit'));
+    fireEvent.press(screen.getByTestId('signin-submit'));
     expect(screen.getByText('Signing in...')).toBeTruthy();
     expect(auth.signIn).toHaveBeenCalledTimes(1);
     expect(auth.signIn).toHaveBeenCalledWith('ann@example.com', ' secret ');
@@ -305,7 +305,7 @@ describe('SignInScreen', () => {
     const auth = mockAuth({ signIn: jest.fn(async () => Promise.reject(new UnverifiedEmailError('ann@example.com'))) as never });
     await renderScreen(<SignInScreen />);
     await fillSignIn(' ann@example.com', 'secret1');
-    await act(async () => fireEvent.press(screen.getByTestId('sign-in-submit')));
+    await act(async () => fireEvent.press(screen.getByTestId('signin-submit')));
     expect(auth.setPendingVerificationEmail).toHaveBeenCalledWith('ann@example.com');
     expect(mockNavigation.navigate).toHaveBeenCalledWith('EmailVerification', { email: 'ann@example.com' });
     expect(showAlert).not.toHaveBeenCalled();
@@ -318,14 +318,14 @@ describe('SignInScreen', () => {
     mockAuth({ signIn: jest.fn(async () => Promise.reject(error)) as never });
     await renderScreen(<SignInScreen />);
     await fillSignIn('ann@example.com', 'wrong-password');
-    await act(async () => fireEvent.press(screen.getByTestId('sign-in-submit')));
+    await act(async () => fireEvent.press(screen.getByTestId('signin-submit')));
     expect(showAlert).toHaveBeenCalledWith('Login Failed', text);
-    expect(isDisabled('sign-in-submit')).toBe(false);
+    expect(isDisabled('signin-submit')).toBe(false);
   });
 
   it('leads back to the welcome screen from the footer link', async () => {
     await renderScreen(<SignInScreen />);
-    fireEvent.press(screen.getByTestId('sign-in-get-started-link'));
+    fireEvent.press(screen.getByTestId('signin-get-started-link'));
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Welcome');
   });
 });

@@ -1,0 +1,401 @@
+// The authentication context against the local backend through the app's real client.
+import fs from 'node:fs';
+import React from 'react';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { createTestUser } from '../../test/backendHelpers';
+import { updateProfile } from '../backend/profileService';
+import { supabase } from '../backend/supabaseClient';
+import { cancelAllReminders, scheduleAllMedicationReminders } from '../medications/reminderService';
+import { showAlert } from '../platform/alerts';
+import { addUrlListener } from '../platform/links';
+import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
+
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/links', () => ({
+  getInitialURL: jest.fn(async () => null),
+  addUrlListener: jest.fn(() => () => undefined),
+  createAppUrl: jest.fn((path: string) => `velnor://${path}`),
+}));
+jest.mock('../medications/reminderService', () => ({
+  cancelAllReminders: jest.fn(async () => undefined),
+  scheduleAllMedicationReminders: jest.fn(async () => undefined),
+}));
+
+type OutboxMail = { to: string; subject: string; text: string; links: string[] };
+
+let auth: AuthContextValue;
+let urlListener: ((url: string) => void) | null = null;
+
+function Probe() {
+  auth = useAuth();
+  return null;
+}
+
+async function mountProvider() {
+  const view = render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await waitFor(() => expect(auth.loading).toBe(false));
+  return view;
+}
+
+let counter = 0;
+const newEmail = () => `auth-${Date.now()}-${(counter += 1)}@example.com`;
+
+function lastMailTo(email: string): OutboxMail {
+  const outbox = process.env.TEST_BACKEND_OUTBOX;
+  if (!outbox) throw new Error('TEST_BACKEND_OUTBOX is not set');
+  const mails = fs
+    .readFileSync(outbox, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxMail)
+    .filter((mail) => mail.to.toLowerCase() === email.toLowerCase());
+  const mail = mails[mails.length - 1];
+  if (!mail) throw new Error(`no mail to ${email}`);
+  return mail;
+}
+
+function countMailsTo(email: string): number {
+  const outbox = process.env.TEST_BACKEND_OUTBOX;
+  if (!outbox || !fs.existsSync(outbox)) return 0;
+  return fs
+    .readFileSync(outbox, 'utf8')
+    .split('\n')
+    .filter((line) => line && (JSON.parse(line) as OutboxMail).to.toLowerCase() === email.toLowerCase()).length;
+}
+
+/** Opens the mail's confirmation link as a browser would and returns where the backend sends it. */
+async function followMailLink(email: string): Promise<string> {
+  const link = lastMailTo(email).links.find((candidate) => candidate.includes('/auth/v1/verify'));
+  if (!link) throw new Error('no confirmation link in the mail');
+  const response = await fetch(link, { redirect: 'manual' });
+  const location = response.headers.get('location');
+  if (!location) throw new Error(`the link answered ${response.status} without a redirect`);
+  return location;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  urlListener = null;
+  jest.mocked(addUrlListener).mockImplementation((listener) => {
+    urlListener = listener;
+    return () => {
+      urlListener = null;
+    };
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+describe('sign-up and the confirmation link', () => {
+  it('creates an unconfirmed account, mails a link back to the app, and the link signs the user in', async () => {
+    await mountProvider();
+    const email = newEmail();
+
+    let result: Awaited<ReturnType<AuthContextValue['signUp']>> | undefined;
+    await act(async () => {
+      result = await auth.signUp(email, 'secret123', { userName: 'Ann', gender: 'female', height: 160, weight: 55 });
+    });
+    expect(result?.needsEmailVerification).toBe(true);
+    expect(result?.session).toBeNull();
+    expect(auth.pendingVerificationEmail).toBe(email);
+    expect(auth.user).toBeNull();
+
+    const link = lastMailTo(email).links.find((candidate) => candidate.includes('/auth/v1/verify')) ?? '';
+    expect(new URL(link).searchParams.get('redirect_to')).toBe('velnor://auth/callback');
+
+    const callback = await followMailLink(email);
+    expect(callback).toMatch(/^velnor:\/\/auth\/callback\?code=/);
+
+    await act(async () => {
+      urlListener?.(callback);
+    });
+    await waitFor(() => expect(auth.user?.email).toBe(email));
+    expect(auth.user?.email_confirmed_at).toBeTruthy();
+    expect(auth.user?.user_metadata).toMatchObject({ full_name: 'Ann', gender: 'female', height: 160, weight: 55 });
+    expect(auth.pendingVerificationEmail).toBeNull();
+    expect(showAlert).toHaveBeenCalledWith('Success', 'Email verified successfully.');
+    const { data } = await supabase.auth.getSession();
+    expect(data.session?.user.email).toBe(email);
+    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalled());
+  });
+
+  it('sends an empty name and gender and zero height and weight without onboarding answers', async () => {
+    await mountProvider();
+    const email = newEmail();
+    await act(async () => {
+      await auth.signUp(email, 'secret123');
+    });
+    await act(async () => {
+      urlListener?.(await followMailLink(email));
+    });
+    await waitFor(() => expect(auth.user?.email).toBe(email));
+    expect(auth.user?.user_metadata).toMatchObject({ full_name: '', gender: '', height: 0, weight: 0 });
+  });
+
+  it('answers a sign-up for a registered, confirmed address neutrally and sets no pending address', async () => {
+    const existing = await createTestUser();
+    await mountProvider();
+    let thrown: unknown;
+    await act(async () => {
+      thrown = await auth.signUp(existing.email, 'another-password').catch((error: unknown) => error);
+    });
+    expect((thrown as Error).message).toBe('If an account with this email exists, a verification email has been sent.');
+    expect(auth.pendingVerificationEmail).toBeNull();
+  });
+
+  it('refuses a used code with "Verification Failed" and stays signed out', async () => {
+    await mountProvider();
+    const email = newEmail();
+    await act(async () => {
+      await auth.signUp(email, 'secret123');
+    });
+    const callback = await followMailLink(email);
+    await act(async () => {
+      urlListener?.(callback);
+    });
+    await waitFor(() => expect(auth.user?.email).toBe(email));
+    await act(async () => {
+      await auth.signOut();
+    });
+    await waitFor(() => expect(auth.user).toBeNull());
+
+    // A second copy of the link, differing only in form, reaches the app again.
+    jest.mocked(showAlert).mockClear();
+    await act(async () => {
+      urlListener?.(`${callback}&type=signup`);
+    });
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Verification Failed', expect.any(String)));
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('sign-in', () => {
+  let confirmed: Awaited<ReturnType<typeof createTestUser>>;
+  beforeAll(async () => {
+    confirmed = await createTestUser();
+  });
+
+  it('opens a session with the right password', async () => {
+    await mountProvider();
+    await act(async () => {
+      await auth.signIn(confirmed.email, confirmed.password);
+    });
+    await waitFor(() => expect(auth.user?.id).toBe(confirmed.user.id));
+  });
+
+  it.each([
+    ['a wrong password', () => [confirmed.email, 'wrong-password']],
+    ['an unknown address', () => [newEmail(), 'whatever1']],
+  ])('maps %s to the sentence for invalid credentials', async (_name, credentials) => {
+    await mountProvider();
+    const [email, password] = credentials();
+    await expect(auth.signIn(email, password)).rejects.toThrow('Invalid email or password. Please try again.');
+    expect(auth.user).toBeNull();
+  });
+
+  it('marks an unconfirmed account with isUnverified and the address given', async () => {
+    await mountProvider();
+    const email = newEmail();
+    await act(async () => {
+      await auth.signUp(email, 'secret123');
+    });
+    const error = await auth.signIn(email, 'secret123').catch((thrown: unknown) => thrown);
+    expect(error).toMatchObject({
+      message: 'Your email address has not been verified. Please check your inbox for the verification email.',
+      isUnverified: true,
+      email,
+    });
+  });
+});
+
+describe('sign-out', () => {
+  it('cancels the reminders and clears this phone\'s push token before the session ends', async () => {
+    const owner = await createTestUser();
+    await mountProvider();
+    await act(async () => {
+      await auth.signIn(owner.email, owner.password);
+    });
+    await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
+    await updateProfile({ expo_push_token: 'ExponentPushToken[this-phone]' });
+
+    act(() => auth.setPendingVerificationEmail('someone@example.com'));
+    await act(async () => {
+      await auth.signOut();
+    });
+
+    await waitFor(() => expect(auth.user).toBeNull());
+    expect(cancelAllReminders).toHaveBeenCalledTimes(1);
+    expect(auth.pendingVerificationEmail).toBeNull();
+    const { data } = await owner.client.from('profiles').select('expo_push_token').eq('user_id', owner.user.id).single();
+    expect(data?.expo_push_token).toBeNull();
+    expect((await supabase.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('signs out even when cancelling the reminders fails, and logs it', async () => {
+    const owner = await createTestUser();
+    jest.mocked(cancelAllReminders).mockRejectedValueOnce(new Error('alarm module gone'));
+    await mountProvider();
+    await act(async () => {
+      await auth.signIn(owner.email, owner.password);
+    });
+    await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
+    await act(async () => {
+      await auth.signOut();
+    });
+    await waitFor(() => expect(auth.user).toBeNull());
+    expect(console.error).toHaveBeenCalledWith('Error cancelling alarms during sign out:', expect.any(Error));
+  });
+
+  it('arms the reminders again after a sign-in of the next user', async () => {
+    const first = await createTestUser();
+    const second = await createTestUser();
+    await mountProvider();
+    await act(async () => {
+      await auth.signIn(first.email, first.password);
+    });
+    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await auth.signOut();
+      await auth.signIn(second.email, second.password);
+    });
+    await waitFor(() => expect(auth.user?.id).toBe(second.user.id));
+    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('resending the confirmation mail', () => {
+  it('sends one mail, then ignores presses during the cooldown', async () => {
+    await mountProvider();
+    const email = newEmail();
+    await act(async () => {
+      await auth.signUp(email, 'secret123');
+    });
+    const before = countMailsTo(email);
+
+    await act(async () => {
+      await auth.resendVerificationEmail();
+    });
+    expect(auth.resendMessage).toEqual({ type: 'success', text: 'Verification email sent! Please check your inbox.' });
+    expect(auth.resendCooldown).toBe(60);
+    expect(countMailsTo(email)).toBe(before + 1);
+    expect(new URL(lastMailTo(email).links[0]).searchParams.get('redirect_to')).toBe('velnor://auth/callback');
+
+    await act(async () => {
+      await auth.resendVerificationEmail(email);
+    });
+    expect(countMailsTo(email)).toBe(before + 1);
+  });
+
+  it('reports a missing address and sends nothing', async () => {
+    const resend = jest.spyOn(supabase.auth, 'resend');
+    await mountProvider();
+    await act(async () => {
+      await auth.resendVerificationEmail();
+    });
+    expect(auth.resendMessage).toEqual({ type: 'error', text: 'No email address available. Please try signing up again.' });
+    expect(resend).not.toHaveBeenCalled();
+  });
+
+  describe('with a fake clock', () => {
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it('counts the cooldown down a second at a time and clears the message after 8 s', async () => {
+      jest.spyOn(supabase.auth, 'resend').mockResolvedValue({ data: { user: null, session: null }, error: null } as never);
+      await mountProvider();
+      await act(async () => {
+        await auth.resendVerificationEmail('a@example.com');
+      });
+      expect(auth.resendCooldown).toBe(60);
+
+      act(() => jest.advanceTimersByTime(1000));
+      expect(auth.resendCooldown).toBe(59);
+      act(() => jest.advanceTimersByTime(6999));
+      expect(auth.resendMessage).not.toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(auth.resendMessage).toBeNull();
+      expect(auth.resendCooldown).toBe(52);
+
+      act(() => jest.advanceTimersByTime(22_000));
+      await act(async () => {
+        await auth.resendVerificationEmail('a@example.com');
+      });
+      expect(supabase.auth.resend).toHaveBeenCalledTimes(1);
+
+      act(() => jest.advanceTimersByTime(30_000));
+      expect(auth.resendCooldown).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      ['a rate limit', 'email rate limit exceeded', 'Too many requests. Please wait a few minutes before trying again.'],
+      ['a network failure', 'Failed to fetch', 'Network error. Please check your connection and try again.'],
+      ['another refusal', 'For security purposes, you can only request this after 5 seconds.', 'For security purposes, you can only request this after 5 seconds.'],
+      ['an error without a message', '', 'Failed to resend verification email. Please try again.'],
+    ])('reports %s and starts no cooldown', async (_name, message, text) => {
+      const resend = jest
+        .spyOn(supabase.auth, 'resend')
+        .mockResolvedValue({ data: { user: null, session: null }, error: { message } } as never);
+      await mountProvider();
+      await act(async () => {
+        await auth.resendVerificationEmail('a@example.com');
+      });
+      expect(auth.resendMessage).toEqual({ type: 'error', text });
+      expect(auth.resendCooldown).toBe(0);
+      expect(auth.resendLoading).toBe(false);
+      await act(async () => {
+        await auth.resendVerificationEmail('a@example.com');
+      });
+      expect(resend).toHaveBeenCalledTimes(2);
+    });
+
+    it('reports an exception as an unexpected error', async () => {
+      jest.spyOn(supabase.auth, 'resend').mockRejectedValue(new Error('boom'));
+      await mountProvider();
+      await act(async () => {
+        await auth.resendVerificationEmail('a@example.com');
+      });
+      expect(auth.resendMessage).toEqual({ type: 'error', text: 'An unexpected error occurred. Please try again later.' });
+      expect(auth.resendLoading).toBe(false);
+    });
+  });
+});
+
+describe('error sentences', () => {
+  it.each([
+    ['User already registered', 'An account with this email already exists. Please sign in instead.'],
+    ['email rate limit exceeded', 'Email rate limit exceeded by Supabase. Please wait a few minutes, or disable "Confirm email" in your Supabase Auth dashboard during development.'],
+    ['Unable to validate email address: invalid format', 'Please enter a valid email address.'],
+    ['Failed to fetch', 'Network error. Please check your internet connection and try again.'],
+    ['Password should be at least 6 characters.', 'Password should be at least 6 characters.'],
+  ])('a sign-up refused with %p throws %p', async (message, sentence) => {
+    jest.spyOn(supabase.auth, 'signUp').mockResolvedValue({ data: { user: null, session: null }, error: { message } } as never);
+    await mountProvider();
+    await expect(auth.signUp('a@example.com', 'secret123')).rejects.toThrow(sentence);
+  });
+
+  it.each([
+    ['Too many requests', 'Too many login attempts. Please wait a moment and try again.'],
+    ['Request rate limit reached', 'Too many login attempts. Please wait a moment and try again.'],
+    ['NetworkError when attempting to fetch resource.', 'Network error. Please check your internet connection and try again.'],
+    ['Database error querying schema', 'Database error querying schema'],
+  ])('a sign-in refused with %p throws %p', async (message, sentence) => {
+    jest.spyOn(supabase.auth, 'signInWithPassword').mockResolvedValue({ data: { user: null, session: null }, error: { message } } as never);
+    await mountProvider();
+    await expect(auth.signIn('a@example.com', 'secret123')).rejects.toThrow(sentence);
+  });
+});
