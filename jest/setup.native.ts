@@ -8,4 +8,14 @@ jest.mock('expo-audio', () => ({
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
 
+// expo-linking reads the URL scheme from a manifest that tests lack; the app's scheme is "velnor".
+jest.mock('expo-linking', () => ({
+  createURL: jest.fn((path: string) => `velnor://${String(path).replace(/^\//, '')}`),
+  getInitialURL: jest.fn(async () => null),
+  addEventListener: jest.fn(() => ({ remove: jest.fn() })),
+  openURL: jest.fn(async () => true),
+  canOpenURL: jest.fn(async () => true),
+  parse: jest.fn((url: string) => ({ scheme: null, hostname: null, path: url, queryParams: {} })),
+}));
+
 require('./platformFakes');

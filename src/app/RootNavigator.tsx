@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useAuth } from '../auth/AuthProvider';
 import { SplashScreen } from '../auth/SplashScreen';
@@ -107,9 +107,19 @@ export function RootNavigator({ initialRouteName, initialRouteParams }: RootNavi
   const launchRoute =
     isLaunchSet && initialRouteName && routes.some((route) => route.name === initialRouteName) ? initialRouteName : undefined;
 
+  // The navigation container hands a navigator the state its predecessor left, and would keep a route
+  // that both sets hold (MedicationAlarm). So a swap first unmounts the old stack for one frame, which
+  // clears that state, and then mounts the new set from its own first route.
+  const navigatorKey = `${setName}-${swapsRef.current}`;
+  const [mountedKey, setMountedKey] = useState(navigatorKey);
+  useEffect(() => {
+    if (mountedKey !== navigatorKey) setMountedKey(navigatorKey);
+  }, [mountedKey, navigatorKey]);
+  if (mountedKey !== navigatorKey) return null;
+
   return (
     <Stack.Navigator
-      key={`${setName}-${swapsRef.current}`}
+      key={navigatorKey}
       initialRouteName={launchRoute ?? routes[0].name}
       screenOptions={{ headerShown: false }}
     >

@@ -14,10 +14,10 @@ export function stripCredentialParams(href: string): string {
   for (const name of CREDENTIAL_PARAMS) url.searchParams.delete(name);
   if (url.hash.length > 1) {
     const fragment = new URLSearchParams(url.hash.slice(1));
-    const had = [...fragment.keys()].length;
-    for (const name of CREDENTIAL_PARAMS) fragment.delete(name);
-    const rest = fragment.toString();
-    url.hash = rest && had > 0 ? rest : '';
+    if (CREDENTIAL_PARAMS.some((name) => fragment.has(name))) {
+      for (const name of CREDENTIAL_PARAMS) fragment.delete(name);
+      url.hash = fragment.toString();
+    }
   }
   return url.toString();
 }

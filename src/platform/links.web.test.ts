@@ -1,0 +1,15 @@
+import { stripCredentialParams } from './links.web';
+
+describe('stripCredentialParams', () => {
+  it.each([
+    ['http://app.test/auth/callback?code=abc', 'http://app.test/auth/callback'],
+    ['http://app.test/auth/callback?code=abc&keep=1', 'http://app.test/auth/callback?keep=1'],
+    ['http://app.test/auth/verify?token_hash=th&type=signup', 'http://app.test/auth/verify'],
+    ['http://app.test/#access_token=at&refresh_token=rt&expires_in=3600&token_type=bearer', 'http://app.test/'],
+    ['http://app.test/page#section', 'http://app.test/page#section'],
+    ['http://app.test/', 'http://app.test/'],
+    ['not a url', 'not a url'],
+  ])('%s -> %s', (input, expected) => {
+    expect(stripCredentialParams(input)).toBe(expected);
+  });
+});
