@@ -23,7 +23,7 @@ create trigger appointments_set_updated_at
 
 alter table public.appointments enable row level security;
 
-create policy "Owners and caregivers allowed the medical history read appointments"
+create policy "Owners and permitted caregivers read appointments"
   on public.appointments for select
   to authenticated
   using (

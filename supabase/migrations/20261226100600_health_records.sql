@@ -24,7 +24,7 @@ create trigger health_records_set_updated_at
 
 alter table public.health_records enable row level security;
 
-create policy "Owners and caregivers allowed the medical history read health records"
+create policy "Owners and permitted caregivers read health records"
   on public.health_records for select
   to authenticated
   using (

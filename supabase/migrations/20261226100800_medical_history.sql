@@ -20,7 +20,7 @@ create trigger medical_conditions_set_updated_at
 
 alter table public.medical_conditions enable row level security;
 
-create policy "Owners and caregivers allowed the medical history read medical conditions"
+create policy "Owners and permitted caregivers read medical conditions"
   on public.medical_conditions for select
   to authenticated
   using (
@@ -67,7 +67,7 @@ create trigger allergies_set_updated_at
 
 alter table public.allergies enable row level security;
 
-create policy "Owners and caregivers allowed the medical history read allergies"
+create policy "Owners and permitted caregivers read allergies"
   on public.allergies for select
   to authenticated
   using (
@@ -115,7 +115,7 @@ create trigger emergency_contacts_set_updated_at
 
 alter table public.emergency_contacts enable row level security;
 
-create policy "Owners and caregivers allowed the medical history read emergency contacts"
+create policy "Owners and permitted caregivers read emergency contacts"
   on public.emergency_contacts for select
   to authenticated
   using (
