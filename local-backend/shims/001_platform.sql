@@ -2,17 +2,25 @@
 -- with its claim helpers, the storage schema and the realtime publication. Applied by the local
 -- backend only; a hosted project already has all of this.
 
+-- Roles are cluster-wide: several databases of one cluster may run this at the same time.
+do $$
+declare r text;
+begin
+  foreach r in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (select 1 from pg_roles where rolname = r) then
+      begin
+        execute format('create role %I nologin noinherit%s', r, case when r = 'service_role' then ' bypassrls' else '' end);
+      exception when duplicate_object or unique_violation then null;
+      end;
+    end if;
+  end loop;
+end
+$$;
+-- The server's own login switches to these roles per request.
 do $$
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  execute format('grant anon, authenticated, service_role to %I', current_user);
+exception when others then null;
 end
 $$;
 

@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type QueryResult = { rows: any[]; rowCount: number };
+export type Query = ((sql: string, params?: unknown[]) => Promise<QueryResult>) & {
+  /** Several statements without parameters (simple query protocol). */
+  script(sql: string): Promise<void>;
+};
+
+/** The one database the server talks to: PGlite in a folder, or a real PostgreSQL through a pool. */
+export interface Database {
+  readonly kind: 'pglite' | 'pg';
+  /** Runs `fn` inside BEGIN/COMMIT; a throw rolls back. */
+  transaction<T>(fn: (q: Query) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements outside any request transaction (shims, migrations). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A FIFO lock: PGlite has one session, so request transactions must not interleave on it. */
+class Lock {
+  private tail: Promise<void> = Promise.resolve();
+  run<T>(fn: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(fn);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+async function openPglite(dataDir: string): Promise<Database> {
+  // Loaded lazily so a server on real PostgreSQL never pays for the WASM build.
+  const { PGlite } = await import('@electric-sql/pglite');
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new PGlite(dataDir);
+  await db.waitReady;
+  const lock = new Lock();
+  const q = (async (sql: string, params?: unknown[]) => {
+    const r = await db.query(sql, params as any[] | undefined);
+    return { rows: r.rows as any[], rowCount: r.affectedRows ?? r.rows.length };
+  }) as Query;
+  q.script = async (sql) => void (await db.exec(sql));
+  return {
+    kind: 'pglite',
+    transaction: (fn) =>
+      lock.run(async () => {
+        await db.query('begin');
+        try {
+          const out = await fn(q);
+          await db.query('commit');
+          return out;
+        } catch (e) {
+          await db.query('rollback').catch(() => undefined);
+          throw e;
+        }
+      }),
+    exec: (sql) => lock.run(async () => void (await db.exec(sql))),
+    close: () => lock.run(() => db.close()),
+  };
+}
+
+async function openPg(url: string): Promise<Database> {
+  const pg = (await import('pg')).default;
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  pool.on('error', () => undefined);
+  return {
+    kind: 'pg',
+    async transaction(fn) {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const q = (async (sql: string, params?: unknown[]) => {
+          const r = await client.query(sql, params as any[] | undefined);
+          return { rows: r.rows, rowCount: r.rowCount ?? r.rows.length };
+        }) as Query;
+        q.script = async (sql) => void (await client.query(sql));
+        const out = await fn(q);
+        await client.query('commit');
+        return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async exec(sql) {
+      await pool.query(sql);
+    },
+    close: () => pool.end(),
+  };
+}
+
+export function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Promise<Database> {
+  return opts.databaseUrl ? openPg(opts.databaseUrl) : openPglite(path.join(opts.dataDir, 'pgdata'));
+}
+
+const BOOKKEEPING = `
+create schema if not exists local_backend;
+create table if not exists local_backend.migrations (
+  name text primary key,
+  applied_at timestamptz not null default now()
+);
+`;
+
+/**
+ * Applies the platform shims (idempotent, every start) and then each migration file not applied yet,
+ * in name order, each in its own transaction.
+ */
+export async function applySchema(
+  db: Database,
+  opts: { shimsDir: string; migrationsDir: string; log?: (line: string) => void },
+): Promise<string[]> {
+  const sqlFiles = (dir: string) =>
+    fs.existsSync(dir)
+      ? fs
+          .readdirSync(dir)
+          .filter((f) => f.endsWith('.sql'))
+          .sort()
+      : [];
+  for (const f of sqlFiles(opts.shimsDir)) {
+    await db.exec(fs.readFileSync(path.join(opts.shimsDir, f), 'utf8'));
+  }
+  await db.exec(BOOKKEEPING);
+  const done = new Set(
+    (await db.transaction((q) => q('select name from local_backend.migrations'))).rows.map((r) => r.name as string),
+  );
+  const applied: string[] = [];
+  for (const f of sqlFiles(opts.migrationsDir)) {
+    if (done.has(f)) continue;
+    const sql = fs.readFileSync(path.join(opts.migrationsDir, f), 'utf8');
+    try {
+      await db.transaction(async (q) => {
+        await q("select set_config('search_path', 'public', true)");
+        await q.script(sql);
+        await q('insert into local_backend.migrations (name) values ($1)', [f]);
+      });
+    } catch (e) {
+      throw new Error(`migration ${f} failed: ${(e as Error).message}`);
+    }
+    opts.log?.(`applied migration ${f}`);
+    applied.push(f);
+  }
+  return applied;
+}
+

@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HttpAnswer } from './types';
+
+export type Mail = { to: string; subject: string; text: string; links: string[]; sentAt: string };
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** Nothing leaves the machine: mails are appended to `<dataDir>/outbox.jsonl` and shown at /outbox. */
+export class Outbox {
+  readonly path: string;
+  constructor(
+    dataDir: string,
+    private readonly quiet: boolean,
+  ) {
+    this.path = path.join(dataDir, 'outbox.jsonl');
+  }
+
+  send(mail: Omit<Mail, 'sentAt'>): Mail {
+    const full: Mail = { ...mail, sentAt: new Date().toISOString() };
+    fs.appendFileSync(this.path, JSON.stringify(full) + '\n', { mode: 0o600 });
+    if (!this.quiet) console.log(`[local-backend] mail to ${full.to}: ${full.subject}\n${full.text}\n`);
+    return full;
+  }
+
+  read(): Mail[] {
+    if (!fs.existsSync(this.path)) return [];
+    return fs
+      .readFileSync(this.path, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => {
+        try {
+          return JSON.parse(l) as Mail;
+        } catch {
+          return null;
+        }
+      })
+      .filter((m): m is Mail => m !== null);
+  }
+
+  page(): HttpAnswer {
+    const mails = this.read().reverse();
+    const items = mails
+      .map(
+        (m) => `<article>
+  <h2>${escapeHtml(m.subject)}</h2>
+  <p class="meta">To ${escapeHtml(m.to)} · ${escapeHtml(m.sentAt)}</p>
+  <pre>${escapeHtml(m.text)}</pre>
+  <ul>${m.links
+    .filter((l) => /^https?:\/\//i.test(l))
+    .map((l) => `<li><a href="${escapeHtml(l)}">${escapeHtml(l)}</a></li>`)
+    .join('')}</ul>
+</article>`,
+      )
+      .join('\n');
+    const body = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Outbox</title>
+<style>body{font-family:sans-serif;max-width:50rem;margin:2rem auto;padding:0 1rem}article{border-bottom:1px solid #ddd;padding:1rem 0}.meta{color:#666}pre{white-space:pre-wrap}</style>
+</head><body><h1>Outbox</h1>${mails.length ? items : '<p>No mail yet.</p>'}</body></html>`;
+    return {
+      status: 200,
+      headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" },
+      body,
+    };
+  }
+}

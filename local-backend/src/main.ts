@@ -1,0 +1,65 @@
+// `npm run backend`: the local stand-in for the hosted backend, configured by environment variables.
+import fs from 'node:fs';
+import path from 'node:path';
+import { startBackend, DEFAULT_REDIRECT_ALLOW_LIST } from './server';
+
+const env = process.env;
+const num = (name: string): number | undefined => {
+  const v = env[name];
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, got "${v}"`);
+  return n;
+};
+
+async function main() {
+  const quiet = Boolean(env.BACKEND_QUIET && env.BACKEND_QUIET !== '0');
+  const backend = await startBackend({
+    port: num('BACKEND_PORT') ?? 54321,
+    dataDir: env.BACKEND_DATA_DIR || '.local-backend',
+    databaseUrl: env.DATABASE_URL || undefined,
+    migrationsDir: env.BACKEND_MIGRATIONS_DIR || undefined,
+    quiet,
+    redirectAllowList: env.BACKEND_REDIRECT_ALLOW_LIST
+      ? env.BACKEND_REDIRECT_ALLOW_LIST.split(',').map((s) => s.trim()).filter(Boolean)
+      : DEFAULT_REDIRECT_ALLOW_LIST,
+    rateLimits: {
+      signInPer5Min: num('BACKEND_RATE_LIMIT_SIGN_IN'),
+      emailsPerHour: num('BACKEND_RATE_LIMIT_EMAIL'),
+      emailMinIntervalSeconds: num('BACKEND_EMAIL_MIN_INTERVAL'),
+      requestsPer5Min: num('BACKEND_RATE_LIMIT_REQUESTS'),
+    },
+    accessTokenSeconds: num('BACKEND_ACCESS_TOKEN_SECONDS'),
+    restBodyLimit: num('BACKEND_REST_BODY_LIMIT'),
+    storageBodyLimit: num('BACKEND_STORAGE_BODY_LIMIT'),
+  });
+  console.log(`Local backend listening on ${backend.url}`);
+  console.log(`  publishable key: ${backend.publishableKey}`);
+  console.log(`  outbox:          ${backend.url}/outbox`);
+  if (!quiet) console.log(`  data folder:     ${path.resolve(backend.dataDir)}`);
+  if (env.BACKEND_READY_FILE) {
+    const tmp = `${env.BACKEND_READY_FILE}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey, outboxPath: backend.outboxPath }));
+    fs.renameSync(tmp, env.BACKEND_READY_FILE);
+  }
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (!quiet) console.log(`Local backend stopping (${signal})`);
+    try {
+      await backend.stop();
+      process.exit(0);
+    } catch (e) {
+      console.error(e);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((e) => {
+  console.error(`Local backend failed to start: ${(e as Error).stack ?? e}`);
+  process.exit(1);
+});

@@ -1,0 +1,143 @@
+// /rest/v1/<table>: PostgREST's request forms over the catalogued tables of schema public.
+import type { Table } from './catalog';
+import { quoteIdent as qi } from './catalog';
+import { restError } from './errors';
+import { buildRead, parseQuery, requireTable, Sql, whereSql } from './restQuery';
+import type { BackendCore, HttpAnswer, Principal, RequestInfo } from './types';
+
+const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
+
+function parsePrefer(header: string | undefined): Map<string, string> {
+  const prefs = new Map<string, string>();
+  for (const part of (header ?? '').split(',')) {
+    const [k, v] = part.trim().split('=');
+    if (k) prefs.set(k.trim(), (v ?? '').trim());
+  }
+  return prefs;
+}
+
+function parseJsonBody(body: Buffer): unknown {
+  const text = body.toString('utf8');
+  if (text.trim() === '') throw restError(400, 'PGRST102', 'Empty or invalid json');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw restError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+function writeColumns(table: Table, rows: Record<string, unknown>[], columnsParam?: string[]): string[] {
+  const names = columnsParam ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+  for (const n of names) {
+    if (!table.columns.has(n)) {
+      throw restError(400, 'PGRST204', `Could not find the '${n}' column of '${table.name}' in the schema cache`);
+    }
+  }
+  return names;
+}
+
+function asRows(body: unknown, allowArray: boolean): Record<string, unknown>[] {
+  const isObj = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+  if (Array.isArray(body) && allowArray) {
+    if (!body.every(isObj)) throw restError(400, 'PGRST102', 'All object keys must match');
+    return body as Record<string, unknown>[];
+  }
+  if (isObj(body)) return [body as Record<string, unknown>];
+  throw restError(400, 'PGRST102', 'Empty or invalid json');
+}
+
+export async function handleRest(core: BackendCore, req: RequestInfo, principal: Principal, tableName: string): Promise<HttpAnswer> {
+  const profile = req.headers['accept-profile'] ?? req.headers['content-profile'];
+  if (profile && profile !== 'public') {
+    throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, null);
+  }
+  const catalog = await core.catalog();
+  const table = requireTable(catalog, tableName);
+  const parsed = parseQuery(req.url.searchParams);
+  const prefer = parsePrefer(req.headers['prefer']);
+  const single = (req.headers['accept'] ?? '').includes(OBJECT_MEDIA);
+  const wantCount = prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated';
+  const method = req.method;
+  const sql = new Sql();
+  let text: string;
+  let isWrite = false;
+
+  if (method === 'GET' || method === 'HEAD') {
+    text = buildRead(sql, catalog, table, parsed, { single, count: wantCount });
+  } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
+    isWrite = true;
+    const root = parsed.levels.get('')!;
+    let write: string;
+    if (method === 'POST') {
+      const rows = asRows(parseJsonBody(req.body), true);
+      const cols = writeColumns(table, rows, parsed.columns);
+      const colList = cols.map(qi).join(', ');
+      const src = `from json_populate_recordset(null::public.${qi(table.name)}, ${sql.bind(JSON.stringify(rows), 'json')})`;
+      write = cols.length
+        ? `insert into public.${qi(table.name)} as t0 (${colList}) select ${colList} ${src}`
+        : `insert into public.${qi(table.name)} as t0 select ${src}`;
+      const resolution = prefer.get('resolution');
+      if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' || parsed.onConflict) {
+        const target = parsed.onConflict ?? table.primaryKey;
+        for (const c of target) if (!table.columns.has(c)) throw restError(400, '42703', `column ${table.name}.${c} does not exist`);
+        if (target.length === 0) throw restError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+        if (resolution === 'merge-duplicates') {
+          const setCols = cols.length ? cols : target;
+          write += ` on conflict (${target.map(qi).join(', ')}) do update set ${setCols.map((c) => `${qi(c)} = excluded.${qi(c)}`).join(', ')}`;
+        } else if (resolution === 'ignore-duplicates') {
+          write += ` on conflict (${target.map(qi).join(', ')}) do nothing`;
+        }
+      }
+    } else if (method === 'PATCH') {
+      const [row] = asRows(parseJsonBody(req.body), false);
+      const cols = writeColumns(table, [row], parsed.columns);
+      if (cols.length === 0) throw restError(400, 'PGRST102', 'Empty or invalid json');
+      const conds = root.conditions.length ? ` where ${whereOf(sql, table, root.conditions)}` : '';
+      write =
+        `update public.${qi(table.name)} as t0 set ${cols.map((c) => `${qi(c)} = _p.${qi(c)}`).join(', ')} ` +
+        `from json_populate_record(null::public.${qi(table.name)}, ${sql.bind(JSON.stringify(row), 'json')}) as _p${conds}`;
+    } else {
+      const conds = root.conditions.length ? ` where ${whereOf(sql, table, root.conditions)}` : '';
+      write = `delete from public.${qi(table.name)} as t0${conds}`;
+    }
+    // Filters, order and paging of the root level belong to the write, not to the returned rows.
+    const readParsed = { ...parsed, levels: new Map(parsed.levels) };
+    readParsed.levels.set('', { conditions: [], order: root.order, limit: undefined, offset: undefined });
+    const read = buildRead(sql, catalog, table, readParsed, { single, count: false, source: '_w' });
+    text = `with _w as (${write} returning t0.*) ${read}`;
+  } else {
+    throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+  }
+
+  const result = await core.withRequestTransaction(principal, isWrite, async (q) => {
+    const r = await q(text, sql.params);
+    const row = r.rows[0] as { n: number; body: string | null; total?: number };
+    if (single && row.n !== 1) {
+      // The write (if any) is rolled back with the transaction.
+      throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${row.n} rows`);
+    }
+    return row;
+  });
+
+  const headers: Record<string, string> = {};
+  const n = result.n;
+  const returnRep = prefer.get('return') === 'representation';
+  if (!isWrite) {
+    const offset = parsed.levels.get('')!.offset ?? 0;
+    const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';
+    headers['content-range'] = `${range}/${wantCount ? result.total : '*'}`;
+  } else {
+    headers['content-range'] = `*/${wantCount ? n : '*'}`;
+  }
+  const contentType = single ? `${OBJECT_MEDIA}; charset=utf-8` : 'application/json; charset=utf-8';
+  if (!isWrite) {
+    return { status: 200, headers: { ...headers, 'content-type': contentType }, body: method === 'HEAD' ? '' : result.body ?? 'null' };
+  }
+  const status = method === 'POST' ? 201 : returnRep ? 200 : 204;
+  if (returnRep) return { status, headers: { ...headers, 'content-type': contentType }, body: result.body ?? 'null' };
+  return { status, headers, body: '' };
+}
+
+function whereOf(sql: Sql, table: Table, conditions: Parameters<typeof whereSql>[3]): string {
+  return whereSql(sql, table, 't0', conditions).join(' and ');
+}

@@ -1,0 +1,363 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { loadCatalog, type Catalog } from './catalog';
+import { loadOrCreateConfig } from './config';
+import { applySchema, openDatabase, type Database, type Query } from './db';
+import { ApiError, fromPgError, isPgError, restError } from './errors';
+import { JwtError, verifyJwt } from './jwt';
+import { handleRest } from './rest';
+import { handleAuth, AUTH_SCHEMA_SQL } from './auth';
+import { Outbox } from './mail';
+import { handleStorage } from './storage';
+import { Realtime } from './realtime';
+import type { BackendCore, Change, HttpAnswer, Principal, RateLimits, RequestInfo, Settings } from './types';
+
+export type BackendOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  dataDir: string;
+  databaseUrl?: string;
+  migrationsDir?: string;
+  shimsDir?: string;
+  quiet?: boolean;
+  redirectAllowList?: string[];
+  rateLimits?: Partial<RateLimits>;
+  restBodyLimit?: number;
+  storageBodyLimit?: number;
+  accessTokenSeconds?: number;
+};
+
+export type RunningBackend = {
+  url: string;
+  publishableKey: string;
+  serviceRoleKey: string;
+  outboxPath: string;
+  dataDir: string;
+  stop(): Promise<void>;
+};
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_REDIRECT_ALLOW_LIST = ['http://localhost:8081', 'http://127.0.0.1:*', 'http://localhost:*', 'velnor://'];
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers':
+    'apikey, authorization, content-type, x-client-info, x-supabase-api-version, accept-profile, content-profile, prefer, x-upsert, range, range-unit, cache-control, accept, x-retry-count',
+  'access-control-expose-headers': 'content-range, content-profile, x-supabase-api-version, content-type, content-length, etag',
+  'access-control-max-age': '600',
+};
+
+const CHANGES_SQL = `
+create table if not exists local_backend.changes (
+  id bigserial primary key,
+  tx bigint not null default txid_current(),
+  schema_name text not null,
+  table_name text not null,
+  op text not null,
+  record jsonb,
+  old_record jsonb,
+  committed_at timestamptz not null default clock_timestamp()
+);
+create or replace function local_backend.capture_change() returns trigger
+  language plpgsql security definer set search_path = ''
+  as $$
+  begin
+    insert into local_backend.changes (schema_name, table_name, op, record, old_record)
+    values (tg_table_schema, tg_table_name, tg_op,
+            case when tg_op = 'DELETE' then null else to_jsonb(new) end,
+            case when tg_op = 'INSERT' then null else to_jsonb(old) end);
+    return null;
+  end
+  $$;
+revoke all on function local_backend.capture_change() from public;
+do $$
+declare r record;
+begin
+  for r in select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime' loop
+    if not exists (select 1 from pg_trigger
+                   where tgname = 'local_backend_capture'
+                     and tgrelid = format('%I.%I', r.schemaname, r.tablename)::regclass) then
+      execute format('create trigger local_backend_capture after insert or update or delete on %I.%I '
+                     'for each row execute function local_backend.capture_change()', r.schemaname, r.tablename);
+    end if;
+  end loop;
+end
+$$;
+delete from local_backend.changes;
+`;
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      reject(new ApiError(413, { code: 'PGRST413', message: 'Payload Too Large', details: `The body exceeds ${limit} bytes`, hint: null }));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (c: Buffer) => {
+      if (failed) return;
+      size += c.length;
+      if (size > limit) {
+        failed = true;
+        reject(new ApiError(413, { code: 'PGRST413', message: 'Payload Too Large', details: `The body exceeds ${limit} bytes`, hint: null }));
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => !failed && resolve(Buffer.concat(chunks)));
+    req.on('error', (e) => !failed && reject(e));
+  });
+}
+
+function settingsFrom(opts: BackendOptions): Settings {
+  return {
+    dataDir: path.resolve(opts.dataDir),
+    migrationsDir: path.resolve(opts.migrationsDir ?? path.join(ROOT, 'supabase', 'migrations')),
+    shimsDir: path.resolve(opts.shimsDir ?? path.join(ROOT, 'local-backend', 'shims')),
+    quiet: opts.quiet ?? false,
+    redirectAllowList: opts.redirectAllowList ?? DEFAULT_REDIRECT_ALLOW_LIST,
+    siteUrl: (opts.redirectAllowList ?? DEFAULT_REDIRECT_ALLOW_LIST)[0],
+    rateLimits: {
+      signInPer5Min: 1000,
+      emailsPerHour: 1000,
+      emailMinIntervalSeconds: 0,
+      requestsPer5Min: 5000,
+      ...Object.fromEntries(Object.entries(opts.rateLimits ?? {}).filter(([, v]) => v !== undefined)),
+    },
+    restBodyLimit: opts.restBodyLimit ?? 1024 * 1024,
+    storageBodyLimit: opts.storageBodyLimit ?? 10 * 1024 * 1024,
+    accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+  };
+}
+
+export async function startBackend(opts: BackendOptions): Promise<RunningBackend> {
+  const settings = settingsFrom(opts);
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const config = loadOrCreateConfig(settings.dataDir);
+  const log = (line: string) => {
+    if (!settings.quiet) console.log(`[local-backend] ${line}`);
+  };
+  const db: Database = await openDatabase({ databaseUrl: opts.databaseUrl, dataDir: settings.dataDir });
+  await applySchema(db, { shimsDir: settings.shimsDir, migrationsDir: settings.migrationsDir, log });
+  await db.exec(AUTH_SCHEMA_SQL);
+  await db.exec(CHANGES_SQL);
+
+  let catalogCache: Promise<Catalog> | null = null;
+  let publishedCache: Promise<Set<string>> | null = null;
+  const outbox = new Outbox(settings.dataDir, settings.quiet);
+  let realtime: Realtime;
+
+  const drain = async (q: Query): Promise<Change[]> => {
+    const r = await q(
+      `delete from local_backend.changes where tx = txid_current()
+       returning schema_name, table_name, op, record::text as record, old_record::text as old_record,
+                 to_char(committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ts, id`,
+    );
+    return r.rows
+      .sort((a, b) => Number(a.id) - Number(b.id))
+      .map((row) => ({
+        schema: row.schema_name,
+        table: row.table_name,
+        type: row.op,
+        record: row.record ? JSON.parse(row.record) : null,
+        old_record: row.old_record ? JSON.parse(row.old_record) : null,
+        commit_timestamp: row.ts,
+      }));
+  };
+
+  const core: BackendCore = {
+    settings,
+    config,
+    url: '',
+    catalog: () => (catalogCache ??= loadCatalog(db).catch((e) => {
+      catalogCache = null;
+      throw e;
+    })),
+    async withRequestTransaction(principal, capture, fn) {
+      let changes: Change[] = [];
+      const out = await db.transaction(async (q) => {
+        await q(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+          principal.role,
+          JSON.stringify(principal.claims ?? { role: principal.role }),
+        ]);
+        const result = await fn(q);
+        if (capture) {
+          await q('reset role');
+          changes = await drain(q);
+        }
+        return result;
+      });
+      if (changes.length) realtime.publish(changes);
+      return out;
+    },
+    async withAdminTransaction(fn) {
+      let changes: Change[] = [];
+      const out = await db.transaction(async (q) => {
+        const result = await fn(q);
+        changes = await drain(q);
+        return result;
+      });
+      if (changes.length) realtime.publish(changes);
+      return out;
+    },
+    log,
+  };
+  const published = () =>
+    (publishedCache ??= db
+      .transaction((q) => q(`select schemaname || '.' || tablename as name from pg_publication_tables where pubname = 'supabase_realtime'`))
+      .then((r) => new Set(r.rows.map((x) => x.name as string))));
+  realtime = new Realtime(core, db, published);
+
+  const principalOf = (req: RequestInfo, area: 'rest' | 'auth' | 'storage'): Principal => {
+    const apikey = req.headers['apikey'] ?? req.url.searchParams.get('apikey') ?? undefined;
+    if (!apikey) {
+      throw new ApiError(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    }
+    if (apikey !== config.publishableKey && apikey !== config.serviceRoleKey) {
+      throw new ApiError(401, { message: 'Invalid API key', hint: 'Double check the provided API key.' });
+    }
+    const auth = req.headers['authorization'];
+    const bearer = auth?.toLowerCase().startsWith('bearer ') ? auth.slice(7).trim() : undefined;
+    if (!bearer || bearer === config.publishableKey) {
+      return apikey === config.serviceRoleKey ? { role: 'service_role', claims: { role: 'service_role' } } : { role: 'anon', claims: { role: 'anon' } };
+    }
+    try {
+      const claims = verifyJwt(bearer, config.jwtSecret);
+      const role = claims.role;
+      if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') throw new JwtError('JWT role is not allowed');
+      return { role, claims };
+    } catch (e) {
+      if (!(e instanceof JwtError)) throw e;
+      if (area === 'auth') {
+        throw new ApiError(403, { code: 'bad_jwt', msg: `invalid JWT: unable to parse or verify signature, ${e.message}`, message: `invalid JWT: unable to parse or verify signature, ${e.message}` });
+      }
+      if (area === 'storage') throw new ApiError(400, { statusCode: '403', error: 'Unauthorized', message: e.expired ? 'jwt expired' : 'invalid signature' });
+      throw e.expired
+        ? new ApiError(401, { code: 'PGRST303', message: 'JWT expired', details: null, hint: null })
+        : new ApiError(401, { code: 'PGRST301', message: e.message, details: null, hint: null });
+    }
+  };
+
+  const route = async (req: RequestInfo, raw: http.IncomingMessage): Promise<HttpAnswer> => {
+    const p = req.url.pathname;
+    if (p.startsWith('/rest/v1/')) {
+      const principal = principalOf(req, 'rest');
+      const table = decodeURIComponent(p.slice('/rest/v1/'.length));
+      if (table === '' || table.includes('/')) throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
+      if (table.startsWith('rpc/')) throw restError(404, 'PGRST202', 'Functions are not exposed by the local backend');
+      req.body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(raw, settings.restBodyLimit);
+      try {
+        return await handleRest(core, req, principal, table);
+      } catch (e) {
+        if (isPgError(e)) throw fromPgError(e, principal.role !== 'anon');
+        throw e;
+      }
+    }
+    if (p.startsWith('/auth/v1/')) {
+      const sub = p.slice('/auth/v1'.length);
+      const open = sub === '/verify' && req.method === 'GET' || sub === '/health';
+      const principal = open ? null : principalOf(req, 'auth');
+      req.body = req.method === 'GET' ? Buffer.alloc(0) : await readBody(raw, 64 * 1024);
+      return handleAuth(core, outbox, req, principal, sub, config.jwtSecret);
+    }
+    if (p.startsWith('/storage/v1/')) {
+      const sub = p.slice('/storage/v1'.length);
+      const isPublicRead = (req.method === 'GET' || req.method === 'HEAD') && sub.startsWith('/object/public/');
+      let principal: Principal;
+      try {
+        principal = isPublicRead ? { role: 'anon', claims: { role: 'anon' } } : principalOf(req, 'storage');
+      } catch (e) {
+        if (e instanceof ApiError && e.status === 401) throw new ApiError(400, { statusCode: '401', error: 'Unauthorized', message: String(e.body.message) });
+        throw e;
+      }
+      return handleStorage(core, req, raw, principal, sub, (limit) => readBody(raw, limit));
+    }
+    if (p === '/outbox' || p === '/outbox/') return outbox.page();
+    if (p === '/' || p === '') {
+      return json(200, { name: 'local-backend', rest: '/rest/v1', auth: '/auth/v1', storage: '/storage/v1', realtime: '/realtime/v1/websocket', outbox: '/outbox' });
+    }
+    return json(404, { message: 'Not found', code: 'not_found' });
+  };
+
+  const server = http.createServer(async (raw, res) => {
+    const started = Date.now();
+    let answer: HttpAnswer;
+    if (raw.method === 'OPTIONS') {
+      answer = { status: 204, headers: {} };
+    } else {
+      let url: URL;
+      try {
+        url = new URL(raw.url ?? '/', 'http://local');
+      } catch {
+        url = new URL('http://local/');
+      }
+      const headers: Record<string, string | undefined> = {};
+      for (const [k, v] of Object.entries(raw.headers)) headers[k] = Array.isArray(v) ? v[0] : v;
+      const req: RequestInfo = { method: raw.method ?? 'GET', url, headers, body: Buffer.alloc(0), ip: raw.socket.remoteAddress ?? '' };
+      try {
+        answer = await route(req, raw);
+      } catch (e) {
+        answer = toAnswer(e, log);
+      }
+    }
+    const headers = { ...CORS_HEADERS, ...(answer.headers ?? {}) };
+    if (raw.url?.startsWith('/auth/v1/')) headers['x-supabase-api-version'] = '2024-01-01';
+    try {
+      res.writeHead(answer.status, headers);
+      res.end(raw.method === 'HEAD' ? undefined : answer.body ?? '');
+    } catch {
+      res.destroy();
+    }
+    if (!settings.quiet && process.env.BACKEND_LOG_REQUESTS) log(`${raw.method} ${raw.url} ${answer.status} ${Date.now() - started}ms`);
+  });
+  server.on('upgrade', (req, socket, head) => realtime.upgrade(req, socket, head, config));
+
+  const port = opts.port ?? 54321;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  (core as { url: string }).url = url;
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url,
+    publishableKey: config.publishableKey,
+    serviceRoleKey: config.serviceRoleKey,
+    outboxPath: outbox.path,
+    dataDir: settings.dataDir,
+    stop: () =>
+      (stopping ??= (async () => {
+        realtime.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await db.close();
+      })()),
+  };
+}
+
+export const json = (status: number, body: unknown, headers: Record<string, string> = {}): HttpAnswer => ({
+  status,
+  headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+  body: JSON.stringify(body),
+});
+
+function toAnswer(e: unknown, log: (l: string) => void): HttpAnswer {
+  if (e instanceof ApiError) return json(e.status, e.body, e.headers);
+  if (isPgError(e)) {
+    const err = fromPgError(e, true);
+    return json(err.status, err.body);
+  }
+  log(`internal error: ${(e as Error)?.stack ?? String(e)}`);
+  return json(500, { code: 'internal_error', message: 'Internal server error', details: null, hint: null });
+}
