@@ -8,4 +8,9 @@ jest.mock('../src/platform/imagePicker', () => require('./fakes').imagePickerMod
 jest.mock('../src/platform/documentPicker', () => require('./fakes').documentPickerModuleMock);
 jest.mock('../src/platform/fileBytes', () => require('./fakes').fileBytesModuleMock);
 
+// Node 20 has no WebSocket of its own; the backend client's realtime part needs one to be created.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
+}
+
 export {};
