@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import React from 'react';
 import { act, render, waitFor } from '@testing-library/react-native';
+import { AuthApiError } from '@supabase/supabase-js';
 import { createTestUser } from '../../test/backendHelpers';
 import { updateProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
@@ -379,11 +380,14 @@ describe('error sentences', () => {
   it.each([
     ['User already registered', 'An account with this email already exists. Please sign in instead.'],
     ['email rate limit exceeded', 'Email rate limit exceeded by Supabase. Please wait a few minutes, or disable "Confirm email" in your Supabase Auth dashboard during development.'],
-    ['Unable to validate email address: invalid format', 'Please enter a valid email address.'],
+    ['Invalid email address', 'Please enter a valid email address.'],
+    ['Please provide a valid email', 'Please enter a valid email address.'],
     ['Failed to fetch', 'Network error. Please check your internet connection and try again.'],
     ['Password should be at least 6 characters.', 'Password should be at least 6 characters.'],
   ])('a sign-up refused with %p throws %p', async (message, sentence) => {
-    jest.spyOn(supabase.auth, 'signUp').mockResolvedValue({ data: { user: null, session: null }, error: { message } } as never);
+    jest
+      .spyOn(supabase.auth, 'signUp')
+      .mockResolvedValue({ data: { user: null, session: null }, error: new AuthApiError(message, 400, undefined) } as never);
     await mountProvider();
     await expect(auth.signUp('a@example.com', 'secret123')).rejects.toThrow(sentence);
   });
@@ -394,7 +398,9 @@ describe('error sentences', () => {
     ['NetworkError when attempting to fetch resource.', 'Network error. Please check your internet connection and try again.'],
     ['Database error querying schema', 'Database error querying schema'],
   ])('a sign-in refused with %p throws %p', async (message, sentence) => {
-    jest.spyOn(supabase.auth, 'signInWithPassword').mockResolvedValue({ data: { user: null, session: null }, error: { message } } as never);
+    jest
+      .spyOn(supabase.auth, 'signInWithPassword')
+      .mockResolvedValue({ data: { user: null, session: null }, error: new AuthApiError(message, 500, undefined) } as never);
     await mountProvider();
     await expect(auth.signIn('a@example.com', 'secret123')).rejects.toThrow(sentence);
   });

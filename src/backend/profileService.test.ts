@@ -12,8 +12,8 @@ import { supabase } from './supabaseClient';
 
 type TestUser = Awaited<ReturnType<typeof createTestUser>>;
 
-async function ownRows(owner: TestUser, table: string) {
-  const { data, error } = await owner.client.from(table).select('*').eq('user_id', owner.user.id);
+async function ownRows(owner: TestUser, table: 'profiles' | 'notification_settings') {
+  const { data, error } = await owner.client.from(table as 'profiles').select('*').eq('user_id', owner.user.id);
   if (error) throw error;
   return data as Record<string, unknown>[];
 }
