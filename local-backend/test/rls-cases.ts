@@ -173,7 +173,12 @@ async function link(patient: Session, caregiver: Session, permissions?: Row): Pr
   return updated;
 }
 
-export function defineRlsSuite(getBackend: () => Backend) {
+export type SuiteOptions = {
+  /** Whether the backend can hand out a session for an account whose address is not confirmed yet. */
+  unconfirmedSessions: boolean;
+};
+
+export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions) {
   let f: Fixture;
 
   beforeAll(async () => {
@@ -469,7 +474,7 @@ export function defineRlsSuite(getBackend: () => Backend) {
       }
     });
 
-    it('an unconfirmed account with the invited address sees nothing and cannot answer', async () => {
+    (options.unconfirmedSessions ? it : it.skip)('an unconfirmed account with the invited address sees nothing and cannot answer', async () => {
       const { patient } = await people();
       const unconfirmed = await getBackend().createUser({ confirmed: false });
       const invitation = await invite(patient, unconfirmed.email);

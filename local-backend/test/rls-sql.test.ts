@@ -132,4 +132,4 @@ afterAll(() => {
   db?.close();
 });
 
-defineRlsSuite(() => backend);
+defineRlsSuite(() => backend, { unconfirmedSessions: true });
