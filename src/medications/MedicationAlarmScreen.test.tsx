@@ -1,0 +1,269 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeAlarmModule, fakeAudio, fakeVibration, resetPlatformFakes } from '../../jest/fakes';
+import { appEvents } from '../lib/appEvents';
+import { showAlert } from '../platform/alerts';
+import { exitApp } from '../platform/lifecycle';
+import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
+import { MedicationAlarmScreen } from './MedicationAlarmScreen';
+import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
+import { getMedication } from './medicationService';
+import { snoozeMedicationReminder } from './reminderService';
+
+jest.mock('@react-navigation/native', () => require('./components/screenTestHarness').navigationModuleMock());
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/lifecycle', () => ({
+  addBackPressListener: jest.fn(() => () => undefined),
+  exitApp: jest.fn(),
+}));
+jest.mock('./medicationService', () => ({ getMedication: jest.fn() }));
+jest.mock('./medicationLogService', () => ({
+  logMedicationTaken: jest.fn(async () => ({ id: 'log' })),
+  logMedicationMissed: jest.fn(async () => ({ id: 'log' })),
+}));
+jest.mock('./reminderService', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined) }));
+
+const mocked = {
+  getMedication: getMedication as jest.Mock,
+  taken: logMedicationTaken as jest.Mock,
+  missed: logMedicationMissed as jest.Mock,
+  snooze: snoozeMedicationReminder as jest.Mock,
+  alerts: showAlert as jest.Mock,
+  addBackPressListener: jest.requireMock('../platform/lifecycle').addBackPressListener as jest.Mock,
+};
+
+const M = '11111111-1111-4111-8111-111111111111';
+const A = '22222222-2222-4222-8222-222222222222';
+const B = '33333333-3333-4333-8333-333333333333';
+const C = '44444444-4444-4444-8444-444444444444';
+
+let takenEvents: number;
+let unsubscribe: () => void;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetPlatformFakes();
+  fakeAlarmModule.stopAlarmRing = jest.fn(async () => undefined);
+  testNavigation.reset();
+  mocked.getMedication.mockRejectedValue(new Error('No row'));
+  takenEvents = 0;
+  unsubscribe = appEvents.on('onMedicationTaken', () => {
+    takenEvents += 1;
+  });
+});
+afterEach(() => unsubscribe());
+
+async function ring(params: object | undefined) {
+  testNavigation.params = params;
+  await renderScreen(<MedicationAlarmScreen />, { readyTestId: 'medication-alarm-screen' });
+  await act(async () => undefined);
+}
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+const groupJson = (rows: { id: string; name: string }[]) =>
+  JSON.stringify(rows.map((row) => ({ ...row, dosage: '5', image_url: null })));
+
+describe('a single reminder', () => {
+  it('looks up and logs the medication of the alarm id, stops the ring under the whole id, emits and goes back', async () => {
+    mocked.getMedication.mockResolvedValue({ id: M, image_url: 'https://files.example/m.jpg', alarm_sound: 'Default Alarm' });
+    await ring({ id: `${M}_1`, name: 'Aspirin', dosage: '500', imageUrl: '', alarmSound: '', groupedMedsJson: '' });
+    expect(screen.getByTestId('alarm-name')).toHaveTextContent('Aspirin');
+    expect(screen.getByTestId('alarm-dosage')).toHaveTextContent('500');
+    expect(mocked.getMedication).toHaveBeenCalledWith(M);
+    await waitFor(() => expect(screen.getByTestId('alarm-picture').props.source).toEqual({ uri: 'https://files.example/m.jpg' }));
+    expect(fakeVibration.startVibration).toHaveBeenCalledWith([500, 500, 500, 500, 500, 500], true);
+    expect(fakeAudio.playing()).toHaveLength(1);
+
+    await press('alarm-taken-button');
+    expect(mocked.taken).toHaveBeenCalledWith(M);
+    expect(mocked.missed).not.toHaveBeenCalled();
+    expect(fakeAlarmModule.stopAlarmRing).toHaveBeenCalledWith(`${M}_1`);
+    expect(fakeAudio.playing()).toHaveLength(0);
+    expect(fakeVibration.cancelVibration).toHaveBeenCalled();
+    expect(takenEvents).toBe(1);
+    expect(testNavigation.goBack).toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('opened without parameters shows the fallbacks, rings the built-in sound and logs nothing on Taken', async () => {
+    await ring(undefined);
+    expect(screen.getByTestId('alarm-name')).toHaveTextContent('Medication');
+    expect(screen.getByTestId('alarm-dosage')).toHaveTextContent('1 Dose');
+    expect(screen.getByTestId('alarm-pill-sign')).toBeTruthy();
+    expect(fakeAudio.playing().map((s) => s.source)).toEqual(['default_alarm']);
+    expect(mocked.getMedication).not.toHaveBeenCalled();
+    await press('alarm-taken-button');
+    expect(mocked.taken).not.toHaveBeenCalled();
+    expect(takenEvents).toBe(1);
+    expect(testNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('a native alarm leaves the app instead of going back', async () => {
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500', isNativeAlarm: true });
+    await press('alarm-taken-button');
+    expect(exitApp).toHaveBeenCalled();
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
+  });
+
+  it('a failed Taken alerts its message, stays silent, emits nothing and can be pressed again', async () => {
+    mocked.taken.mockRejectedValueOnce(new Error('Network request failed'));
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    await press('alarm-taken-button');
+    expect(lastAlert(mocked.alerts)).toMatchObject({ title: 'Error', message: 'Network request failed' });
+    expect(takenEvents).toBe(0);
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
+    expect(screen.getByText('Medicine Taken')).toBeTruthy();
+    expect(fakeAudio.playing()).toHaveLength(0);
+    expect(fakeAudio.playLoopingAlarmSound).toHaveBeenCalledTimes(1);
+
+    await press('alarm-taken-button');
+    expect(mocked.taken).toHaveBeenCalledTimes(2);
+    expect(takenEvents).toBe(1);
+  });
+
+  it('Snooze re-arms under the medication id with the current picture, logs nothing and leaves', async () => {
+    await ring({ id: `${M}_1`, name: 'Aspirin', dosage: '500', imageUrl: 'https://files.example/given.jpg', alarmSound: 'Default Alarm' });
+    await press('alarm-snooze-button');
+    expect(mocked.snooze).toHaveBeenCalledWith({ id: M, name: 'Aspirin', dosage: '500', imageUrl: 'https://files.example/given.jpg' });
+    expect(mocked.taken).not.toHaveBeenCalled();
+    expect(mocked.missed).not.toHaveBeenCalled();
+    expect(takenEvents).toBe(0);
+    expect(fakeAudio.playing()).toHaveLength(0);
+    expect(testNavigation.goBack).toHaveBeenCalled();
+  });
+});
+
+describe('a shared slot', () => {
+  const groupId = 'group_Daily_08:00';
+  const rows = [
+    { id: A, name: 'Aspirin' },
+    { id: B, name: 'Metformin' },
+    { id: C, name: 'Vitamin D' },
+  ];
+
+  it('lists every row checked; an unchecked one is logged missed, in list order, and the group id never', async () => {
+    await ring({ id: groupId, name: 'Aspirin +2 more', dosage: 'Multiple dosages', groupedMedsJson: groupJson(rows) });
+    expect(screen.getByText('View All Medications (3)')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alarm-group-toggle'));
+    expect(screen.getByTestId(`alarm-group-row-${B}`).props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId(`alarm-group-row-${B}`));
+    expect(screen.getByTestId(`alarm-group-row-${B}`).props.accessibilityState).toEqual({ checked: false });
+
+    await press('alarm-taken-button');
+    const order = [...mocked.taken.mock.calls.map((c, i) => [mocked.taken.mock.invocationCallOrder[i], 'taken', c[0]]),
+      ...mocked.missed.mock.calls.map((c, i) => [mocked.missed.mock.invocationCallOrder[i], 'missed', c[0]])]
+      .sort((x, y) => (x[0] as number) - (y[0] as number))
+      .map(([, status, id]) => [status, id]);
+    expect(order).toEqual([
+      ['taken', A],
+      ['missed', B],
+      ['taken', C],
+    ]);
+    expect(mocked.missed.mock.calls[0][1]).toMatch(/^\d{4}-\d{2}-\d{2}T.*Z$/);
+    expect(fakeAlarmModule.stopAlarmRing).toHaveBeenCalledWith(groupId);
+    expect(takenEvents).toBe(1);
+  });
+
+  it('with every row unchecked all are logged missed and the event is still emitted', async () => {
+    await ring({ id: groupId, groupedMedsJson: groupJson(rows.slice(0, 2)) });
+    fireEvent.press(screen.getByTestId('alarm-group-toggle'));
+    fireEvent.press(screen.getByTestId(`alarm-group-row-${A}`));
+    fireEvent.press(screen.getByTestId(`alarm-group-row-${B}`));
+    await press('alarm-taken-button');
+    expect(mocked.taken).not.toHaveBeenCalled();
+    expect(mocked.missed.mock.calls.map((c) => c[0])).toEqual([A, B]);
+    expect(takenEvents).toBe(1);
+  });
+
+  it('a group of one shows no list and logs that row', async () => {
+    await ring({ id: groupId, groupedMedsJson: groupJson(rows.slice(0, 1)) });
+    expect(screen.queryByTestId('alarm-group-toggle')).toBeNull();
+    await press('alarm-taken-button');
+    expect(mocked.taken.mock.calls).toEqual([[A]]);
+  });
+
+  it('Snooze keeps the group id and passes the grouped text on', async () => {
+    const json = groupJson(rows);
+    await ring({ id: groupId, name: 'Aspirin +2 more', dosage: 'Multiple dosages', groupedMedsJson: json });
+    await press('alarm-snooze-button');
+    expect(mocked.snooze).toHaveBeenCalledWith(expect.objectContaining({ id: groupId, groupedMedsJson: json }));
+  });
+
+  it('a second press of Taken while saving logs once', async () => {
+    let release: () => void = () => undefined;
+    mocked.taken.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve({ id: 'x' }))));
+    await ring({ id: groupId, groupedMedsJson: groupJson(rows.slice(0, 1)) });
+    await press('alarm-taken-button');
+    expect(screen.getByText('Saving...')).toBeTruthy();
+    await press('alarm-taken-button');
+    await act(async () => release());
+    expect(mocked.taken).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the sound loop', () => {
+  it('swaps to the medication\'s own sound once looked up, vibrating on; the first sound stops', async () => {
+    mocked.getMedication.mockResolvedValue({ id: M, image_url: null, alarm_sound: '{"uri":"file:///cache/bell.mp3","name":"bell.mp3"}' });
+    await ring({ id: M, name: 'Aspirin', dosage: '500 (Snoozed)', alarmSound: 'Default Alarm' });
+    await waitFor(() => expect(fakeAudio.playing().map((s) => s.source)).toEqual([{ uri: 'file:///cache/bell.mp3' }]));
+    expect(fakeAudio.sounds[0]).toMatchObject({ source: 'default_alarm', stopped: true });
+    expect(fakeVibration.cancelVibration).not.toHaveBeenCalled();
+  });
+
+  it('a chosen sound that cannot load falls back to the built-in one without setting the audio mode again', async () => {
+    fakeAudio.failing.add('file:///gone.mp3');
+    await ring({ id: M, alarmSound: 'file:///gone.mp3' });
+    await waitFor(() => expect(fakeAudio.playing().map((s) => s.source)).toEqual(['default_alarm']));
+    expect(fakeAudio.playLoopingAlarmSound).toHaveBeenLastCalledWith('default_alarm', { setAudioMode: false });
+  });
+
+  it('Taken while the first sound still loads: it is stopped once loaded, no fallback, nothing plays after', async () => {
+    fakeAudio.holdLoads = true;
+    await ring({ id: M, alarmSound: 'Default Alarm' });
+    await press('alarm-taken-button');
+    await act(async () => fakeAudio.finishLoads());
+    expect(fakeAudio.playLoopingAlarmSound).toHaveBeenCalledTimes(1);
+    expect(fakeAudio.playing()).toHaveLength(0);
+  });
+
+  it('the back button stops the ring and leaves, logging nothing', async () => {
+    await ring({ id: `${M}_0`, name: 'Aspirin', isNativeAlarm: true });
+    const handler = mocked.addBackPressListener.mock.calls.at(-1)[0] as () => boolean;
+    let consumed = false;
+    await act(async () => {
+      consumed = handler();
+    });
+    expect(consumed).toBe(true);
+    expect(fakeAudio.playing()).toHaveLength(0);
+    expect(exitApp).toHaveBeenCalled();
+    expect(mocked.taken).not.toHaveBeenCalled();
+  });
+
+  it('closing the screen silences it', async () => {
+    await ring({ id: M });
+    screen.unmount();
+    await act(async () => undefined);
+    expect(fakeAudio.playing()).toHaveLength(0);
+    expect(fakeVibration.active).toBeNull();
+  });
+});
+
+describe('the clock', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [new Date(2026, 2, 5, 0, 5, 0), '12:05 AM', '5 March 2026'],
+    [new Date(2026, 2, 5, 12, 0, 0), '12:00 PM', '5 March 2026'],
+  ])('at %s shows %s on %s and ticks each second', async (start, clock, date) => {
+    jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await ring({ id: M });
+    expect(screen.getByTestId('alarm-clock')).toHaveTextContent(clock);
+    expect(screen.getByTestId('alarm-date')).toHaveTextContent(date);
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('alarm-clock')).not.toHaveTextContent(clock);
+  });
+});

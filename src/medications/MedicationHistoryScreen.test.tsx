@@ -1,0 +1,65 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen, testNavigation } from './components/screenTestHarness';
+import { MedicationHistoryScreen } from './MedicationHistoryScreen';
+import { getMedicationHistory, getMedicationsForDate } from './medicationLogService';
+
+jest.mock('@react-navigation/native', () => require('./components/screenTestHarness').navigationModuleMock());
+jest.mock('./medicationLogService', () => ({ getMedicationHistory: jest.fn(), getMedicationsForDate: jest.fn() }));
+
+const history = getMedicationHistory as jest.Mock;
+const day = getMedicationsForDate as jest.Mock;
+
+const keyOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const today = new Date();
+const todayKey = keyOf(today);
+const at = (h: number, m: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate(), h, m).toISOString();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  testNavigation.reset();
+  history.mockResolvedValue([
+    { id: 'l1', status: 'taken', scheduled_at: at(8, 0), taken_at: at(8, 15) },
+    { id: 'l2', status: 'missed', scheduled_at: at(7, 0), taken_at: null },
+  ]);
+  day.mockImplementation(async (key: string) =>
+    key === todayKey
+      ? {
+          medications: [
+            { id: 'a', name: 'Aspirin', dosage: '500', reminder_time: '08:00', calculatedStatus: 'taken', log: { id: 'l1', scheduled_at: at(8, 0), taken_at: at(8, 15) } },
+            { id: 'b', name: '', dosage: null, reminder_time: '21:00', calculatedStatus: 'upcoming', log: null },
+          ],
+          metrics: { total: 2, taken: 1, missed: 1, skipped: 0, upcoming: 1, remaining: 1, adherence: 50 },
+          logs: [],
+        }
+      : { medications: [], metrics: { total: 0, taken: 0, missed: 0, skipped: 0, upcoming: 0, remaining: 0, adherence: 0 }, logs: [] },
+  );
+});
+
+it('opens on today: its figures, dots and timeline; another day shows its own figures or the empty text', async () => {
+  await renderScreen(<MedicationHistoryScreen />);
+  await screen.findByTestId('history-timeline');
+  expect(day).toHaveBeenCalledWith(todayKey);
+  expect(screen.getByTestId('history-adherence-rate')).toHaveTextContent('50%');
+  expect(screen.getByTestId('history-count-taken')).toHaveTextContent('1');
+  expect(screen.getByTestId('history-day-heading')).toHaveTextContent(`Logs for ${todayKey}`);
+  expect(screen.getAllByTestId(`history-calendar-dot-${todayKey}`)).toHaveLength(2);
+  expect(screen.getByTestId('history-entry-a')).toHaveTextContent(/8:00 AM.*Taken at 8:15 AM.*Aspirin.*Taken/);
+  expect(screen.getByTestId('history-entry-b')).toHaveTextContent(/9:00 PM.*Medication.*Upcoming/);
+
+  const other = keyOf(new Date(today.getFullYear(), today.getMonth(), today.getDate() === 1 ? 2 : 1));
+  await act(async () => fireEvent.press(screen.getByTestId(`history-calendar-day-${other}`)));
+  await waitFor(() => expect(screen.getByText('No logs recorded for this date.')).toBeTruthy());
+  expect(day).toHaveBeenLastCalledWith(other);
+  expect(screen.getByTestId('history-adherence-rate')).toHaveTextContent('0%');
+});
+
+it('a failed load keeps the previous content and shows no alert', async () => {
+  history.mockRejectedValue(new Error('offline'));
+  day.mockRejectedValue(new Error('offline'));
+  await renderScreen(<MedicationHistoryScreen />);
+  await screen.findByTestId('history-adherence-card');
+  await waitFor(() => expect(screen.getByTestId('history-empty')).toBeTruthy());
+  expect(screen.getByTestId('history-adherence-rate')).toHaveTextContent('100%');
+});

@@ -1,0 +1,222 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { showAlert } from '../platform/alerts';
+import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
+import { getMedicationsForDate, logMedicationStatus } from './medicationLogService';
+import { deleteMedication, updateMedication } from './medicationService';
+import { MedicationsScreen } from './MedicationsScreen';
+import { scheduleAllMedicationReminders } from './reminderService';
+
+jest.mock('@react-navigation/native', () => require('./components/screenTestHarness').navigationModuleMock());
+jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('./medicationLogService', () => ({
+  getMedicationsForDate: jest.fn(),
+  logMedicationStatus: jest.fn(async () => ({ id: 'log' })),
+}));
+jest.mock('./medicationService', () => ({
+  updateMedication: jest.fn(async () => ({})),
+  deleteMedication: jest.fn(async () => true),
+}));
+jest.mock('./reminderService', () => ({ scheduleAllMedicationReminders: jest.fn(async () => undefined) }));
+
+const mocked = {
+  day: getMedicationsForDate as jest.Mock,
+  status: logMedicationStatus as jest.Mock,
+  update: updateMedication as jest.Mock,
+  remove: deleteMedication as jest.Mock,
+  rearm: scheduleAllMedicationReminders as jest.Mock,
+  alerts: showAlert as jest.Mock,
+};
+
+const metrics = (over: object = {}) => ({ total: 0, taken: 0, missed: 0, skipped: 0, upcoming: 0, remaining: 0, adherence: 0, ...over });
+const entry = (over: Record<string, unknown> = {}) => ({
+  id: 'med-1',
+  user_id: 'u1',
+  name: 'Aspirin',
+  dosage: '500',
+  frequency: 'As needed',
+  reminder_time: '14:30',
+  reminder_times: ['14:30'],
+  weekly_day: null,
+  custom_date: null,
+  instructions: '{"notes":"With food","doctor":"","startDate":"","endDate":"","reminderEnabled":true,"remainingPills":12,"intervalHours":6}',
+  image_url: null,
+  alarm_sound: 'Default Alarm',
+  is_active: true,
+  created_at: '2026-01-01T00:00:00Z',
+  calculatedStatus: 'upcoming',
+  log: null,
+  ...over,
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  testNavigation.reset();
+  mocked.day.mockResolvedValue({ medications: [entry()], metrics: metrics({ total: 1, upcoming: 1, remaining: 1, adherence: 100 }), logs: [] });
+});
+
+async function openTab() {
+  await renderScreen(<MedicationsScreen />);
+  await screen.findByTestId('medications-list');
+}
+const expand = (id = 'med-1') => fireEvent.press(screen.getByTestId(`med-card-toggle-${id}`));
+const todayKey = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+describe('the day list', () => {
+  it('shows the service\'s day with its summary, and an expanded card with its details', async () => {
+    await openTab();
+    expect(mocked.day).toHaveBeenCalledWith(todayKey());
+    expect(screen.getByTestId('summary-total')).toHaveTextContent('1');
+    expect(screen.getByTestId('summary-adherence')).toHaveTextContent('100%');
+    expect(screen.getByTestId('med-status-med-1')).toHaveTextContent('Upcoming');
+    expect(screen.getByTestId('date-line')).toHaveTextContent(/^Today • /);
+    expect(screen.queryByTestId('med-details-med-1')).toBeNull();
+    expand();
+    expect(screen.getByText('Notes: With food')).toBeTruthy();
+    expect(screen.getByText('12 pills')).toBeTruthy();
+    expect(screen.getByTestId('med-take-med-1')).toHaveTextContent(/Take Medication$/);
+    expand();
+    expect(screen.queryByTestId('med-details-med-1')).toBeNull();
+  });
+
+  it('an empty day shows zero counters, 0% and the add button', async () => {
+    mocked.day.mockResolvedValue({ medications: [], metrics: metrics(), logs: [] });
+    await openTab();
+    expect(screen.getByTestId('summary-adherence')).toHaveTextContent('0%');
+    expect(screen.getByText('No medications scheduled')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('empty-add-medication'));
+    expect(testNavigation.navigate).toHaveBeenCalledWith('AddMedication', undefined);
+  });
+
+  it.each([
+    ['taken', 'Taken', ['med-edit-med-1'], ['med-take-med-1', 'med-skip-med-1']],
+    ['skipped', 'Skipped', ['med-edit-med-1'], ['med-take-med-1', 'med-skip-med-1']],
+    ['missed', 'Missed', ['med-take-med-1', 'med-skip-med-1', 'med-edit-med-1'], []],
+  ])('a %s card reads %s and offers its actions', async (status, label, shown, hidden) => {
+    const takenAt = new Date(2026, 2, 5, 8, 15).toISOString();
+    mocked.day.mockResolvedValue({
+      medications: [entry({ calculatedStatus: status, log: status === 'taken' ? { id: 'l', taken_at: takenAt, scheduled_at: takenAt } : null })],
+      metrics: metrics(),
+      logs: [],
+    });
+    await openTab();
+    expand();
+    expect(screen.getByTestId('med-status-med-1')).toHaveTextContent(label);
+    for (const id of shown) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of hidden) expect(screen.queryByTestId(id)).toBeNull();
+    if (status === 'taken') expect(screen.getByTestId('med-taken-banner-med-1')).toHaveTextContent(/Taken at 8:15 AM$/);
+    if (status === 'missed') expect(screen.getByTestId('med-take-med-1')).toHaveTextContent(/Mark as Taken Anyway$/);
+  });
+
+  it('the right arrow moves a week on and loads that day', async () => {
+    jest.useFakeTimers({ now: new Date(2027, 2, 10, 9, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await openTab();
+      expect(mocked.day).toHaveBeenLastCalledWith('2027-03-10');
+      await act(async () => fireEvent.press(screen.getByTestId('week-next')));
+      await waitFor(() => expect(mocked.day).toHaveBeenLastCalledWith('2027-03-17'));
+      for (const day of ['2027-03-14', '2027-03-20']) expect(screen.getByTestId(`week-day-${day}`)).toBeTruthy();
+      expect(screen.queryByTestId('week-day-2027-03-13')).toBeNull();
+      expect(screen.getByTestId('week-day-2027-03-17').props.accessibilityState).toEqual({ selected: true });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('status actions', () => {
+  it.each([
+    ['med-take-med-1', 'taken'],
+    ['med-skip-med-1', 'skipped'],
+  ])('%s logs %s on the selected day and reloads', async (button, status) => {
+    await openTab();
+    expand();
+    const loads = mocked.day.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByTestId(button)));
+    expect(mocked.status).toHaveBeenCalledWith('med-1', status, todayKey());
+    expect(mocked.day.mock.calls.length).toBe(loads + 1);
+  });
+
+  it('a failed status change shows nothing and does not reload', async () => {
+    mocked.status.mockRejectedValueOnce(new Error('offline'));
+    await openTab();
+    expand();
+    const loads = mocked.day.mock.calls.length;
+    await act(async () => fireEvent.press(screen.getByTestId('med-skip-med-1')));
+    expect(mocked.alerts).not.toHaveBeenCalled();
+    expect(mocked.day.mock.calls.length).toBe(loads);
+  });
+});
+
+describe('the reminder switch', () => {
+  it('stores the flag, keeping every other key, then re-arms the reminders and reloads', async () => {
+    await openTab();
+    expand();
+    await act(async () => fireEvent(screen.getByTestId('med-reminder-switch-med-1'), 'valueChange', false));
+    expect(mocked.update).toHaveBeenCalledWith('med-1', {
+      instructions: '{"notes":"With food","doctor":"","startDate":"","endDate":"","reminderEnabled":false,"remainingPills":12,"intervalHours":6}',
+    });
+    expect(mocked.rearm).toHaveBeenCalledTimes(1);
+    expect(mocked.update.mock.invocationCallOrder[0]).toBeLessThan(mocked.rearm.mock.invocationCallOrder[0]);
+    // reloaded: the card is still expanded
+    expect(screen.getByTestId('med-details-med-1')).toBeTruthy();
+  });
+
+  it('a failed write re-arms nothing', async () => {
+    mocked.update.mockRejectedValueOnce(new Error('offline'));
+    await openTab();
+    expand();
+    await act(async () => fireEvent(screen.getByTestId('med-reminder-switch-med-1'), 'valueChange', false));
+    expect(mocked.rearm).not.toHaveBeenCalled();
+    expect(screen.getByTestId('med-reminder-switch-med-1').props.value).toBe(true);
+  });
+});
+
+describe('delete', () => {
+  it('asks first; Delete deactivates the row, then re-arms and reloads', async () => {
+    await openTab();
+    fireEvent.press(screen.getByTestId('med-delete-med-1'));
+    const confirm = lastAlert(mocked.alerts);
+    expect(confirm).toMatchObject({
+      title: 'Delete Medication',
+      message: 'Are you sure you want to delete this medication? This action cannot be undone.',
+    });
+    expect(mocked.alerts.mock.calls[0][2].map((b: { text: string; style?: string }) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    mocked.day.mockResolvedValue({ medications: [], metrics: metrics(), logs: [] });
+    await act(async () => confirm.press('Delete'));
+    await waitFor(() => expect(screen.getByText('No medications scheduled')).toBeTruthy());
+    expect(mocked.remove).toHaveBeenCalledWith('med-1');
+    expect(mocked.rearm).toHaveBeenCalledTimes(1);
+    expect(mocked.remove.mock.invocationCallOrder[0]).toBeLessThan(mocked.rearm.mock.invocationCallOrder[0]);
+  });
+
+  it('Cancel changes nothing; a failed delete alerts and re-arms nothing', async () => {
+    await openTab();
+    fireEvent.press(screen.getByTestId('med-delete-med-1'));
+    lastAlert(mocked.alerts).press('Cancel');
+    expect(mocked.remove).not.toHaveBeenCalled();
+
+    mocked.remove.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByTestId('med-delete-med-1'));
+    await act(async () => lastAlert(mocked.alerts).press('Delete'));
+    await waitFor(() => expect(lastAlert(mocked.alerts)).toMatchObject({ title: 'Error', message: 'Failed to delete medication.' }));
+    expect(mocked.rearm).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('med-card-med-1')).toBeTruthy();
+  });
+});
+
+it('edit opens the form with the card\'s entry; the log button opens the log', async () => {
+  await openTab();
+  expand();
+  fireEvent.press(screen.getByTestId('med-edit-med-1'));
+  expect(testNavigation.navigate).toHaveBeenCalledWith('AddMedication', { medication: expect.objectContaining({ id: 'med-1', calculatedStatus: 'upcoming' }) });
+  fireEvent.press(screen.getByTestId('view-medication-log'));
+  expect(testNavigation.navigate).toHaveBeenCalledWith('MedicationHistory');
+});
