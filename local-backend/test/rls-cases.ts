@@ -541,6 +541,10 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
       // The patient cannot link a caregiver on their own.
       expect((await patient.insert('caregiver_relationships', linkRow(patient, invitee))).error?.code).toBe('42501');
 
+      // Only the patient grants the medical history.
+      const selfGranted = await invitee.insert('caregiver_relationships', { ...linkRow(patient, invitee), can_view_medical_history: true });
+      expect(selfGranted.error?.code).toBe('42501');
+
       const link = expectOk(await invitee.insert('caregiver_relationships', linkRow(patient, invitee)), 'link');
       expect(link).toMatchObject({ can_view_medications: true, can_view_routines: true, can_view_medical_history: false });
       expect((await invitee.insert('caregiver_relationships', linkRow(patient, invitee))).error?.code).toBe('23505');
