@@ -13,4 +13,13 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
 
+// jest-expo installs expo's native fetch, which has no network under Jest; service tests talk to the
+// local backend over HTTP, so the native project gets a Node-backed fetch instead.
+{
+  const nodeFetch = require('node-fetch');
+  const g = globalThis as Record<string, unknown>;
+  g.fetch = (input: unknown, init?: unknown) => nodeFetch(input, init);
+  g.Headers = g.Headers ?? nodeFetch.Headers;
+}
+
 export {};
