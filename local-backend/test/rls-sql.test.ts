@@ -2,39 +2,9 @@
 // process), acting as each user the way the server does: a transaction with the role and the verified
 // claims set. The matrix and the life-cycle cases live in rls-cases.ts and run again through the real
 // client in rls-matrix.test.ts.
-import path from 'node:path';
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { openSchemaDb, type SchemaDb } from './rls-sql-db';
 import { defineRlsSuite, type Backend, type Result, type Row, type Session } from './rls-cases';
-
-type Request = { role?: 'anon' | 'authenticated'; claims?: unknown; sql: string; params?: unknown[] };
-
-class Db {
-  private next = 0;
-  private readonly waiting = new Map<number, (reply: { rows?: Row[]; error?: { code: string; message: string } }) => void>();
-  private constructor(private readonly child: ChildProcess) {
-    child.on('message', (reply: { id: number; rows?: Row[]; error?: { code: string; message: string } }) => {
-      this.waiting.get(reply.id)?.(reply);
-      this.waiting.delete(reply.id);
-    });
-  }
-  static open(): Db {
-    return new Db(fork(path.join(__dirname, 'rls-sql-worker.mjs'), [], { stdio: 'inherit' }));
-  }
-  request(req: Request): Promise<Row[]> {
-    const id = (this.next += 1);
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, (reply) => (reply.error ? reject(Object.assign(new Error(reply.error.message), reply.error)) : resolve(reply.rows ?? [])));
-      this.child.send({ id, ...req });
-    });
-  }
-  query(sql: string, params: unknown[] = []) {
-    return this.request({ sql, params });
-  }
-  close() {
-    this.child.disconnect();
-  }
-}
 
 const ident = (name: string) => {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`bad identifier ${name}`);
@@ -43,7 +13,7 @@ const ident = (name: string) => {
 
 class SqlSession implements Session {
   constructor(
-    private readonly db: Db,
+    private readonly db: SchemaDb,
     readonly userId: string | null,
     readonly email: string | null,
   ) {}
@@ -108,7 +78,7 @@ class SqlSession implements Session {
   }
 }
 
-let db: Db;
+let db: SchemaDb;
 
 const backend: Backend = {
   async createUser({ fullName, confirmed = true }) {
@@ -124,8 +94,7 @@ const backend: Backend = {
 };
 
 beforeAll(async () => {
-  db = Db.open();
-  await db.query('select 1');
+  db = await openSchemaDb();
 }, 60_000);
 
 afterAll(() => {
