@@ -1,0 +1,283 @@
+import { createTestUser, type TestUser } from '../../test/backendHelpers';
+import { resetPlatformFakes } from '../../jest/fakes';
+import { supabase } from '../backend/supabaseClient';
+import { localDateKey } from '../lib/dates';
+import {
+  getMedicationHistory,
+  getMedicationsForDate,
+  getRecentMedicationLogs,
+  getTodayAdherence,
+  logMedicationMissed,
+  logMedicationStatus,
+  logMedicationTaken,
+  replayOfflineSyncQueue,
+} from './medicationLogService';
+import { createMedication, deleteMedication, type Medication } from './medicationService';
+
+let owner: TestUser;
+let other: TestUser;
+
+async function signIn(user: TestUser) {
+  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw error;
+}
+
+beforeAll(async () => {
+  owner = await createTestUser({ fullName: 'Owner' });
+  other = await createTestUser({ fullName: 'Other' });
+});
+
+beforeEach(async () => {
+  resetPlatformFakes();
+  await signIn(owner);
+  const { error } = await owner.client.from('medications').delete().eq('user_id', owner.user.id);
+  if (error) throw error;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase.auth.signOut({ scope: 'local' });
+});
+
+const medication = (fields: Partial<Medication> = {}) => {
+  const times = fields.reminder_times ?? ['08:00'];
+  return createMedication({ name: 'Aspirin', dosage: '500', frequency: 'Once daily', reminder_times: times, reminder_time: times[0], ...fields });
+};
+
+async function rowsOf(medicationId: string) {
+  const { data, error } = await owner.client
+    .from('medication_logs')
+    .select('*')
+    .eq('medication_id', medicationId)
+    .order('scheduled_at', { ascending: true });
+  if (error) throw error;
+  return data;
+}
+
+/** Backdates a medication so that days before today count for it. */
+async function createdOn(medicationId: string, moment: Date) {
+  const { error } = await owner.client.from('medications').update({ created_at: moment.toISOString() } as never).eq('id', medicationId);
+  if (error) throw error;
+}
+
+describe('logMedicationTaken', () => {
+  it('writes one "taken" row per local day and returns the existing row the second time', async () => {
+    const med = await medication();
+    const first = await logMedicationTaken(med.id, new Date(2026, 0, 10, 9, 0));
+    const second = await logMedicationTaken(med.id, new Date(2026, 0, 10, 21, 0));
+    expect(second).toEqual({ id: first.id });
+    const rows = await rowsOf(med.id);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ status: 'taken', user_id: owner.user.id });
+    expect(Date.parse(rows[0].scheduled_at)).toBe(new Date(2026, 0, 10, 9, 0).getTime());
+    expect(Date.parse(String(rows[0].taken_at))).toBe(new Date(2026, 0, 10, 9, 0).getTime());
+  });
+
+  it('writes two rows for 23:59 and 00:01, one on each local day', async () => {
+    const med = await medication();
+    await logMedicationTaken(med.id, new Date(2026, 0, 10, 23, 59));
+    await logMedicationTaken(med.id, new Date(2026, 0, 11, 0, 1));
+    expect(await rowsOf(med.id)).toHaveLength(2);
+  });
+
+  it('accepts the moment as epoch milliseconds or ISO text', async () => {
+    const med = await medication();
+    const at = new Date(2026, 1, 2, 7, 30);
+    await logMedicationTaken(med.id, at.getTime());
+    await logMedicationTaken(med.id, String(at.getTime()));
+    await logMedicationTaken(med.id, at.toISOString());
+    expect(await rowsOf(med.id)).toHaveLength(1);
+  });
+
+  it('writes one row when answers for one medication arrive at once', async () => {
+    const med = await medication();
+    const at = new Date(2026, 0, 12, 8, 0);
+    const day = localDateKey(at);
+    await Promise.all([
+      logMedicationTaken(med.id, at),
+      logMedicationTaken(med.id, at),
+      logMedicationTaken(med.id, new Date(at.getTime() + 1000)),
+      logMedicationStatus(med.id, 'taken', day, at),
+      logMedicationTaken(med.id, at),
+    ]);
+    const rows = await rowsOf(med.id);
+    expect(rows.filter((row) => row.status === 'taken')).toHaveLength(1);
+    expect(rows).toHaveLength(1);
+  });
+
+  it('fails with "Not authenticated" when nobody is signed in, and cannot log another user\'s medication', async () => {
+    const med = await medication();
+    await supabase.auth.signOut({ scope: 'local' });
+    await expect(logMedicationTaken(med.id)).rejects.toThrow('Not authenticated');
+    await signIn(other);
+    await expect(logMedicationTaken(med.id)).rejects.toMatchObject({ code: '42501' });
+    expect(await rowsOf(med.id)).toHaveLength(0);
+  });
+});
+
+describe('logMedicationMissed', () => {
+  it('logs a dose missed at a moment once, and different moments apart', async () => {
+    const med = await medication();
+    const at = '2026-01-10T08:00:00.000Z';
+    const first = await logMedicationMissed(med.id, at);
+    const again = await logMedicationMissed(med.id, at);
+    await logMedicationMissed(med.id, '2026-01-10T20:00:00.000Z');
+    expect(again.id).toBe(first.id);
+    const rows = await rowsOf(med.id);
+    expect(rows.map((row) => [row.status, row.taken_at])).toEqual([
+      ['missed', null],
+      ['missed', null],
+    ]);
+  });
+});
+
+describe('replayOfflineSyncQueue', () => {
+  it('logs every entry naming one medication, drops the others, and writes nothing twice when replayed again', async () => {
+    const a = await medication({ name: 'A' });
+    const b = await medication({ name: 'B' });
+    const takenAt = new Date(2026, 2, 3, 8, 2).getTime();
+    const queue = JSON.stringify([
+      { id: `${a.id}_1`, action: 'taken', timestamp: takenAt },
+      { id: `${b.id}_0`, action: 'missed', timestamp: '2026-03-03T08:00:00.000Z' },
+      { id: 'group_Daily_08:00', action: 'taken', timestamp: takenAt },
+      { id: 'not-a-medication_0', action: 'taken', timestamp: takenAt },
+      { id: `${a.id}_0`, action: 'taken', timestamp: 'yesterday-ish' },
+      { id: `${a.id}_0`, action: 'snoozed', timestamp: takenAt },
+      null,
+    ]);
+    await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 2, dropped: 3, skipped: 2 });
+    await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 2, dropped: 3, skipped: 2 });
+
+    const rowsA = await rowsOf(a.id);
+    const rowsB = await rowsOf(b.id);
+    expect(rowsA.map((row) => [row.status, Date.parse(row.scheduled_at)])).toEqual([['taken', takenAt]]);
+    expect(rowsB.map((row) => [row.status, row.scheduled_at])).toEqual([['missed', expect.stringMatching(/^2026-03-03T08:00:00/)]]);
+  });
+
+  it.each([null, '', '[]'])('does nothing for the empty queue %p', async (queue) => {
+    await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 0, dropped: 0, skipped: 0 });
+  });
+
+  it('fails signed out and on unreadable text, so the queue is kept', async () => {
+    const a = await medication();
+    await supabase.auth.signOut({ scope: 'local' });
+    await expect(replayOfflineSyncQueue(JSON.stringify([{ id: `${a.id}_0`, action: 'taken', timestamp: Date.now() }]))).rejects.toThrow(
+      'Not authenticated',
+    );
+    await expect(replayOfflineSyncQueue('{oops')).rejects.toThrow();
+    await expect(replayOfflineSyncQueue('{"id":"x"}')).rejects.toThrow('not a list');
+  });
+});
+
+describe('logMedicationStatus', () => {
+  it('stores a skip as "snoozed", and a later "taken" that day changes the same row', async () => {
+    const med = await medication({ reminder_times: ['14:30'] });
+    const day = '2026-01-20';
+    const skipped = await logMedicationStatus(med.id, 'skipped', day);
+    expect(skipped).toMatchObject({ status: 'snoozed', taken_at: null });
+    expect(Date.parse(skipped.scheduled_at)).toBe(new Date(2026, 0, 20, 14, 30).getTime());
+
+    const pressedAt = new Date(2026, 0, 20, 16, 0);
+    const taken = await logMedicationStatus(med.id, 'taken', day, pressedAt);
+    expect(taken).toMatchObject({ id: skipped.id, status: 'taken', scheduled_at: skipped.scheduled_at });
+    expect(Date.parse(String(taken.taken_at))).toBe(pressedAt.getTime());
+    expect(await rowsOf(med.id)).toHaveLength(1);
+  });
+
+  it('inserts a "taken" at the day\'s reminder time with now as the taking moment', async () => {
+    const med = await medication({ reminder_times: ['08:00'] });
+    const before = Date.now();
+    const row = await logMedicationStatus(med.id, 'taken', '2026-02-01');
+    expect(Date.parse(row.scheduled_at)).toBe(new Date(2026, 1, 1, 8, 0).getTime());
+    expect(Date.parse(String(row.taken_at))).toBeGreaterThanOrEqual(before - 1000);
+  });
+});
+
+describe('getMedicationsForDate', () => {
+  it('gives statuses, counters and the day\'s rows, counting a weekly medication on its weekday only', async () => {
+    const daily = await medication({ name: 'Daily' });
+    const weekly = await medication({ name: 'Weekly', frequency: 'Weekly', weekly_day: 'Monday', reminder_times: ['09:00'] });
+    const skipped = await medication({ name: 'Skipped', reminder_times: ['10:00'] });
+    for (const med of [daily, weekly, skipped]) await createdOn(med.id, new Date(2026, 0, 1));
+    // 2026-03-09 is a Monday, 2026-03-10 a Tuesday.
+    await logMedicationTaken(daily.id, new Date(2026, 2, 9, 8, 5));
+    await logMedicationStatus(skipped.id, 'skipped', '2026-03-09');
+
+    const monday = await getMedicationsForDate('2026-03-09');
+    expect(monday.medications.map((m) => [m.name, m.calculatedStatus])).toEqual([
+      ['Daily', 'taken'],
+      ['Weekly', 'missed'],
+      ['Skipped', 'skipped'],
+    ]);
+    expect(monday.metrics).toEqual({ total: 3, taken: 1, missed: 1, skipped: 1, upcoming: 0, remaining: 0, adherence: 50 });
+    expect(monday.logs).toHaveLength(2);
+    expect(monday.medications[0].log).toMatchObject({ status: 'taken' });
+    expect(monday.medications[0].alarm_sound).toBe('Default Alarm');
+
+    const tuesday = await getMedicationsForDate('2026-03-10');
+    expect(tuesday.medications.map((m) => m.name)).toEqual(['Daily', 'Skipped']);
+    expect(tuesday.metrics).toMatchObject({ total: 2, missed: 2, adherence: 0 });
+  });
+
+  it('leaves out deleted medications and days before a medication was created', async () => {
+    const kept = await medication({ name: 'Kept' });
+    const gone = await medication({ name: 'Gone' });
+    await deleteMedication(gone.id);
+    const today = localDateKey(new Date());
+    expect((await getMedicationsForDate(today)).medications.map((m) => m.name)).toEqual(['Kept']);
+    expect((await getMedicationsForDate('2020-01-01')).metrics).toMatchObject({ total: 0, adherence: 0 });
+    expect(kept.id).toBeTruthy();
+  });
+
+  it('reads nothing of an unlinked user and fails signed out', async () => {
+    await signIn(other);
+    await medication({ name: 'Theirs' });
+    await signIn(owner);
+    const theirs = await getMedicationsForDate(localDateKey(new Date()), other.user.id);
+    expect(theirs.medications).toEqual([]);
+    await supabase.auth.signOut({ scope: 'local' });
+    await expect(getMedicationsForDate('2026-01-01')).rejects.toThrow('Not authenticated');
+  });
+
+  it('today\'s adherence counts today\'s doses', async () => {
+    const a = await medication({ name: 'A', reminder_times: ['00:00'] });
+    await medication({ name: 'B', reminder_times: ['00:00'] });
+    await logMedicationTaken(a.id);
+    await expect(getTodayAdherence()).resolves.toEqual({ scheduled: 2, taken: 1, adherenceRate: 50 });
+  });
+});
+
+describe('history and recent rows', () => {
+  it('lists every row newest first with the medication\'s fields, deleted medications included', async () => {
+    const a = await medication({ name: 'A', instructions: '{"notes":"x"}' });
+    await logMedicationTaken(a.id, new Date(2026, 0, 1, 8));
+    await logMedicationMissed(a.id, new Date(2026, 0, 2, 8).toISOString());
+    await deleteMedication(a.id);
+    const history = await getMedicationHistory();
+    expect(history.map((row) => row.status)).toEqual(['missed', 'taken']);
+    expect(history[0].medications).toEqual({
+      id: a.id,
+      name: 'A',
+      dosage: '500',
+      frequency: 'Once daily',
+      image_url: null,
+      instructions: '{"notes":"x"}',
+    });
+  });
+
+  it('reads the recent rows from local midnight days ago on, with the whole medication', async () => {
+    const a = await medication({ name: 'A' });
+    const now = new Date();
+    const midnightTwoDaysAgo = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2);
+    await logMedicationMissed(a.id, midnightTwoDaysAgo.toISOString());
+    await logMedicationMissed(a.id, new Date(midnightTwoDaysAgo.getTime() - 1).toISOString());
+    const recent = await getRecentMedicationLogs();
+    expect(recent).toHaveLength(1);
+    expect(recent[0].medication).toMatchObject({ id: a.id, name: 'A', is_active: true });
+    expect(await getRecentMedicationLogs(3)).toHaveLength(2);
+    await supabase.auth.signOut({ scope: 'local' });
+    await expect(getRecentMedicationLogs()).resolves.toEqual([]);
+  });
+});
