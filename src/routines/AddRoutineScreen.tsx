@@ -1,11 +1,337 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
-// Placeholder until this screen is built.
+import { showAlert } from '../platform/alerts';
+import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
+import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import {
+  convertTo24Hour,
+  DURATIONS,
+  formatTimeLabel,
+  getTimePeriod,
+  parseDatabaseTimeToDate,
+  parseDuration,
+  ROUTINE_ICONS,
+  routineClock,
+  TIME_PERIODS,
+  type RoutineListItem,
+  type TimePeriod,
+} from './routineRules';
+import { createRoutine, getRoutines, updateRoutine } from './routineService';
+
+type AddRoutineParams = { AddRoutine: { routine?: RoutineListItem } | undefined };
+
+const NAME_MAX_LENGTH = 15;
+const NOTES_MAX_LENGTH = 200;
+const DEFAULT_ICON = 'walk-outline';
+
+const messageOf = (error: unknown): string | undefined => {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return undefined;
+};
+
+/** A testID-safe form of a label ("1 hour" -> "1-hour"). */
+const idOf = (label: string) => label.replace(/\s+/g, '-');
+
 export function AddRoutineScreen() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<AddRoutineParams, 'AddRoutine'>>();
+  const editing = route.params?.routine;
+  const isEdit = Boolean(editing);
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+
+  const [name, setName] = useState(editing?.name ?? '');
+  const [icon, setIcon] = useState<string>(editing?.icon || DEFAULT_ICON);
+  const [timeOfDay, setTimeOfDay] = useState<TimePeriod>(() => getTimePeriod(editing?.timeValue));
+  const [time, setTime] = useState(() => parseDatabaseTimeToDate(editing?.timeValue, routineClock.now()));
+  const [isPickerOpen, setPickerOpen] = useState(false);
+  const [duration, setDuration] = useState<string>('30 min');
+  const [notes, setNotes] = useState(editing?.description ?? '');
+  const [isSaving, setSaving] = useState(false);
+
+  const timeLabel = formatTimeLabel(time);
+
+  const handleTimeChange = (event: DateTimePickerChangeEvent, picked?: Date) => {
+    setPickerOpen(false);
+    if (event.type === 'set' && picked && !Number.isNaN(picked.getTime())) setTime(picked);
+  };
+
+  const goBack = () => navigation.goBack();
+
+  const handleSave = async () => {
+    const trimmedName = name.trim();
+    const trimmedNotes = notes.trim();
+    if (!trimmedName) {
+      showAlert('Error', 'Please enter a routine title.');
+      return;
+    }
+    setSaving(true);
+    try {
+      const existing = await getRoutines();
+      const wanted = trimmedName.toLowerCase();
+      const isDuplicate = existing.some(
+        (routine) => (!editing || routine.id !== editing.id) && (routine.name ?? '').trim().toLowerCase() === wanted,
+      );
+      if (isDuplicate) {
+        showAlert('Duplicate Routine', 'A routine with this name already exists.');
+        return;
+      }
+      if (editing) {
+        await updateRoutine(editing.id, {
+          name: trimmedName,
+          description: trimmedNotes || null,
+          reminder_time: convertTo24Hour(timeLabel),
+          icon,
+          frequency: editing.frequency || 'Daily',
+        });
+        showAlert('Success', 'Routine updated successfully!', [{ text: 'OK', onPress: goBack }]);
+      } else {
+        await createRoutine({
+          title: trimmedName,
+          description: trimmedNotes || null,
+          scheduledTime: convertTo24Hour(timeLabel),
+          durationMinutes: parseDuration(duration),
+          icon,
+          timeOfDay,
+        });
+        showAlert('Success', 'Routine added successfully!', [{ text: 'OK', onPress: goBack }]);
+      }
+    } catch (error) {
+      showAlert('Error', messageOf(error) ?? 'Failed to save routine');
+    } finally {
+      setSaving(false);
+    }
+  };
+
   return (
-    <View testID="placeholder-AddRoutineScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AddRoutineScreen</Text>
-    </View>
+    <ScreenContainer testID="add-routine-screen">
+      <BackHeader
+        title={isEdit ? 'Edit Routine' : 'Add Routine'}
+        subtitle="Routine schedule details"
+        navigation={navigation}
+      />
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>ROUTINE NAME</Text>
+        <TextInput
+          testID="routine-name-input"
+          style={styles.input}
+          value={name}
+          onChangeText={setName}
+          placeholder="e.g., Morning Walk, Take Vitamins"
+          placeholderTextColor={colors.text.tertiary}
+          maxLength={NAME_MAX_LENGTH}
+        />
+
+        <Text style={styles.label}>ICON</Text>
+        <View style={styles.iconGrid}>
+          {ROUTINE_ICONS.map((glyph) => {
+            const isChosen = glyph === icon;
+            return (
+              <TouchableOpacity
+                key={glyph}
+                testID={`routine-icon-${glyph}`}
+                accessibilityRole="button"
+                accessibilityLabel={glyph}
+                accessibilityState={{ selected: isChosen }}
+                onPress={() => setIcon(glyph)}
+                style={[styles.iconButton, isChosen && styles.chosen]}
+              >
+                <Ionicons name={glyph} size={22} color={isChosen ? '#FFFFFF' : colors.text.secondary} />
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+
+        <Text style={styles.label}>TIME OF DAY</Text>
+        <View style={styles.periodRow}>
+          {TIME_PERIODS.map((period) => {
+            const isChosen = period.key === timeOfDay;
+            return (
+              <TouchableOpacity
+                key={period.key}
+                testID={`routine-period-${period.key}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: isChosen }}
+                onPress={() => setTimeOfDay(period.key)}
+                style={[styles.periodCard, isChosen && styles.chosen]}
+              >
+                <Ionicons
+                  name={period.icon as React.ComponentProps<typeof Ionicons>['name']}
+                  size={22}
+                  color={isChosen ? '#FFFFFF' : colors.text.secondary}
+                />
+                <Text style={[styles.periodLabel, isChosen && styles.chosenText]}>{period.label}</Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+
+        <Text style={styles.label}>SPECIFIC TIME</Text>
+        <TouchableOpacity
+          testID="routine-time-button"
+          accessibilityRole="button"
+          style={styles.timeButton}
+          onPress={() => setPickerOpen(true)}
+        >
+          <Ionicons name="alarm-outline" size={22} color={colors.primary} />
+          <Text testID="routine-time-label" style={styles.timeText}>
+            {timeLabel}
+          </Text>
+        </TouchableOpacity>
+        {isPickerOpen ? (
+          <DateTimePicker testID="routine-time-picker" mode="time" value={time} is24Hour={false} isDark={colors.darkMode} onChange={handleTimeChange} />
+        ) : null}
+
+        <Text style={styles.label}>DURATION</Text>
+        <View style={styles.pillRow}>
+          {DURATIONS.map((label) => {
+            const isChosen = label === duration;
+            return (
+              <TouchableOpacity
+                key={label}
+                testID={`routine-duration-${idOf(label)}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: isChosen }}
+                onPress={() => setDuration(label)}
+                style={[styles.pill, isChosen && styles.chosen]}
+              >
+                <Text style={[styles.pillText, isChosen && styles.chosenText]}>{label}</Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+
+        <Text style={styles.label}>NOTES (OPTIONAL)</Text>
+        <TextInput
+          testID="routine-notes-input"
+          style={[styles.input, styles.notes]}
+          value={notes}
+          onChangeText={setNotes}
+          placeholder="Any special instructions or reminders..."
+          placeholderTextColor={colors.text.tertiary}
+          maxLength={NOTES_MAX_LENGTH}
+          multiline
+          numberOfLines={3}
+          textAlignVertical="top"
+        />
+
+        <PrimaryButton
+          testID="routine-save-button"
+          title={isSaving ? '' : isEdit ? 'Save Changes' : 'Add Routine'}
+          onPress={handleSave}
+          disabled={isSaving}
+          style={styles.saveButton}
+        >
+          {isSaving ? <ActivityIndicator testID="routine-save-spinner" size="small" color="#FFFFFF" /> : null}
+        </PrimaryButton>
+      </ScrollView>
+    </ScreenContainer>
   );
 }
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    scroll: {
+      paddingBottom: spacing.xxl,
+    },
+    label: {
+      ...typography.tiny,
+      color: colors.text.secondary,
+      marginTop: spacing.l,
+      marginBottom: spacing.xs,
+    },
+    input: {
+      ...typography.body,
+      color: colors.text.primary,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      paddingHorizontal: spacing.m,
+      paddingVertical: spacing.s,
+    },
+    notes: {
+      minHeight: 96,
+    },
+    iconGrid: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      gap: spacing.s,
+    },
+    iconButton: {
+      width: 48,
+      height: 48,
+      borderRadius: radius.medium,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    chosen: {
+      backgroundColor: colors.primary,
+      borderColor: colors.primary,
+    },
+    chosenText: {
+      color: '#FFFFFF',
+    },
+    periodRow: {
+      flexDirection: 'row',
+      gap: spacing.s,
+    },
+    periodCard: {
+      flex: 1,
+      alignItems: 'center',
+      paddingVertical: spacing.m,
+      borderRadius: radius.medium,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      gap: spacing.xxs,
+    },
+    periodLabel: {
+      ...typography.captionBold,
+      color: colors.text.primary,
+    },
+    timeButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.s,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      paddingHorizontal: spacing.m,
+      paddingVertical: spacing.m,
+    },
+    timeText: {
+      ...typography.bodyBold,
+      color: colors.text.primary,
+    },
+    pillRow: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      gap: spacing.xs,
+    },
+    pill: {
+      paddingHorizontal: spacing.m,
+      paddingVertical: spacing.xs,
+      borderRadius: radius.full,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    pillText: {
+      ...typography.captionBold,
+      color: colors.text.primary,
+    },
+    saveButton: {
+      marginTop: spacing.xl,
+    },
+  });

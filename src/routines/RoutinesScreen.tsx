@@ -1,11 +1,343 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  LayoutAnimation,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
-// Placeholder until this screen is built.
+import { showAlert } from '../platform/alerts';
+import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { CircularProgress } from './components/CircularProgress';
+import { EmptyRoutines } from './components/EmptyRoutines';
+import { HealthFactCard } from './components/HealthFactCard';
+import { RoutineActionSheet } from './components/RoutineActionSheet';
+import { RoutineCard } from './components/RoutineCard';
+import { StreakChart } from './components/StreakChart';
+import { createCompletionWriter } from './completionWriter';
+import {
+  applyCompletionToLogs,
+  calculatePercentage,
+  calculateStreak,
+  getLast7Days,
+  getTimePeriod,
+  routineClock,
+  toRoutineListItem,
+  type RoutineListItem,
+  type SevenDayLog,
+  type TimePeriod,
+} from './routineRules';
+import {
+  completeRoutine,
+  deleteRoutine,
+  getPastSevenDaysLogs,
+  getRoutinesWithStatus,
+  uncompleteRoutine,
+} from './routineService';
+import { useDailyHealthFact } from './useDailyHealthFact';
+
+type IconName = React.ComponentProps<typeof Ionicons>['name'];
+
+const SECTIONS: { key: TimePeriod; title: string; icon: IconName; color: string }[] = [
+  { key: 'morning', title: 'Morning', icon: 'sunny-outline', color: '#F59E0B' },
+  { key: 'afternoon', title: 'Afternoon', icon: 'partly-sunny-outline', color: '#10B981' },
+  { key: 'evening', title: 'Evening', icon: 'moon-outline', color: '#6366F1' },
+];
+
+const messageOf = (error: unknown): string | undefined => {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return undefined;
+};
+
 export function RoutinesScreen() {
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+
+  const [items, setItems] = useState<RoutineListItem[]>([]);
+  const [logs, setLogs] = useState<SevenDayLog[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const [selected, setSelected] = useState<RoutineListItem | null>(null);
+  const [isSheetVisible, setSheetVisible] = useState(false);
+  const [collapsed, setCollapsed] = useState<Record<TimePeriod, boolean>>({ morning: false, afternoon: false, evening: false });
+  const fact = useDailyHealthFact();
+
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  const fetchRef = useRef<() => Promise<void>>(async () => undefined);
+
+  // One writer for the screen's life: a routine's writes run one after another, the last tap winning.
+  const writerRef = useRef<ReturnType<typeof createCompletionWriter> | null>(null);
+  if (!writerRef.current) {
+    writerRef.current = createCompletionWriter({
+      write: (routineId, completed) => (completed ? completeRoutine(routineId) : uncompleteRoutine(routineId)),
+      onError: (_routineId, error) => {
+        console.log('Error toggling routine:', error);
+        void fetchRef.current();
+      },
+    });
+  }
+  const writer = writerRef.current;
+
+  const fetchRoutinesAndLogs = useCallback(async () => {
+    try {
+      const rows = await getRoutinesWithStatus();
+      const sevenDayLogs = await getPastSevenDaysLogs();
+      const now = routineClock.now();
+      let nextLogs = sevenDayLogs;
+      const nextItems = rows.map((row) => {
+        const item = toRoutineListItem(row);
+        // A write still on its way: show the state it is storing, not the one read before it lands.
+        const pending = writer.pending(item.id);
+        if (pending === undefined) return item;
+        nextLogs = applyCompletionToLogs(nextLogs, item.id, pending, now);
+        return { ...item, completed: pending };
+      });
+      setItems(nextItems);
+      setLogs(nextLogs);
+    } catch (error) {
+      console.log('Error fetching routines/logs:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [writer]);
+  fetchRef.current = fetchRoutinesAndLogs;
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchRoutinesAndLogs();
+      void fact.loadDailyFact();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [fetchRoutinesAndLogs, fact.loadDailyFact]),
+  );
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void fetchRoutinesAndLogs();
+  };
+
+  const toggleRoutine = (item: RoutineListItem) => {
+    const current = itemsRef.current.find((candidate) => candidate.id === item.id) ?? item;
+    const completed = !current.completed;
+    setItems((list) => list.map((candidate) => (candidate.id === item.id ? { ...candidate, completed } : candidate)));
+    setLogs((list) => applyCompletionToLogs(list, item.id, completed, routineClock.now()));
+    writer.request(item.id, completed);
+  };
+
+  const handleDeleteRoutine = (item: RoutineListItem) => {
+    showAlert('Delete Routine?', 'This action cannot be undone.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: async () => {
+          setLoading(true);
+          try {
+            await deleteRoutine(item.id);
+            setItems((list) => list.filter((candidate) => candidate.id !== item.id));
+            showAlert('Success', 'Routine deleted successfully!');
+          } catch (error) {
+            showAlert('Error', messageOf(error) ?? 'Failed to delete routine');
+          } finally {
+            setLoading(false);
+          }
+        },
+      },
+    ]);
+  };
+
+  const handleEditRoutine = (item: RoutineListItem) => {
+    navigation.navigate('AddRoutine', { routine: item });
+  };
+
+  const handleCardPress = (item: RoutineListItem) => {
+    setSelected(item);
+    setSheetVisible(true);
+  };
+
+  const toggleSection = (key: TimePeriod) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setCollapsed((state) => ({ ...state, [key]: !state[key] }));
+  };
+
+  const now = routineClock.now();
+  const percentage = calculatePercentage(items);
+  const streak = calculateStreak(logs, now);
+  const days = getLast7Days(logs, now);
+  const sheetItem = selected ? (items.find((candidate) => candidate.id === selected.id) ?? selected) : null;
+
+  const renderSection = (section: (typeof SECTIONS)[number]) => {
+    const sectionItems = items.filter((item) => getTimePeriod(item.timeValue) === section.key);
+    if (sectionItems.length === 0) return null;
+    const isCollapsed = collapsed[section.key];
+    return (
+      <View key={section.key} testID={`routine-section-${section.key}`} style={styles.section}>
+        <TouchableOpacity
+          testID={`section-header-${section.key}`}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: !isCollapsed }}
+          style={styles.sectionHeader}
+          onPress={() => toggleSection(section.key)}
+        >
+          <View style={styles.sectionTitleRow}>
+            <Ionicons name={section.icon} size={20} color={section.color} />
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+          </View>
+          <View style={styles.sectionTitleRow}>
+            <Text testID={`section-count-${section.key}`} style={styles.sectionCount}>
+              {`${sectionItems.length} ${sectionItems.length === 1 ? 'task' : 'tasks'}`}
+            </Text>
+            <Ionicons
+              testID={`section-chevron-${section.key}`}
+              name={isCollapsed ? 'chevron-down' : 'chevron-up'}
+              size={18}
+              color={colors.text.secondary}
+            />
+          </View>
+        </TouchableOpacity>
+        {isCollapsed ? null : sectionItems.map((item) => <RoutineCard key={item.id} item={item} onPress={handleCardPress} />)}
+      </View>
+    );
+  };
+
   return (
-    <View testID="placeholder-RoutinesScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>RoutinesScreen</Text>
+    <View style={styles.root}>
+      <ScreenContainer testID="routines-screen">
+        <BackHeader title="Routines" subtitle="Stay consistent, stay healthy 🌿" navigation={navigation} />
+        {isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator testID="routines-loading" size="large" color={colors.primary} />
+          </View>
+        ) : (
+          <ScrollView
+            testID="routines-scroll"
+            showsVerticalScrollIndicator={false}
+            contentContainerStyle={styles.scroll}
+            refreshControl={
+              <RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} tintColor={colors.primary} colors={[colors.primary]} />
+            }
+          >
+            <View testID="routines-progress-card" style={styles.progressCard}>
+              <CircularProgress percentage={percentage} />
+              <View style={styles.divider} />
+              <StreakChart streak={streak} days={days} />
+            </View>
+            <HealthFactCard
+              fact={fact.fact}
+              isDetailOpen={fact.isDetailOpen}
+              opacity={fact.opacity}
+              onRefresh={fact.handleRefreshFact}
+              onToggleDetail={fact.toggleDetail}
+            />
+            {items.length === 0 ? <EmptyRoutines /> : SECTIONS.map(renderSection)}
+          </ScrollView>
+        )}
+      </ScreenContainer>
+      {isLoading ? null : (
+        <>
+          <RoutineActionSheet
+            visible={isSheetVisible}
+            item={sheetItem}
+            onClose={() => setSheetVisible(false)}
+            onToggle={toggleRoutine}
+            onEdit={handleEditRoutine}
+            onDelete={handleDeleteRoutine}
+          />
+          <TouchableOpacity
+            testID="add-routine-button"
+            accessibilityRole="button"
+            accessibilityLabel="Add routine"
+            activeOpacity={0.85}
+            style={styles.addButton}
+            onPress={() => navigation.navigate('AddRoutine')}
+          >
+            <Ionicons name="add" size={28} color="#FFFFFF" />
+          </TouchableOpacity>
+        </>
+      )}
     </View>
   );
 }
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    root: {
+      flex: 1,
+      backgroundColor: colors.background,
+    },
+    loading: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    scroll: {
+      paddingBottom: 96,
+    },
+    progressCard: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      borderRadius: radius.large,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.cardPadding,
+      marginBottom: spacing.m,
+      gap: spacing.m,
+    },
+    divider: {
+      width: 1,
+      alignSelf: 'stretch',
+      backgroundColor: colors.border,
+    },
+    section: {
+      marginBottom: spacing.m,
+    },
+    sectionHeader: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingVertical: spacing.xs,
+      marginBottom: spacing.xs,
+    },
+    sectionTitleRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.xs,
+    },
+    sectionTitle: {
+      ...typography.subtitle,
+      fontWeight: '700',
+      color: colors.text.primary,
+    },
+    sectionCount: {
+      ...typography.caption,
+      color: colors.text.secondary,
+    },
+    addButton: {
+      position: 'absolute',
+      right: 24,
+      bottom: 24,
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: '#000000',
+      shadowOpacity: 0.2,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 6,
+    },
+  });

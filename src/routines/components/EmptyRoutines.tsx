@@ -1,0 +1,104 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+
+import { spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+
+/** What stands in place of the sections while the user has no routines. */
+export function EmptyRoutines() {
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+  return (
+    <View testID="routines-empty" style={styles.wrap}>
+      <View style={styles.drawing}>
+        <View style={[styles.blob, styles.blobLeft]} />
+        <View style={[styles.blob, styles.blobRight]} />
+        <View style={styles.badges}>
+          <View style={[styles.badge, styles.badgeSide]}>
+            <Ionicons name="leaf-outline" size={20} color="#10B981" />
+          </View>
+          <View style={[styles.badge, styles.badgeMain]}>
+            <Ionicons name="fitness-outline" size={26} color={colors.primary} />
+          </View>
+          <View style={[styles.badge, styles.badgeSide]}>
+            <Ionicons name="water-outline" size={20} color="#3B82F6" />
+          </View>
+        </View>
+      </View>
+      <Text style={styles.title}>No routines scheduled today</Text>
+      <Text style={styles.text}>
+        Build consistency by creating routines for your morning, afternoon, and evening habits.
+      </Text>
+    </View>
+  );
+}
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    wrap: {
+      alignItems: 'center',
+      paddingVertical: spacing.xl,
+      paddingHorizontal: spacing.m,
+    },
+    drawing: {
+      width: 200,
+      height: 110,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: spacing.m,
+    },
+    blob: {
+      position: 'absolute',
+      borderRadius: 9999,
+    },
+    blobLeft: {
+      width: 110,
+      height: 110,
+      left: 18,
+      top: 0,
+      backgroundColor: colors.darkMode ? '#12241C' : '#DCFCE7',
+    },
+    blobRight: {
+      width: 90,
+      height: 90,
+      right: 18,
+      top: 16,
+      backgroundColor: colors.darkMode ? '#14223A' : '#DBEAFE',
+    },
+    badges: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.s,
+    },
+    badge: {
+      backgroundColor: '#FFFFFF',
+      borderRadius: 9999,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: '#000000',
+      shadowOpacity: 0.08,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 2,
+    },
+    badgeSide: {
+      width: 40,
+      height: 40,
+    },
+    badgeMain: {
+      width: 56,
+      height: 56,
+    },
+    title: {
+      ...typography.h3,
+      fontSize: 18,
+      color: colors.text.primary,
+      textAlign: 'center',
+      marginBottom: spacing.xs,
+    },
+    text: {
+      ...typography.caption,
+      color: colors.text.secondary,
+      textAlign: 'center',
+    },
+  });
