@@ -1,0 +1,175 @@
+#!/usr/bin/env node
+// Browser tests: a fresh local backend, the web export built against it, a static server for the
+// export, then `node --test` over e2e/*.e2e.mjs in headless chromium.
+//   node e2e/run.mjs                 every browser test
+//   node e2e/run.mjs auth            only the files whose name contains "auth"
+//   node e2e/run.mjs --grep "dark"   only the tests whose name matches
+// Env: CHROMIUM_PATH (else chromium from PATH), CI (a missing browser is then a failure),
+// E2E_SKIP_EXPORT=1 to reuse an existing dist/ built against the same backend URL (debugging only).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium, getFreePort, serveStatic } from './helpers.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const isCI = Boolean(process.env.CI && process.env.CI !== '0' && process.env.CI !== 'false');
+
+function parseArgs(argv) {
+  const files = [];
+  let grep = null;
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] === '--grep' || argv[i] === '-g') grep = argv[++i] ?? null;
+    else if (argv[i].startsWith('--grep=')) grep = argv[i].slice('--grep='.length);
+    else files.push(argv[i]);
+  }
+  return { filters: files, grep };
+}
+
+function testFiles(filters) {
+  const all = fs
+    .readdirSync(here)
+    .filter((name) => name.endsWith('.e2e.mjs'))
+    .sort();
+  const chosen = filters.length ? all.filter((name) => filters.some((f) => name.includes(f))) : all;
+  return chosen.map((name) => path.join(here, name));
+}
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: 'inherit', ...options });
+    child.once('error', reject);
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function startBackend(appOrigin) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-e2e-backend-'));
+  const readyFile = path.join(dataDir, 'ready.json');
+  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'local-backend', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      BACKEND_PORT: '0',
+      BACKEND_DATA_DIR: dataDir,
+      BACKEND_READY_FILE: readyFile,
+      BACKEND_QUIET: '1',
+      BACKEND_REDIRECT_ALLOW_LIST: `${appOrigin},${appOrigin}/*`,
+      BACKEND_RATE_LIMIT_REQUESTS: '1000000',
+      BACKEND_RATE_LIMIT_SIGN_IN: '100000',
+      BACKEND_RATE_LIMIT_EMAIL: '100000',
+      BACKEND_EMAIL_MIN_INTERVAL: '0',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`local backend exited early with code ${code}`))));
+  const ready = (async () => {
+    for (let i = 0; i < 600; i += 1) {
+      if (fs.existsSync(readyFile)) return JSON.parse(fs.readFileSync(readyFile, 'utf8'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('local backend did not become ready within 60 s');
+  })();
+  const info = await Promise.race([ready, exited]);
+  return {
+    ...info,
+    dataDir,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => {
+          const timer = setTimeout(() => {
+            child.kill('SIGKILL');
+            resolve();
+          }, 5000);
+          child.once('exit', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function main() {
+  const { filters, grep } = parseArgs(process.argv.slice(2));
+  const files = testFiles(filters);
+  if (files.length === 0) {
+    console.error(`No browser test files match ${filters.join(', ') || '*.e2e.mjs'} in ${here}`);
+    return 1;
+  }
+
+  const chromium = findChromium();
+  if (!chromium) {
+    const message =
+      'Browser tests need chromium, which is not installed.\n' +
+      '  Install it with:  sudo apt-get install -y chromium\n' +
+      '  or point CHROMIUM_PATH at a Chromium or Chrome binary.';
+    if (isCI) {
+      console.error(`${message}\nUnder CI a missing browser is a failure.`);
+      return 1;
+    }
+    console.warn(`${message}\nSkipping the browser tests.`);
+    return 0;
+  }
+
+  const appPort = await getFreePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const backend = await startBackend(appOrigin);
+  let server = null;
+  try {
+    // A folder of this run's own: several runs may share the working tree.
+    const distDir = process.env.E2E_DIST_DIR ? path.resolve(process.env.E2E_DIST_DIR) : fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-e2e-dist-'));
+    const buildEnv = {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_BACKEND_URL: backend.url,
+      EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
+    };
+    if (process.env.E2E_SKIP_EXPORT === '1' && fs.existsSync(path.join(distDir, 'index.html'))) {
+      console.log('Reusing dist/ (E2E_SKIP_EXPORT=1)');
+    } else {
+      // --clear: Metro caches transformed files, and the backend URL is inlined into them at build time.
+      console.log(`Exporting the web build against ${backend.url} ...`);
+      const code = await run(process.execPath, [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
+        cwd: root,
+        env: buildEnv,
+      });
+      if (code !== 0) throw new Error(`expo export failed with code ${code}`);
+    }
+
+    server = await serveStatic(distDir, { port: appPort });
+    console.log(`App at ${server.url}, backend at ${backend.url}, outbox ${backend.outboxPath}`);
+
+    const args = ['--test', '--test-concurrency=1'];
+    if (grep) args.push(`--test-name-pattern=${grep}`);
+    args.push(...files);
+    return await run(process.execPath, args, {
+      cwd: root,
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_APP_URL: server.url,
+        E2E_BACKEND_URL: backend.url,
+        E2E_BACKEND_KEY: backend.publishableKey,
+        E2E_OUTBOX: backend.outboxPath,
+      },
+    });
+  } finally {
+    if (server) await server.close();
+    await backend.stop();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error?.stack ?? error);
+    process.exit(1);
+  },
+);
