@@ -36,8 +36,10 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
   const styles = useStyles(createStyles);
   const [openPicker, setOpenPicker] = useState<'date' | 'time' | null>(null);
 
-  const label = (text: string) => (
-    <Text style={[styles.label, uppercaseLabels && styles.labelUpper]}>{uppercaseLabels ? text.toUpperCase() : text}</Text>
+  const label = (text: string, isFirst = false) => (
+    <Text style={[styles.label, uppercaseLabels && styles.labelUpper, isFirst && styles.firstLabel]}>
+      {uppercaseLabels ? text.toUpperCase() : text}
+    </Text>
   );
 
   const handleDateChange = (event: DateTimePickerChangeEvent, chosen?: Date) => {
@@ -51,7 +53,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
 
   return (
     <View>
-      {label('Doctor Name *')}
+      {label('Doctor Name *', true)}
       <TextInput
         testID={`${testIDPrefix}-doctor`}
         style={styles.input}
@@ -157,6 +159,7 @@ const createStyles = (colors: ThemeColors) =>
       marginBottom: spacing.xs,
       marginTop: spacing.m,
     },
+    firstLabel: { marginTop: 0 },
     labelUpper: { ...typography.tiny, fontWeight: '700', color: colors.text.secondary },
     input: {
       ...typography.body,

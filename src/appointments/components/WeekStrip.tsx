@@ -40,11 +40,11 @@ export function WeekStrip({ days, selectedDay, todayKey, appointmentDays, onDayP
                 <Text style={[styles.number, isSelected && styles.numberSelected, isToday && styles.numberToday]}>
                   {day.getDate()}
                 </Text>
+                <View
+                  testID={hasAppointments ? `week-dot-${key}` : undefined}
+                  style={[styles.dot, hasAppointments && (isSelected ? styles.dotSelected : styles.dotShown)]}
+                />
               </View>
-              <View
-                testID={hasAppointments ? `week-dot-${key}` : undefined}
-                style={[styles.dot, hasAppointments && (isSelected ? styles.dotSelected : styles.dotShown)]}
-              />
             </Pressable>
           </React.Fragment>
         );
@@ -70,17 +70,17 @@ const createStyles = (colors: ThemeColors) =>
     weekdaySelected: { color: colors.primary, fontWeight: '700' },
     weekdayToday: { color: colors.primary },
     square: {
-      width: 34,
-      height: 34,
+      width: 36,
+      height: 44,
       borderRadius: radius.small,
       alignItems: 'center',
       justifyContent: 'center',
     },
     squareSelected: { backgroundColor: colors.primary },
-    number: { ...typography.bodyBold, color: colors.text.primary },
+    number: { ...typography.bodyBold, lineHeight: 22, color: colors.text.primary },
     numberSelected: { color: '#FFFFFF' },
     numberToday: { color: colors.primary, fontWeight: '700' },
-    dot: { width: 6, height: 6, borderRadius: 3, marginTop: spacing.xxs, backgroundColor: 'transparent' },
+    dot: { width: 5, height: 5, borderRadius: 3, marginTop: 2, backgroundColor: 'transparent' },
     dotShown: { backgroundColor: colors.primary },
     dotSelected: { backgroundColor: '#FFFFFF' },
   });

@@ -1,0 +1,205 @@
+// Browser road of the appointments: add one, find it in the week strip and the month calendar, edit it
+// in the details sheet, see past ones in the past list, delete one. Runs under e2e/run.mjs.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { dismissAlert, launchBrowser, newPage, screenshot, signUpAndVerify } from './helpers.mjs';
+
+// The browser's clock starts at a Wednesday morning (local time) and runs on from there, so the week
+// strip, the tabs and the past list do not depend on the day the suite runs.
+const WEDNESDAY_MORNING = new Date(2026, 11, 2, 10, 0);
+const TUESDAY = '2026-12-01';
+const THURSDAY = '2026-12-03';
+
+/**
+ * Opens a root route. The home screen's quick actions are not built yet, so this reaches the
+ * navigator through the tab bar's React props; swap in a tap on the home screen's "Appointments"
+ * action once it exists.
+ */
+async function openRoute(page, route) {
+  await page.getByTestId('tab-Dashboard').waitFor();
+  await page.evaluate((name) => {
+    const start = document.querySelector('[data-testid="tab-Dashboard"]');
+    const fiberKey = Object.keys(start).find((key) => key.startsWith('__reactFiber$'));
+    for (let fiber = start[fiberKey]; fiber; fiber = fiber.return) {
+      const navigation = fiber.memoizedProps?.navigation;
+      if (navigation && typeof navigation.navigate === 'function') {
+        navigation.navigate(name);
+        return;
+      }
+    }
+    throw new Error('no navigator found above the tab bar');
+  }, route);
+}
+
+async function pickDate(page, prefix, dayKey) {
+  await page.getByTestId(`${prefix}-date-button`).click();
+  await page.getByTestId(`${prefix}-date-picker-input`).fill(dayKey);
+  await page.getByTestId(`${prefix}-date-picker-confirm`).click();
+}
+
+async function pickTime(page, prefix, clock) {
+  await page.getByTestId(`${prefix}-time-button`).click();
+  await page.getByTestId(`${prefix}-time-picker-input`).fill(clock);
+  await page.getByTestId(`${prefix}-time-picker-confirm`).click();
+}
+
+async function expectAlert(page, title, message) {
+  await page
+    .getByTestId('alert-dialog')
+    .waitFor({ timeout: 10000 })
+    .catch(async (error) => {
+      await screenshot(page, `appointments-no-alert-${title}`);
+      throw error;
+    });
+  assert.equal(await page.getByTestId('alert-title').textContent(), title);
+  if (message) assert.match(await page.getByTestId('alert-dialog').textContent(), new RegExp(message.replace(/[.!?]/g, '\\$&')));
+}
+
+/** A screenshot once the sheet's slide or the calendar's fade has ended. */
+async function settledScreenshot(page, name) {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+async function addAppointment(page, { doctor, specialty, hospital, date, time, notes }) {
+  await page.getByTestId('appointments-add-button').click();
+  await page.getByTestId('add-appointment-doctor').fill(doctor);
+  await page.getByTestId('add-appointment-specialty').fill(specialty);
+  await page.getByTestId('add-appointment-hospital').fill(hospital);
+  await pickDate(page, 'add-appointment', date);
+  await pickTime(page, 'add-appointment', time);
+  if (notes) await page.getByTestId('add-appointment-notes').fill(notes);
+  await page.getByTestId('add-appointment-save').click();
+  await expectAlert(page, 'Success', 'Appointment added successfully!');
+  await dismissAlert(page, 'OK');
+  await page.getByTestId('week-strip').waitFor();
+}
+
+/** Chooses a day through the month calendar (a tap in the week strip opens it). */
+async function chooseDay(page, dayKey) {
+  await page.getByTestId('appointments-calendar-button').click();
+  await page.getByTestId(`appointments-month-day-${dayKey}`).click();
+  await page.getByTestId('appointments-calendar').waitFor({ state: 'detached' });
+}
+
+describe('appointments', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('adds, finds, edits, lists as past and deletes an appointment', async () => {
+    const page = await newPage(browser);
+    await page.clock.install({ time: WEDNESDAY_MORNING });
+    await signUpAndVerify(page);
+    await dismissAlert(page, 'OK');
+    await openRoute(page, 'Appointments');
+    await page.getByTestId('week-strip').waitFor();
+    await page.getByTestId('appointments-empty').waitFor();
+    await screenshot(page, 'appointments-empty-light');
+
+    await addAppointment(page, {
+      doctor: 'Dr. Ada Quill',
+      specialty: 'Cardiologist',
+      hospital: 'Elmcrest Hospital',
+      date: THURSDAY,
+      time: '14:30',
+      notes: 'Bring the last ECG',
+    });
+
+    // the week strip marks Thursday; a tap on it opens the month calendar, which marks it too
+    await page.getByTestId(`week-dot-${THURSDAY}`).waitFor();
+    await page.getByTestId(`week-day-${THURSDAY}`).click();
+    await page.getByTestId(`appointments-month-dot-${THURSDAY}`).waitFor();
+    await settledScreenshot(page, 'appointments-month-calendar-light');
+    await page.getByTestId(`appointments-month-day-${THURSDAY}`).click();
+    const card = page.locator('[data-testid^="appointment-card-"]');
+    await card.waitFor();
+    assert.match(await card.textContent(), /Dr\. Ada Quill.*Cardiologist.*2:30 PM.*Elmcrest Hospital/);
+    await screenshot(page, 'appointments-day-light');
+
+    // edit in the details sheet
+    await card.click();
+    await page.getByTestId('appointment-details').waitFor();
+    assert.equal(await page.getByTestId('appointment-details-date').textContent(), 'December 3, 2026');
+    await settledScreenshot(page, 'appointments-details-light');
+    await page.getByTestId('appointment-edit-button').click();
+    await page.getByTestId('edit-appointment-hospital').fill('Northgate Clinic');
+    await pickTime(page, 'edit-appointment', '15:45');
+    await settledScreenshot(page, 'appointments-edit-light');
+    await page.getByTestId('edit-appointment-save').click();
+    await expectAlert(page, 'Success', 'Appointment updated successfully!');
+    await dismissAlert(page, 'OK');
+    await page.getByTestId('appointment-sheet').waitFor({ state: 'detached' });
+    assert.match(await card.textContent(), /3:45 PM.*Northgate Clinic/);
+
+    // an appointment dated earlier this week is past at once
+    await addAppointment(page, {
+      doctor: 'Dr. Ben Ore',
+      specialty: 'Dermatology',
+      hospital: 'Riverside Clinic',
+      date: TUESDAY,
+      time: '09:00',
+    });
+    await page.getByTestId(`week-dot-${TUESDAY}`).waitFor();
+    await page.getByTestId('appointments-past-banner').click();
+    const pastCards = page.locator('[data-testid^="past-appointment-"][data-testid$="-doctor"]');
+    await pastCards.first().waitFor();
+    assert.deepEqual(await pastCards.allTextContents(), ['Dr. Ben Ore']);
+    await screenshot(page, 'appointments-past-light');
+    await page.getByTestId('back-button').last().click();
+
+    // once Thursday afternoon has come, the edited one is past too, and newest first
+    await page.clock.setSystemTime(new Date(2026, 11, 3, 16, 0));
+    await page.getByTestId('appointments-past-button').click();
+    await pastCards.filter({ hasText: 'Dr. Ada Quill' }).waitFor();
+    assert.deepEqual(await pastCards.allTextContents(), ['Dr. Ada Quill', 'Dr. Ben Ore']);
+    await page.getByTestId('back-button').last().click();
+
+    // delete it
+    await chooseDay(page, THURSDAY);
+    await page.getByTestId('appointments-tab-past').click();
+    await card.click();
+    await page.getByTestId('appointment-delete-button').click();
+    await expectAlert(page, 'Delete Appointment', 'Are you sure you want to delete this appointment?');
+    await dismissAlert(page, 'Delete');
+    await expectAlert(page, 'Success', 'Appointment deleted successfully.');
+    await dismissAlert(page, 'OK');
+    await page.getByTestId('appointments-empty').waitFor();
+    assert.equal(await page.getByTestId(`week-dot-${THURSDAY}`).count(), 0);
+    await page.context().close();
+  });
+
+  it('draws the screens in dark mode', async () => {
+    const page = await newPage(browser, { darkMode: true });
+    await page.clock.install({ time: WEDNESDAY_MORNING });
+    await signUpAndVerify(page);
+    await dismissAlert(page, 'OK');
+    await openRoute(page, 'Appointments');
+    await page.getByTestId('appointments-empty').waitFor();
+    await addAppointment(page, {
+      doctor: 'Dr. Cy Dunmore',
+      specialty: 'Neurology',
+      hospital: 'Hillside Hospital',
+      date: '2026-12-02',
+      time: '16:15',
+      notes: 'Room 4B',
+    });
+    await page.locator('[data-testid^="appointment-card-"]').waitFor();
+    await screenshot(page, 'appointments-day-dark');
+    await page.locator('[data-testid^="appointment-card-"]').click();
+    await page.getByTestId('appointment-details').waitFor();
+    await settledScreenshot(page, 'appointments-details-dark');
+    await page.getByTestId('appointment-sheet-close').click();
+    await page.getByTestId('appointments-calendar-button').click();
+    await settledScreenshot(page, 'appointments-month-calendar-dark');
+    await page.getByTestId('appointments-calendar-close').click();
+    await page.getByTestId('appointments-add-button').click();
+    await page.getByTestId('add-appointment-doctor').waitFor();
+    await screenshot(page, 'appointments-add-dark');
+    await page.context().close();
+  });
+});
