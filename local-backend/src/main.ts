@@ -33,10 +33,12 @@ async function main() {
     restBodyLimit: num('BACKEND_REST_BODY_LIMIT'),
     storageBodyLimit: num('BACKEND_STORAGE_BODY_LIMIT'),
   });
-  console.log(`Local backend listening on ${backend.url}`);
-  console.log(`  publishable key: ${backend.publishableKey}`);
-  console.log(`  outbox:          ${backend.url}/outbox`);
-  if (!quiet) console.log(`  data folder:     ${path.resolve(backend.dataDir)}`);
+  if (!quiet) {
+    console.log(`Local backend listening on ${backend.url}`);
+    console.log(`  publishable key: ${backend.publishableKey}`);
+    console.log(`  outbox:          ${backend.url}/outbox`);
+    console.log(`  data folder:     ${path.resolve(backend.dataDir)}`);
+  }
   if (env.BACKEND_READY_FILE) {
     const tmp = `${env.BACKEND_READY_FILE}.tmp`;
     fs.writeFileSync(tmp, JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey, outboxPath: backend.outboxPath }));
@@ -55,8 +57,38 @@ async function main() {
       process.exit(1);
     }
   };
+  if (env.BACKEND_READY_FILE) watchLauncher(() => void stop('launcher gone'));
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+/**
+ * A backend started by a tool (ready file set) stops when that tool dies without stopping it, e.g. a
+ * test runner killed mid-run, instead of lingering on its port. The tool is the parent or, under the
+ * tsx launcher, the grandparent.
+ */
+function watchLauncher(onGone: () => void) {
+  const parentOf = (pid: number): number | null => {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      return null;
+    }
+  };
+  const watched = [process.ppid, parentOf(process.ppid)].filter((p): p is number => typeof p === 'number' && p > 1);
+  const alive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const timer = setInterval(() => {
+    if (watched.some((p) => !alive(p))) onGone();
+  }, 1000);
+  timer.unref();
 }
 
 main().catch((e) => {

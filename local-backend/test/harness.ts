@@ -1,0 +1,162 @@
+// Starts a local backend of its own for one test file: a child process (PGlite's WASM loader needs
+// real ESM, which Jest's module system lacks) on a temp folder with the fixture migrations. With
+// TEST_DATABASE_URL set, the backend runs on a fresh database of that PostgreSQL server instead.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+export const FIXTURE_MIGRATIONS = path.join(__dirname, 'fixtures', 'migrations');
+
+export type TestBackend = {
+  url: string;
+  publishableKey: string;
+  serviceRoleKey: string;
+  jwtSecret: string;
+  outboxPath: string;
+  dataDir: string;
+  /** A supabase-js client with its own in-memory session. */
+  client(): SupabaseClient;
+  /** Signs up, confirms through the mailed link and returns a signed-in client. */
+  user(fullName?: string): Promise<{ client: SupabaseClient; id: string; email: string; password: string; accessToken: string }>;
+  mails(): { to: string; subject: string; text: string; links: string[]; sentAt: string }[];
+  /** A client with the service-role key: sees every row, for checking what a request changed. */
+  admin(): SupabaseClient;
+  stop(): Promise<void>;
+};
+
+async function freshDatabase(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const pg = (await import('pg')).default;
+  const name = `velnor_test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: baseUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
+      await c.end();
+    },
+  };
+}
+
+export async function startTestBackend(env: Record<string, string> = {}, migrationsDir = FIXTURE_MIGRATIONS): Promise<TestBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-backend-test-'));
+  const readyFile = path.join(dataDir, 'ready.json');
+  const db = process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : null;
+  const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(ROOT, 'local-backend', 'src', 'main.ts')], {
+    env: {
+      ...process.env,
+      BACKEND_PORT: '0',
+      BACKEND_DATA_DIR: dataDir,
+      BACKEND_READY_FILE: readyFile,
+      BACKEND_QUIET: '1',
+      BACKEND_MIGRATIONS_DIR: migrationsDir,
+      BACKEND_BCRYPT_COST: '4',
+      DATABASE_URL: db?.url ?? '',
+      ...env,
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  for (let i = 0; !fs.existsSync(readyFile); i += 1) {
+    if (exited || i > 600) throw new Error('test backend did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const ready = JSON.parse(fs.readFileSync(readyFile, 'utf8'));
+  const config = JSON.parse(fs.readFileSync(path.join(dataDir, 'config.json'), 'utf8'));
+  const clients: SupabaseClient[] = [];
+
+  const backend: TestBackend = {
+    url: ready.url,
+    publishableKey: ready.publishableKey,
+    serviceRoleKey: config.serviceRoleKey,
+    jwtSecret: config.jwtSecret,
+    outboxPath: ready.outboxPath,
+    dataDir,
+    client() {
+      const c = createClient(ready.url, ready.publishableKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
+        realtime: { transport: WebSocket as never },
+      });
+      clients.push(c);
+      return c;
+    },
+    mails() {
+      if (!fs.existsSync(ready.outboxPath)) return [];
+      return fs.readFileSync(ready.outboxPath, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l));
+    },
+    async user(fullName = '') {
+      const client = backend.client();
+      const email = `user-${crypto.randomBytes(6).toString('hex')}@example.test`;
+      const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
+      const { error } = await client.auth.signUp({
+        email,
+        password,
+        options: { emailRedirectTo: 'http://localhost:8081/auth/callback', data: { full_name: fullName } },
+      });
+      if (error) throw error;
+      const mail = backend.mails().filter((m) => m.to === email).pop();
+      if (!mail) throw new Error('no confirmation mail');
+      const res = await fetch(mail.links[0], { redirect: 'manual' });
+      const code = new URL(res.headers.get('location')!).searchParams.get('code');
+      const { data, error: exchangeError } = await client.auth.exchangeCodeForSession(code!);
+      if (exchangeError) throw exchangeError;
+      return { client, id: data.user!.id, email, password, accessToken: data.session!.access_token };
+    },
+    admin() {
+      const c = createClient(ready.url, config.serviceRoleKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport: WebSocket as never },
+      });
+      clients.push(c);
+      return c;
+    },
+    async stop() {
+      for (const c of clients) await c.removeAllChannels().catch(() => undefined);
+      if (!exited) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+          setTimeout(() => {
+            child.kill('SIGKILL');
+            resolve();
+          }, 5000).unref();
+        });
+      }
+      await db?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return backend;
+}
+
+/** Calls the backend with fetch (for requests supabase-js would not send). */
+export async function raw(
+  backend: TestBackend,
+  pathAndQuery: string,
+  init: RequestInit & { token?: string; noKey?: boolean } = {},
+): Promise<{ status: number; headers: Headers; body: any; text: string }> {
+  const headers = new Headers(init.headers);
+  if (!init.noKey && !headers.has('apikey')) headers.set('apikey', backend.publishableKey);
+  if (init.token) headers.set('authorization', `Bearer ${init.token}`);
+  const res = await fetch(backend.url + pathAndQuery, { ...init, headers, redirect: 'manual' });
+  const text = await res.text();
+  let body: any = null;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    body = null;
+  }
+  return { status: res.status, headers: res.headers, body, text };
+}
