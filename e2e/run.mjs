@@ -127,6 +127,7 @@ async function main() {
     const buildEnv = {
       ...process.env,
       EXPO_OFFLINE: '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
       CI: '1',
       EXPO_PUBLIC_BACKEND_URL: backend.url,
       EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
