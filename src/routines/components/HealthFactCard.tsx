@@ -69,7 +69,7 @@ export function MiniIllustration() {
   const trunk = dark ? '#5B4636' : '#8B6B4E';
   return (
     <View pointerEvents="none" style={[illustration.frame, dark && illustration.dim]}>
-      <Svg width="120" height="100%" viewBox="0 0 120 120" preserveAspectRatio="xMaxYMax slice">
+      <Svg width={120} height={120} viewBox="0 0 120 120">
         <Ellipse cx="95" cy="122" rx="70" ry="26" fill={hillBack} transform="rotate(-12 95 122)" />
         <Ellipse cx="40" cy="130" rx="60" ry="24" fill={hillFront} transform="rotate(10 40 130)" />
         <Rect x="26" y="82" width="4" height="16" fill={trunk} />
