@@ -31,6 +31,16 @@ async function openRoute(page, route) {
   }, route);
 }
 
+async function signUp(page, name) {
+  try {
+    await signUpAndVerify(page);
+  } catch (error) {
+    await screenshot(page, `appointments-signup-failed-${name}`);
+    throw error;
+  }
+  await dismissAlert(page, 'OK');
+}
+
 async function pickDate(page, prefix, dayKey) {
   await page.getByTestId(`${prefix}-date-button`).click();
   await page.getByTestId(`${prefix}-date-picker-input`).fill(dayKey);
@@ -94,8 +104,7 @@ describe('appointments', () => {
   it('adds, finds, edits, lists as past and deletes an appointment', async () => {
     const page = await newPage(browser);
     await page.clock.install({ time: WEDNESDAY_MORNING });
-    await signUpAndVerify(page);
-    await dismissAlert(page, 'OK');
+    await signUp(page, 'light');
     await openRoute(page, 'Appointments');
     await page.getByTestId('week-strip').waitFor();
     await page.getByTestId('appointments-empty').waitFor();
@@ -176,8 +185,7 @@ describe('appointments', () => {
   it('draws the screens in dark mode', async () => {
     const page = await newPage(browser, { darkMode: true });
     await page.clock.install({ time: WEDNESDAY_MORNING });
-    await signUpAndVerify(page);
-    await dismissAlert(page, 'OK');
+    await signUp(page, 'dark');
     await openRoute(page, 'Appointments');
     await page.getByTestId('appointments-empty').waitFor();
     await addAppointment(page, {
