@@ -180,6 +180,46 @@ describe('sign-up and the confirmation link', () => {
   });
 });
 
+describe('session links', () => {
+  async function sessionLinkOf(user: Awaited<ReturnType<typeof createTestUser>>) {
+    const { data } = await user.client.auth.getSession();
+    const session = data.session;
+    if (!session) throw new Error('test user has no session');
+    return `velnor://auth/callback#access_token=${session.access_token}&refresh_token=${session.refresh_token}&type=signup`;
+  }
+
+  it('opens the session of a token link while signed out', async () => {
+    const owner = await createTestUser();
+    await mountProvider();
+    await act(async () => {
+      urlListener?.(await sessionLinkOf(owner));
+    });
+    await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
+    expect(showAlert).toHaveBeenCalledWith('Success', 'Email verified successfully.');
+  });
+
+  it('never switches a signed-in phone to the account of a token link', async () => {
+    const current = await createTestUser();
+    const stranger = await createTestUser();
+    await mountProvider();
+    await act(async () => {
+      await auth.signIn(current.email, current.password);
+    });
+    await waitFor(() => expect(auth.user?.id).toBe(current.user.id));
+
+    const link = await sessionLinkOf(stranger);
+    await act(async () => {
+      urlListener?.(link);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(auth.user?.id).toBe(current.user.id);
+    expect((await supabase.auth.getSession()).data.session?.user.id).toBe(current.user.id);
+    expect(showAlert).not.toHaveBeenCalled();
+    const logged = jest.mocked(console.log).mock.calls.flat().map(String).join('\n');
+    expect(logged).not.toContain(link.split('access_token=')[1].split('&')[0]);
+  });
+});
+
 describe('sign-in', () => {
   let confirmed: Awaited<ReturnType<typeof createTestUser>>;
   beforeAll(async () => {
@@ -255,6 +295,28 @@ describe('sign-out', () => {
     });
     await waitFor(() => expect(auth.user).toBeNull());
     expect(console.error).toHaveBeenCalledWith('Error cancelling alarms during sign out:', expect.any(Error));
+  });
+
+  it('keeps the user signed in, with reminders re-armed, when the backend refuses the sign-out', async () => {
+    const owner = await createTestUser();
+    await mountProvider();
+    await act(async () => {
+      await auth.signIn(owner.email, owner.password);
+    });
+    await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
+    jest.mocked(scheduleAllMedicationReminders).mockClear();
+    const refusal = new AuthApiError('Service unavailable', 503, undefined);
+    jest.spyOn(supabase.auth, 'signOut').mockResolvedValueOnce({ error: refusal });
+    act(() => auth.setPendingVerificationEmail('someone@example.com'));
+
+    let thrown: unknown;
+    await act(async () => {
+      thrown = await auth.signOut().catch((error: unknown) => error);
+    });
+    expect(thrown).toBe(refusal);
+    expect(auth.user?.id).toBe(owner.user.id);
+    expect(auth.pendingVerificationEmail).toBe('someone@example.com');
+    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));
   });
 
   it('arms the reminders again after a sign-in of the next user', async () => {
