@@ -71,9 +71,40 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
     if (method === 'POST') {
       const rows = asRows(parseJsonBody(req.body), true);
       const cols = writeColumns(table, rows, parsed.columns);
-      const colList = cols.map(qi).join(', ');
+      // With `missing=default` a key absent from an object takes the column default, so rows are
+      // inserted in groups of equal key sets; otherwise an absent key is null.
+      const groups: { cols: string[]; rows: Record<string, unknown>[] }[] = [];
+      if (prefer.get('missing') === 'default') {
+        const byKeys = new Map<string, { cols: string[]; rows: Record<string, unknown>[] }>();
+        for (const r of rows) {
+          const keys = cols.filter((c) => c in r);
+          const k = JSON.stringify(keys);
+          if (!byKeys.has(k)) byKeys.set(k, { cols: keys, rows: [] });
+          byKeys.get(k)!.rows.push(r);
+        }
+        groups.push(...byKeys.values());
+      } else {
+        groups.push({ cols, rows });
+      }
+      if (groups.length !== 1) {
+        if (parsed.onConflict || prefer.get('resolution')) throw restError(400, 'PGRST102', 'All object keys must match');
+        const parts = groups.map((g, i) => {
+          const colList = g.cols.map(qi).join(', ');
+          const src = `from json_populate_recordset(null::public.${qi(table.name)}, ${sql.bind(JSON.stringify(g.rows), 'json')})`;
+          const ins = g.cols.length
+            ? `insert into public.${qi(table.name)} as t0 (${colList}) select ${colList} ${src}`
+            : `insert into public.${qi(table.name)} as t0 select ${src}`;
+          return `_w${i} as (${ins} returning t0.*)`;
+        });
+        const readParsed = { ...parsed, levels: new Map(parsed.levels) };
+        readParsed.levels.set('', { conditions: [], order: root.order });
+        const read = buildRead(sql, catalog, table, readParsed, { single, count: false, source: '_w' });
+        text = `with ${parts.join(', ')}, _w as (${groups.map((_, i) => `select * from _w${i}`).join(' union all ')}) ${read}`;
+        return runAndAnswer();
+      }
+      const colList = groups[0].cols.map(qi).join(', ');
       const src = `from json_populate_recordset(null::public.${qi(table.name)}, ${sql.bind(JSON.stringify(rows), 'json')})`;
-      write = cols.length
+      write = groups[0].cols.length
         ? `insert into public.${qi(table.name)} as t0 (${colList}) select ${colList} ${src}`
         : `insert into public.${qi(table.name)} as t0 select ${src}`;
       const resolution = prefer.get('resolution');
@@ -109,33 +140,37 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
   }
 
-  const result = await core.withRequestTransaction(principal, isWrite, async (q) => {
-    const r = await q(text, sql.params);
-    const row = r.rows[0] as { n: number; body: string | null; total?: number };
-    if (single && row.n !== 1) {
-      // The write (if any) is rolled back with the transaction.
-      throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${row.n} rows`);
-    }
-    return row;
-  });
+  return runAndAnswer();
 
-  const headers: Record<string, string> = {};
-  const n = result.n;
-  const returnRep = prefer.get('return') === 'representation';
-  if (!isWrite) {
-    const offset = parsed.levels.get('')!.offset ?? 0;
-    const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';
-    headers['content-range'] = `${range}/${wantCount ? result.total : '*'}`;
-  } else {
-    headers['content-range'] = `*/${wantCount ? n : '*'}`;
+  async function runAndAnswer(): Promise<HttpAnswer> {
+    const result = await core.withRequestTransaction(principal, isWrite, async (q) => {
+      const r = await q(text, sql.params);
+      const row = r.rows[0] as { n: number; body: string | null; total?: number };
+      if (single && row.n !== 1) {
+        // The write (if any) is rolled back with the transaction.
+        throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${row.n} rows`);
+      }
+      return row;
+    });
+
+    const headers: Record<string, string> = {};
+    const n = result.n;
+    const returnRep = prefer.get('return') === 'representation';
+    if (!isWrite) {
+      const offset = parsed.levels.get('')!.offset ?? 0;
+      const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';
+      headers['content-range'] = `${range}/${wantCount ? result.total : '*'}`;
+    } else {
+      headers['content-range'] = `*/${wantCount ? n : '*'}`;
+    }
+    const contentType = single ? `${OBJECT_MEDIA}; charset=utf-8` : 'application/json; charset=utf-8';
+    if (!isWrite) {
+      return { status: 200, headers: { ...headers, 'content-type': contentType }, body: method === 'HEAD' ? '' : result.body ?? 'null' };
+    }
+    const status = method === 'POST' ? 201 : returnRep ? 200 : 204;
+    if (returnRep) return { status, headers: { ...headers, 'content-type': contentType }, body: result.body ?? 'null' };
+    return { status, headers, body: '' };
   }
-  const contentType = single ? `${OBJECT_MEDIA}; charset=utf-8` : 'application/json; charset=utf-8';
-  if (!isWrite) {
-    return { status: 200, headers: { ...headers, 'content-type': contentType }, body: method === 'HEAD' ? '' : result.body ?? 'null' };
-  }
-  const status = method === 'POST' ? 201 : returnRep ? 200 : 204;
-  if (returnRep) return { status, headers: { ...headers, 'content-type': contentType }, body: result.body ?? 'null' };
-  return { status, headers, body: '' };
 }
 
 function whereOf(sql: Sql, table: Table, conditions: Parameters<typeof whereSql>[3]): string {
