@@ -117,7 +117,7 @@ export function AddRoutineScreen() {
         navigation={navigation}
       />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>ROUTINE NAME</Text>
+        <Text style={styles.label}>Routine Name</Text>
         <TextInput
           testID="routine-name-input"
           style={styles.input}
@@ -128,7 +128,7 @@ export function AddRoutineScreen() {
           maxLength={NAME_MAX_LENGTH}
         />
 
-        <Text style={styles.label}>ICON</Text>
+        <Text style={styles.label}>Icon</Text>
         <View style={styles.iconGrid}>
           {ROUTINE_ICONS.map((glyph) => {
             const isChosen = glyph === icon;
@@ -148,7 +148,7 @@ export function AddRoutineScreen() {
           })}
         </View>
 
-        <Text style={styles.label}>TIME OF DAY</Text>
+        <Text style={styles.label}>Time of Day</Text>
         <View style={styles.periodRow}>
           {TIME_PERIODS.map((period) => {
             const isChosen = period.key === timeOfDay;
@@ -172,7 +172,7 @@ export function AddRoutineScreen() {
           })}
         </View>
 
-        <Text style={styles.label}>SPECIFIC TIME</Text>
+        <Text style={styles.label}>Specific Time</Text>
         <TouchableOpacity
           testID="routine-time-button"
           accessibilityRole="button"
@@ -188,7 +188,7 @@ export function AddRoutineScreen() {
           <DateTimePicker testID="routine-time-picker" mode="time" value={time} is24Hour={false} isDark={colors.darkMode} onChange={handleTimeChange} />
         ) : null}
 
-        <Text style={styles.label}>DURATION</Text>
+        <Text style={styles.label}>Duration</Text>
         <View style={styles.pillRow}>
           {DURATIONS.map((label) => {
             const isChosen = label === duration;
@@ -207,7 +207,7 @@ export function AddRoutineScreen() {
           })}
         </View>
 
-        <Text style={styles.label}>NOTES (OPTIONAL)</Text>
+        <Text style={styles.label}>Notes (Optional)</Text>
         <TextInput
           testID="routine-notes-input"
           style={[styles.input, styles.notes]}
@@ -240,8 +240,10 @@ const createStyles = (colors: ThemeColors) =>
     scroll: {
       paddingBottom: spacing.xxl,
     },
+    // shown in capitals
     label: {
       ...typography.tiny,
+      textTransform: 'uppercase',
       color: colors.text.secondary,
       marginTop: spacing.l,
       marginBottom: spacing.xs,
