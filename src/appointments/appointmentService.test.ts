@@ -170,6 +170,41 @@ describe('appointment service', () => {
     });
   });
 
+  it("gives a linked caregiver the patient's appointments only once the medical history is shared, and no writes", async () => {
+    const caregiver = await createTestUser({ fullName: 'Caregiver' });
+    const appointment = await addAppointment(makeInput());
+    const { data: invitation, error: inviteError } = await owner.client
+      .from('caregiver_invitations')
+      .insert({ patient_id: owner.user.id, invitee_email: caregiver.email })
+      .select()
+      .single();
+    expect(inviteError).toBeNull();
+    const accepted = await caregiver.client.from('caregiver_invitations').update({ status: 'accepted' }).eq('id', invitation!.id);
+    expect(accepted.error).toBeNull();
+    const linked = await caregiver.client
+      .from('caregiver_relationships')
+      .insert({ patient_id: owner.user.id, caregiver_id: caregiver.user.id });
+    expect(linked.error).toBeNull();
+
+    await supabase.auth.signOut();
+    await signInAppClient(caregiver.email, caregiver.password);
+    await expect(getAppointments(owner.user.id)).resolves.toEqual([]);
+
+    const shared = await owner.client
+      .from('caregiver_relationships')
+      .update({ can_view_medical_history: true })
+      .eq('caregiver_id', caregiver.user.id);
+    expect(shared.error).toBeNull();
+    await expect(getAppointments(owner.user.id)).resolves.toEqual([appointment]);
+    // the caregiver's own list stays their own
+    await expect(getAppointments()).resolves.toEqual([]);
+
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(updateAppointment(appointment.id, makeInput({ notes: 'changed' }))).rejects.toBeTruthy();
+    await expect(deleteAppointment(appointment.id)).resolves.toBe(true);
+    await expect(getAppointments(owner.user.id)).resolves.toEqual([appointment]);
+  });
+
   it('treats an empty target id as the signed-in user', async () => {
     const added = await addAppointment(makeInput());
     await expect(getAppointments('')).resolves.toEqual([added]);
