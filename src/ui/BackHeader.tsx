@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
+import { FitText } from './FitText';
 import { useStyles, useTheme } from './ThemeProvider';
 import { spacing, typography, type ThemeColors } from './theme';
 
@@ -74,9 +75,9 @@ export function BackHeader({ title, subtitle, navigation, rightElement, onBack, 
         </TouchableOpacity>
         <View style={styles.titleBlock}>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-          <Text testID="back-header-title" style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+          <FitText testID="back-header-title" style={styles.title} minimumFontScale={0.75}>
             {getHeaderTitle(title, width)}
-          </Text>
+          </FitText>
         </View>
         <View style={styles.right}>{rightElement ?? <View style={styles.rightSpacer} />}</View>
       </View>

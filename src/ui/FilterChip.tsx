@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { FitText } from './FitText';
 import { useStyles } from './ThemeProvider';
 import type { ThemeColors } from './theme';
 
@@ -23,13 +24,9 @@ export function FilterChip({ label, isActive, onPress, style, testID }: FilterCh
       onPress={onPress}
       style={[styles.chip, isActive ? styles.chipActive : styles.chipInactive, style]}
     >
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        style={[styles.label, isActive ? styles.labelActive : styles.labelInactive]}
-      >
+      <FitText align="center" minimumFontScale={0.5} style={[styles.label, isActive ? styles.labelActive : styles.labelInactive]}>
         {label}
-      </Text>
+      </FitText>
     </TouchableOpacity>
   );
 }

@@ -199,3 +199,16 @@ describe('FilterChip', () => {
     expect(screen.getByText('A label far too long for its chip').props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
   });
 });
+
+describe('getFitScale', () => {
+  const { getFitScale } = jest.requireActual('./FitText') as typeof import('./FitText');
+  it.each([
+    ['fits', 100, 80, 0.75, 1],
+    ['exactly fits', 100, 100, 0.75, 1],
+    ['too wide', 100, 125, 0.75, 0.8],
+    ['far too wide: stops at the minimum', 100, 400, 0.75, 0.75],
+    ['not measured yet', 0, 400, 0.75, 1],
+  ])('%s', (_label, box, natural, min, expected) => {
+    expect(getFitScale(box, natural, min)).toBeCloseTo(expected);
+  });
+});

@@ -11,4 +11,6 @@ export type { PrimaryButtonProps } from './PrimaryButton';
 export { DashedAddButton } from './DashedAddButton';
 export type { DashedAddButtonProps } from './DashedAddButton';
 export { FilterChip } from './FilterChip';
+export { FitText } from './FitText';
+export type { FitTextProps } from './FitText';
 export type { FilterChipProps } from './FilterChip';
