@@ -123,8 +123,8 @@ describe('sign-up and the confirmation link', () => {
     await waitFor(() => expect(auth.user?.email).toBe(email));
     expect(auth.user?.email_confirmed_at).toBeTruthy();
     expect(auth.user?.user_metadata).toMatchObject({ full_name: 'Ann', gender: 'female', height: 160, weight: 55 });
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Success', 'Email verified successfully.'));
     expect(auth.pendingVerificationEmail).toBeNull();
-    expect(showAlert).toHaveBeenCalledWith('Success', 'Email verified successfully.');
     const { data } = await supabase.auth.getSession();
     expect(data.session?.user.email).toBe(email);
     await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalled());
@@ -194,8 +194,8 @@ describe('session links', () => {
     await act(async () => {
       urlListener?.(await sessionLinkOf(owner));
     });
-    await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
-    expect(showAlert).toHaveBeenCalledWith('Success', 'Email verified successfully.');
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Success', 'Email verified successfully.'));
+    expect(auth.user?.id).toBe(owner.user.id);
   });
 
   it('never switches a signed-in phone to the account of a token link', async () => {
