@@ -20,7 +20,7 @@ export type TestBackend = {
   outboxPath: string;
   dataDir: string;
   /** A supabase-js client with its own in-memory session. */
-  client(): SupabaseClient;
+  client(flowType?: 'pkce' | 'implicit'): SupabaseClient;
   /** Signs up, confirms through the mailed link and returns a signed-in client. */
   user(fullName?: string): Promise<{ client: SupabaseClient; id: string; email: string; password: string; accessToken: string }>;
   mails(): { to: string; subject: string; text: string; links: string[]; sentAt: string }[];
@@ -84,9 +84,9 @@ export async function startTestBackend(env: Record<string, string> = {}, migrati
     jwtSecret: config.jwtSecret,
     outboxPath: ready.outboxPath,
     dataDir,
-    client() {
+    client(flowType = 'pkce') {
       const c = createClient(ready.url, ready.publishableKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType: 'pkce' },
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, flowType },
         realtime: { transport: WebSocket as never },
       });
       clients.push(c);

@@ -1,0 +1,252 @@
+import crypto from 'node:crypto';
+import { raw, startTestBackend, type TestBackend } from './harness';
+
+jest.setTimeout(30000);
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 60000);
+afterAll(() => backend?.stop());
+
+const email = () => `auth-${crypto.randomBytes(5).toString('hex')}@example.test`;
+const mailsTo = (to: string) => backend.mails().filter((m) => m.to === to);
+const follow = async (link: string) => {
+  const res = await fetch(link, { redirect: 'manual' });
+  return { status: res.status, location: res.headers.get('location') ?? '' };
+};
+
+function forge(claims: Record<string, unknown>, secret: string) {
+  const enc = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const head = enc({ alg: 'HS256', typ: 'JWT' });
+  const body = enc(claims);
+  const sig = crypto.createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+}
+
+describe('sign-up and the confirmation mail', () => {
+  it('creates an unconfirmed user without a session and mails a PKCE link that signs in once', async () => {
+    const client = backend.client();
+    const address = email();
+    const { data, error } = await client.auth.signUp({
+      email: address,
+      password: 'secret-1',
+      options: { emailRedirectTo: 'http://localhost:8081/auth/callback', data: { full_name: 'Cleo', height: 170 } },
+    });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user).toMatchObject({ email: address, user_metadata: { full_name: 'Cleo', height: 170 } });
+    expect(data.user!.identities).toHaveLength(1);
+    expect(data.user!.email_confirmed_at).toBeUndefined();
+
+    const [mail] = mailsTo(address);
+    expect(mail.links[0]).toMatch(new RegExp(`^${backend.url}/auth/v1/verify\\?token=[^&]+&type=signup&redirect_to=`));
+    const { status, location } = await follow(mail.links[0]);
+    expect(status).toBe(303);
+    const target = new URL(location);
+    expect(target.origin + target.pathname).toBe('http://localhost:8081/auth/callback');
+    const code = target.searchParams.get('code')!;
+
+    const exchanged = await client.auth.exchangeCodeForSession(code);
+    expect(exchanged.error).toBeNull();
+    expect(exchanged.data.session).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
+    expect(exchanged.data.user!.email_confirmed_at).toBeTruthy();
+    const profile = await client.from('profiles').select('full_name').eq('user_id', exchanged.data.user!.id).single();
+    expect(profile.data).toEqual({ full_name: 'Cleo' });
+
+    // The link and the code are each good once.
+    expect((await follow(mail.links[0])).location).toContain('error_code=otp_expired');
+    const again = await backend.client().auth.exchangeCodeForSession(code);
+    expect(again.error).not.toBeNull();
+  });
+
+  it('answers a sign-up for a confirmed address like a new one, without identities, session or mail', async () => {
+    const { email: taken } = await backend.user();
+    const before = mailsTo(taken).length;
+    const { data, error } = await backend.client().auth.signUp({ email: taken, password: 'another-1' });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user!.identities).toEqual([]);
+    expect(mailsTo(taken)).toHaveLength(before);
+  });
+
+  it('mails again for an unconfirmed address, and only the newest link works', async () => {
+    const address = email();
+    const client = backend.client();
+    await client.auth.signUp({ email: address, password: 'secret-1' });
+    const resent = await client.auth.resend({ type: 'signup', email: address, options: { emailRedirectTo: 'velnor://auth/callback' } });
+    expect(resent.error).toBeNull();
+    const mails = mailsTo(address);
+    expect(mails).toHaveLength(2);
+    expect((await follow(mails[0].links[0])).location).toContain('error_code=otp_expired');
+    const ok = await follow(mails[1].links[0]);
+    expect(ok.location).toMatch(/^velnor:\/\/auth\/callback\?code=/);
+    // Resending to a confirmed address sends nothing and reveals nothing.
+    const after = await backend.client().auth.resend({ type: 'signup', email: address });
+    expect(after.error).toBeNull();
+    expect(mailsTo(address)).toHaveLength(2);
+  });
+
+  it('sends an implicit-flow link back with the tokens in the fragment', async () => {
+    const implicit = backend.client('implicit');
+    const address = email();
+    await implicit.auth.signUp({ email: address, password: 'secret-1', options: { emailRedirectTo: 'http://127.0.0.1:9999/cb' } });
+    const { location } = await follow(mailsTo(address)[0].links[0]);
+    const params = new URLSearchParams(new URL(location).hash.slice(1));
+    expect(params.get('type')).toBe('signup');
+    const set = await implicit.auth.setSession({ access_token: params.get('access_token')!, refresh_token: params.get('refresh_token')! });
+    expect(set.error).toBeNull();
+    expect(set.data.user!.email).toBe(address);
+  });
+
+  it('verifies by token hash and by the mailed code', async () => {
+    const byHash = email();
+    await backend.client().auth.signUp({ email: byHash, password: 'secret-1' });
+    const tokenHash = new URL(mailsTo(byHash)[0].links[0]).searchParams.get('token')!;
+    const c1 = backend.client();
+    const v1 = await c1.auth.verifyOtp({ token_hash: tokenHash, type: 'signup' });
+    expect(v1.error).toBeNull();
+    expect(v1.data.session?.user.email).toBe(byHash);
+
+    const byCode = email();
+    await backend.client().auth.signUp({ email: byCode, password: 'secret-1' });
+    const code = /code: (\d{6})/.exec(mailsTo(byCode)[0].text)![1];
+    const wrong = await backend.client().auth.verifyOtp({ email: byCode, token: code === '000000' ? '111111' : '000000', type: 'signup' });
+    expect(wrong.error).toMatchObject({ code: 'otp_expired' });
+    const v2 = await backend.client().auth.verifyOtp({ email: byCode, token: code, type: 'signup' });
+    expect(v2.data.session?.user.email).toBe(byCode);
+  });
+
+  it.each([
+    ['an origin not on the list', 'https://evil.example/auth/callback'],
+    ['a look-alike host', 'http://localhost:8081.evil.example/x'],
+    ['credentials in the URL', 'http://localhost:8081@evil.example/'],
+    ['a scheme not on the list', 'javascript:alert(1)'],
+  ])('redirects to the site URL instead of %s', async (_label, target) => {
+    const address = email();
+    await backend.client().auth.signUp({ email: address, password: 'secret-1', options: { emailRedirectTo: target } });
+    const { location } = await follow(mailsTo(address)[0].links[0]);
+    expect(location.startsWith('http://localhost:8081')).toBe(true);
+    expect(location).not.toContain('evil');
+  });
+});
+
+describe('password sign-in', () => {
+  it.each([
+    ['an unconfirmed address', true, 'secret-1', 'email_not_confirmed', 'Email not confirmed'],
+    ['a wrong password', false, 'wrong-pw', 'invalid_credentials', 'Invalid login credentials'],
+    ['an unknown address', false, null, 'invalid_credentials', 'Invalid login credentials'],
+  ])('refuses %s', async (_label, unconfirmed, password, code, message) => {
+    let address = email();
+    if (unconfirmed) await backend.client().auth.signUp({ email: address, password: 'secret-1' });
+    else if (password) address = (await backend.user()).email;
+    const { data, error } = await backend.client().auth.signInWithPassword({ email: address, password: password ?? 'secret-1' });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ code, message, status: 400 });
+  });
+
+  it('signs a confirmed user in, case-insensitively on the address', async () => {
+    const u = await backend.user('Dee');
+    const { data, error } = await backend.client().auth.signInWithPassword({ email: u.email.toUpperCase(), password: u.password });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ id: u.id, email: u.email, user_metadata: { full_name: 'Dee' } });
+    expect(data.session!.expires_at).toBeGreaterThan(Date.now() / 1000);
+  });
+});
+
+describe('sessions', () => {
+  it('rotates refresh tokens: each works once, and a reused one ends the session', async () => {
+    const u = await backend.user();
+    const first = (await u.client.auth.getSession()).data.session!;
+    const refreshed = await u.client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    const second = refreshed.data.session!;
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+
+    const reuse = await raw(backend, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: first.refresh_token }),
+    });
+    expect(reuse.status).toBe(400);
+    expect(reuse.body.code).toBe('refresh_token_already_used');
+    const afterReuse = await raw(backend, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: second.refresh_token }),
+    });
+    expect(afterReuse.status).toBe(400);
+  });
+
+  it('signs out everywhere: refresh tokens die and the user endpoint refuses the old access token', async () => {
+    const u = await backend.user();
+    const other = backend.client();
+    await other.auth.signInWithPassword({ email: u.email, password: u.password });
+    const { data } = await u.client.auth.getSession();
+    expect((await u.client.auth.signOut()).error).toBeNull();
+    const user = await raw(backend, '/auth/v1/user', { token: data.session!.access_token });
+    expect(user.status).toBe(403);
+    expect(user.body.code).toBe('session_not_found');
+    const refresh = await other.auth.refreshSession();
+    expect(refresh.error).not.toBeNull();
+  });
+
+  it('updates metadata by merging and the password for the next sign-in', async () => {
+    const u = await backend.user('Eve');
+    const upd = await u.client.auth.updateUser({ data: { weight: 60 }, password: 'brand-new-pw' });
+    expect(upd.error).toBeNull();
+    expect(upd.data.user!.user_metadata).toMatchObject({ full_name: 'Eve', weight: 60 });
+    const old = await backend.client().auth.signInWithPassword({ email: u.email, password: u.password });
+    expect(old.error?.code).toBe('invalid_credentials');
+    const fresh = await backend.client().auth.signInWithPassword({ email: u.email, password: 'brand-new-pw' });
+    expect(fresh.error).toBeNull();
+  });
+
+  it.each([
+    ['signed with another secret', (id: string) => forge({ sub: id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, 'not-the-secret')],
+    ['expired', (id: string) => forge({ sub: id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, backend.jwtSecret)],
+    ['not a token', () => 'abc.def'],
+    ['with alg none', (id: string) => `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: id, role: 'service_role', exp: 9e9 })).toString('base64url')}.`],
+  ])('refuses an access token %s, on auth and on REST', async (_label, make) => {
+    const u = await backend.user();
+    const token = make(u.id);
+    const me = await raw(backend, '/auth/v1/user', { token });
+    expect([401, 403]).toContain(me.status);
+    const rows = await raw(backend, '/rest/v1/items?select=*', { token });
+    expect(rows.status).toBe(401);
+    expect(rows.body.code).toMatch(/^PGRST30[13]$/);
+  });
+
+  it('answers settings and health without a session', async () => {
+    const settings = await raw(backend, '/auth/v1/settings');
+    expect(settings.body).toMatchObject({ external: { email: true }, disable_signup: false, mailer_autoconfirm: false });
+    const health = await raw(backend, '/auth/v1/health', { noKey: true });
+    expect(health.status).toBe(200);
+  });
+});
+
+describe('rate limits', () => {
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startTestBackend({ BACKEND_RATE_LIMIT_SIGN_IN: '2', BACKEND_RATE_LIMIT_EMAIL: '1' });
+  }, 60000);
+  afterAll(() => limited?.stop());
+
+  it('answers too many sign-in attempts with over_request_rate_limit', async () => {
+    const c = limited.client();
+    const attempt = () => c.auth.signInWithPassword({ email: 'nobody@example.test', password: 'whatever' });
+    expect((await attempt()).error?.code).toBe('invalid_credentials');
+    expect((await attempt()).error?.code).toBe('invalid_credentials');
+    const third = await attempt();
+    expect(third.error).toMatchObject({ code: 'over_request_rate_limit', status: 429 });
+  });
+
+  it('answers too many mails to one address with over_email_send_rate_limit', async () => {
+    const address = email();
+    const c = limited.client();
+    expect((await c.auth.signUp({ email: address, password: 'secret-1' })).error).toBeNull();
+    const again = await c.auth.resend({ type: 'signup', email: address });
+    expect(again.error).toMatchObject({ code: 'over_email_send_rate_limit', status: 429 });
+    expect(limited.mails().filter((m) => m.to === address)).toHaveLength(1);
+  });
+});
