@@ -39,7 +39,7 @@ export function CircularProgress({ percentage }: CircularProgressProps) {
             stroke={colors.primary}
             strokeWidth={STROKE}
             fill="none"
-            strokeLinecap={clamped < 100 ? 'round' : 'butt'}
+            strokeLinecap="butt"
             strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
             strokeDashoffset={CIRCUMFERENCE * (1 - clamped / 100)}
             transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
