@@ -188,7 +188,7 @@ const createStyles = (colors: ThemeColors) =>
     dayHeading: { ...typography.h3, color: colors.text.primary },
     dayLoading: { marginTop: spacing.m },
     entry: { flexDirection: 'row', alignItems: 'stretch', minHeight: 72 },
-    entryTimes: { width: 84, paddingTop: spacing.s },
+    entryTimes: { width: 96, paddingTop: spacing.s },
     entryTime: { ...typography.captionBold, color: colors.text.primary },
     entryTakenAt: { ...typography.caption, fontSize: 11, lineHeight: 16, color: colors.text.secondary },
     entryLine: { width: 20, alignItems: 'center' },

@@ -117,11 +117,11 @@ describe('the day list', () => {
     try {
       await openTab();
       expect(mocked.day).toHaveBeenLastCalledWith('2027-03-10');
-      await act(async () => fireEvent.press(screen.getByTestId('week-next')));
+      await act(async () => fireEvent.press(screen.getByTestId('med-week-next')));
       await waitFor(() => expect(mocked.day).toHaveBeenLastCalledWith('2027-03-17'));
-      for (const day of ['2027-03-14', '2027-03-20']) expect(screen.getByTestId(`week-day-${day}`)).toBeTruthy();
-      expect(screen.queryByTestId('week-day-2027-03-13')).toBeNull();
-      expect(screen.getByTestId('week-day-2027-03-17').props.accessibilityState).toEqual({ selected: true });
+      for (const day of ['2027-03-14', '2027-03-20']) expect(screen.getByTestId(`med-week-day-${day}`)).toBeTruthy();
+      expect(screen.queryByTestId('med-week-day-2027-03-13')).toBeNull();
+      expect(screen.getByTestId('med-week-day-2027-03-17').props.accessibilityState).toEqual({ selected: true });
     } finally {
       jest.useRealTimers();
     }

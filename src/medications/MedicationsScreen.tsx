@@ -158,7 +158,7 @@ export function MedicationsScreen() {
     return (
       <Pressable
         key={key}
-        testID={`week-day-${key}`}
+        testID={`med-week-day-${key}`}
         accessibilityRole="button"
         accessibilityState={{ selected: isSelected }}
         onPress={() => setSelectedDate(day)}
@@ -380,13 +380,13 @@ export function MedicationsScreen() {
   return (
     <ScreenContainer testID="medications-screen">
       <BackHeader title="Medications" subtitle="Manage your prescriptions" navigation={navigation} />
-      <View testID="week-strip" style={styles.weekStrip}>
+      <View testID="med-week-strip" style={styles.weekStrip}>
         <View style={styles.weekHeader}>
-          <TouchableOpacity testID="week-prev" accessibilityRole="button" accessibilityLabel="Previous week" onPress={() => navigateWeek(-1)}>
+          <TouchableOpacity testID="med-week-prev" accessibilityRole="button" accessibilityLabel="Previous week" onPress={() => navigateWeek(-1)}>
             <Ionicons name="chevron-back" size={22} color={colors.text.primary} />
           </TouchableOpacity>
-          <Text testID="week-month" style={styles.weekMonth}>{`${monthNames[selectedDate.getMonth()]} ${selectedDate.getFullYear()}`}</Text>
-          <TouchableOpacity testID="week-next" accessibilityRole="button" accessibilityLabel="Next week" onPress={() => navigateWeek(1)}>
+          <Text testID="med-week-month" style={styles.weekMonth}>{`${monthNames[selectedDate.getMonth()]} ${selectedDate.getFullYear()}`}</Text>
+          <TouchableOpacity testID="med-week-next" accessibilityRole="button" accessibilityLabel="Next week" onPress={() => navigateWeek(1)}>
             <Ionicons name="chevron-forward" size={22} color={colors.text.primary} />
           </TouchableOpacity>
         </View>

@@ -1,0 +1,305 @@
+// Browser road of a reminder: add medications with times and a photo, ring the full-screen alarm at
+// its time (the browser's clock is moved with Playwright), answer it, and read the answers on the tab
+// and the log; group alarms, snooze, skip, edit and delete. Runs under e2e/run.mjs.
+import assert from 'node:assert/strict';
+import { after as afterAll, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+
+// The page's clock starts at the real time (the backend stamps rows with its own clock, and a
+// medication counts only from the day it was created) and the tests jump it forward to reminder
+// times a few minutes ahead. Late in the evening it starts just after the next midnight instead, so
+// no road crosses a day boundary.
+const START = (() => {
+  const now = new Date();
+  now.setSeconds(0, 0);
+  if (now.getHours() * 60 + now.getMinutes() < 22 * 60 + 30) return now;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 5);
+})();
+/** The moment `minutes` after the start (whole minutes), plus `seconds`. */
+const after = (minutes, seconds = 0) => new Date(START.getTime() + minutes * 60_000 + seconds * 1000);
+const pad2 = (n) => String(n).padStart(2, '0');
+/** "HH:MM" of a moment, as the time picker takes it. */
+const hhmm = (moment) => `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}`;
+/** "8:05 AM" of a moment, as the screens show it. */
+const clock12 = (moment) => `${moment.getHours() % 12 === 0 ? 12 : moment.getHours() % 12}:${pad2(moment.getMinutes())} ${moment.getHours() >= 12 ? 'PM' : 'AM'}`;
+const TODAY = `${START.getFullYear()}-${pad2(START.getMonth() + 1)}-${pad2(START.getDate())}`;
+
+/** A small solid-colour PNG, built here so the test carries no binary file. */
+function makePng(size = 8, rgb = [46, 139, 87]) {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc32 = (buffer) => {
+    let c = 0xffffffff;
+    for (const byte of buffer) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type, data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+async function expectAlert(page, title, message) {
+  const shown = await readAlert(page);
+  assert.equal(shown.title, title);
+  if (message !== undefined) assert.equal(shown.message, message);
+}
+
+async function openMedicationsTab(page) {
+  await dismissAlert(page, 'OK');
+  await page.getByTestId('tab-Medications').click();
+  await page.getByTestId('medications-screen').waitFor();
+  await page.getByTestId('medications-list').waitFor();
+}
+
+async function pickTime(page, clock) {
+  await page.getByTestId('reminder-time-picker-input').fill(clock);
+  await page.getByTestId('reminder-time-picker-confirm').click();
+  await page.getByTestId('reminder-time-picker').waitFor({ state: 'detached' });
+}
+
+/** Fills the form and saves; `times` are the reminder times in order (one for "Once daily"). */
+async function addMedication(page, { name, dosage, times, photo }) {
+  await page.getByTestId('add-medication-fab').click();
+  await page.getByTestId('add-medication-screen').waitFor();
+  await page.getByTestId('medication-name-input').fill(name);
+  await page.getByTestId('medication-dosage-input').fill(dosage);
+  if (times.length === 2) {
+    // choosing "Twice daily" opens the first picker by itself, and setting it opens the second
+    await page.getByTestId('frequency-Twice daily').click();
+    await pickTime(page, times[0]);
+    await page.getByTestId('reminder-time-picker-input').waitFor();
+    await pickTime(page, times[1]);
+  } else {
+    await page.getByTestId('reminder-time-0').click();
+    await pickTime(page, times[0]);
+  }
+  if (photo) {
+    await page.getByTestId('photo-area').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('alert-button-Choose from Gallery').click();
+    await (await chooser).setFiles({ name: 'pill.png', mimeType: 'image/png', buffer: makePng() });
+    await page.getByTestId('photo-preview').waitFor();
+  }
+  await page.getByTestId('save-medication-button').click();
+  await expectAlert(page, 'Success', 'Medication added with reminder!');
+  await dismissAlert(page, 'OK');
+  await page.getByTestId('medications-screen').waitFor();
+  await page.getByTestId('add-medication-screen').waitFor({ state: 'detached' });
+}
+
+const card = (page, name) => page.locator('[data-testid^="med-card-"]:not([data-testid^="med-card-toggle-"])').filter({ hasText: name });
+const statusOf = async (page, name) => (await card(page, name).locator('[data-testid^="med-status-"]').textContent())?.trim();
+
+/** Waits until the card of the medication shows the status label (the tab reloads after each answer). */
+async function waitForStatus(page, name, label, timeoutMs = 10000) {
+  const deadline = Date.now() + timeoutMs;
+  let seen;
+  while (Date.now() < deadline) {
+    seen = await statusOf(page, name).catch(() => undefined);
+    if (seen === label) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.equal(seen, label, `status of ${name}`);
+}
+
+/** Moves the page's clock to the moment and lets due timers fire. */
+async function jumpTo(page, moment) {
+  await page.clock.pauseAt(moment);
+  await page.clock.runFor(2000);
+  await page.clock.resume();
+}
+
+async function waitForAlarm(page, timeout = 15000) {
+  await page.getByTestId('medication-alarm-screen').waitFor({ timeout });
+}
+
+describe('medications and reminders', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('adds a medication with two times and a photo, rings at the first, and shows it taken', async () => {
+    const page = await newPage(browser);
+    await page.clock.install({ time: START });
+    await signUpAndVerify(page);
+    await openMedicationsTab(page);
+    await page.getByTestId('medications-empty').waitFor();
+    await screenshot(page, 'medications-empty-light');
+
+    await page.getByTestId('add-medication-fab').click();
+    await page.getByTestId('add-medication-screen').waitFor();
+    await screenshot(page, 'medication-form-light');
+    await page.getByTestId('add-medication-screen').getByTestId('back-button').click();
+    await page.getByTestId('add-medication-screen').waitFor({ state: 'detached' });
+
+    const first = after(10);
+    const second = after(70);
+    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(first), hhmm(second)], photo: true });
+    assert.equal(await statusOf(page, 'Aspirin'), 'Upcoming');
+    assert.match(await card(page, 'Aspirin').textContent(), new RegExp(`500 • Twice daily.*${clock12(first)}`));
+    assert.equal(await card(page, 'Aspirin').locator('img').count(), 1);
+    await screenshot(page, 'medications-day-light');
+
+    await jumpTo(page, after(10, 1));
+    await waitForAlarm(page);
+    assert.equal(await page.getByTestId('alarm-name').textContent(), 'Aspirin');
+    assert.equal(await page.getByTestId('alarm-dosage').textContent(), '500');
+    await page.getByTestId('alarm-picture').waitFor();
+    await screenshot(page, 'medication-alarm');
+    await page.getByTestId('alarm-taken-button').click();
+    await page.getByTestId('medication-alarm-screen').waitFor({ state: 'detached' });
+
+    await waitForStatus(page, 'Aspirin', 'Taken');
+    assert.equal(await page.getByTestId('summary-taken').textContent(), '1');
+    assert.equal(await page.getByTestId('summary-adherence').textContent(), '100%');
+    await card(page, 'Aspirin').locator('[data-testid^="med-card-toggle-"]').click();
+    assert.match(await card(page, 'Aspirin').textContent(), new RegExp(`Taken at ${clock12(first)}`));
+    await screenshot(page, 'medications-taken-light');
+
+    await page.getByTestId('view-medication-log').click();
+    await page.getByTestId('history-timeline').waitFor();
+    assert.equal(await page.getByTestId('history-adherence-rate').textContent(), '100%');
+    assert.equal(await page.getByTestId('history-count-taken').textContent(), '1');
+    assert.match(await page.getByTestId('history-timeline').textContent(), new RegExp(`Taken at ${clock12(first)}.*Aspirin.*Taken`));
+    assert.equal(await page.getByTestId(`history-calendar-dot-${TODAY}`).count(), 1);
+    await screenshot(page, 'medication-log-light');
+    await page.context().close();
+  });
+
+  it('rings two medications at one time as one alarm; an unchecked one is logged missed', async () => {
+    const page = await newPage(browser);
+    await page.clock.install({ time: START });
+    await signUpAndVerify(page);
+    await openMedicationsTab(page);
+    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
+    await addMedication(page, { name: 'Metformin', dosage: '850', times: [hhmm(after(10))] });
+
+    await jumpTo(page, after(10, 1));
+    await waitForAlarm(page);
+    assert.match(await page.getByTestId('alarm-name').textContent(), /^(Aspirin|Metformin) \+1 more$/);
+    assert.equal(await page.getByTestId('alarm-dosage').textContent(), 'Multiple dosages');
+    await page.getByText('View All Medications (2)').click();
+    const rows = page.locator('[data-testid^="alarm-group-row-"]');
+    assert.equal(await rows.count(), 2);
+    await rows.filter({ hasText: 'Metformin' }).click();
+    await screenshot(page, 'medication-alarm-group');
+    await page.getByTestId('alarm-taken-button').click();
+    await page.getByTestId('medication-alarm-screen').waitFor({ state: 'detached' });
+
+    await waitForStatus(page, 'Metformin', 'Missed');
+    assert.equal(await statusOf(page, 'Aspirin'), 'Taken');
+    assert.equal(await page.getByTestId('summary-adherence').textContent(), '50%');
+    await page.context().close();
+  });
+
+  it('snooze rings again 600 s later; Skip on the tab reads Skipped', async () => {
+    const page = await newPage(browser);
+    await page.clock.install({ time: START });
+    await signUpAndVerify(page);
+    await openMedicationsTab(page);
+    await addMedication(page, { name: 'Ibuprofen', dosage: '200', times: [hhmm(after(10))] });
+    await addMedication(page, { name: 'Zinc', dosage: '25', times: [hhmm(after(80))] });
+
+    await jumpTo(page, after(10, 1));
+    await waitForAlarm(page);
+    await page.getByTestId('alarm-snooze-button').click();
+    await page.getByTestId('medication-alarm-screen').waitFor({ state: 'detached' });
+
+    await jumpTo(page, after(19, 0));
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('medication-alarm-screen').count(), 0, 'no ring before 600 s');
+    await jumpTo(page, after(20, 3));
+    await waitForAlarm(page);
+    assert.equal(await page.getByTestId('alarm-name').textContent(), 'Ibuprofen');
+    assert.equal(await page.getByTestId('alarm-dosage').textContent(), '200 (Snoozed)');
+    await page.getByTestId('alarm-taken-button').click();
+    await page.getByTestId('medication-alarm-screen').waitFor({ state: 'detached' });
+
+    await card(page, 'Zinc').locator('[data-testid^="med-card-toggle-"]').click();
+    await card(page, 'Zinc').locator('[data-testid^="med-skip-"]').click();
+    await waitForStatus(page, 'Zinc', 'Skipped');
+    assert.equal(await statusOf(page, 'Ibuprofen'), 'Taken');
+    assert.equal(await page.getByTestId('summary-skipped').textContent(), '1');
+    await page.context().close();
+  });
+
+  it('edits a medication, and a deleted one never rings again', async () => {
+    const page = await newPage(browser);
+    await page.clock.install({ time: START });
+    await signUpAndVerify(page);
+    await openMedicationsTab(page);
+    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
+    await addMedication(page, { name: 'Lisinopril', dosage: '10', times: [hhmm(after(20))] });
+
+    await card(page, 'Aspirin').locator('[data-testid^="med-card-toggle-"]').click();
+    await card(page, 'Aspirin').locator('[data-testid^="med-edit-"]').click();
+    await page.getByTestId('add-medication-screen').waitFor();
+    assert.equal(await page.getByTestId('medication-name-input').inputValue(), 'Aspirin');
+    await page.getByTestId('medication-name-input').fill('Aspirin Plus');
+    await page.getByTestId('save-medication-button').click();
+    await expectAlert(page, 'Success', 'Medication updated!');
+    await dismissAlert(page, 'OK');
+    await card(page, 'Aspirin Plus').waitFor();
+
+    await card(page, 'Aspirin Plus').locator('[data-testid^="med-delete-"]').click();
+    await expectAlert(page, 'Delete Medication', 'Are you sure you want to delete this medication? This action cannot be undone.');
+    await dismissAlert(page, 'Delete');
+    await card(page, 'Aspirin Plus').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('summary-total').textContent(), '1');
+
+    await jumpTo(page, after(10, 1));
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('medication-alarm-screen').count(), 0, 'the deleted medication rang');
+    await jumpTo(page, after(20, 1));
+    await waitForAlarm(page);
+    assert.equal(await page.getByTestId('alarm-name').textContent(), 'Lisinopril');
+    await page.context().close();
+  });
+
+  it('draws the tab, the form and the log in dark mode', async () => {
+    const page = await newPage(browser, { darkMode: true });
+    await page.clock.install({ time: START });
+    await signUpAndVerify(page);
+    await openMedicationsTab(page);
+    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10)), hhmm(after(70))] });
+    await card(page, 'Aspirin').locator('[data-testid^="med-card-toggle-"]').click();
+    await screenshot(page, 'medications-day-dark');
+    await card(page, 'Aspirin').locator('[data-testid^="med-edit-"]').click();
+    await page.getByTestId('add-medication-screen').waitFor();
+    await screenshot(page, 'medication-form-dark');
+    await page.getByTestId('alarm-sound-button').click();
+    await page.getByTestId('alarm-sound-sheet').waitFor();
+    await screenshot(page, 'medication-sound-sheet-dark');
+    await page.getByTestId('sound-sheet-cancel').click();
+    await page.getByTestId('add-medication-screen').getByTestId('back-button').click();
+    await page.getByTestId('view-medication-log').click();
+    await page.getByTestId('history-adherence-card').waitFor();
+    await screenshot(page, 'medication-log-dark');
+    await page.context().close();
+  });
+});
