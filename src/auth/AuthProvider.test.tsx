@@ -208,10 +208,12 @@ describe('session links', () => {
     await waitFor(() => expect(auth.user?.id).toBe(current.user.id));
 
     const link = await sessionLinkOf(stranger);
+    const setSession = jest.spyOn(supabase.auth, 'setSession');
     await act(async () => {
       urlListener?.(link);
-      await new Promise((resolve) => setTimeout(resolve, 50));
     });
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('[AuthDeepLink] Ignoring a session link while signed in'));
+    expect(setSession).not.toHaveBeenCalled();
     expect(auth.user?.id).toBe(current.user.id);
     expect((await supabase.auth.getSession()).data.session?.user.id).toBe(current.user.id);
     expect(showAlert).not.toHaveBeenCalled();
