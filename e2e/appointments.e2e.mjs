@@ -205,6 +205,10 @@ describe('appointments', () => {
     await page.getByTestId('appointments-calendar-button').click();
     await settledScreenshot(page, 'appointments-month-calendar-dark');
     await page.getByTestId('appointments-calendar-close').click();
+    await page.getByTestId('appointments-past-banner').click();
+    await page.getByTestId('past-appointments-empty').waitFor();
+    await screenshot(page, 'appointments-past-empty-dark');
+    await page.getByTestId('back-button').last().click();
     await page.getByTestId('appointments-add-button').click();
     await page.getByTestId('add-appointment-doctor').waitFor();
     await screenshot(page, 'appointments-add-dark');
