@@ -15,7 +15,7 @@ import {
   type AlarmEngineState,
   type PendingRing,
 } from './alarmEngine';
-import type { AlarmModule, MedicationAlarmListener, MedicationAlarmPayload, OfflineSyncQueueEntry } from './alarmModule.types';
+import type { AlarmModule, AlarmModuleMethods, MedicationAlarmListener, MedicationAlarmPayload, OfflineSyncQueueEntry } from './alarmModule.types';
 
 export type { AlarmModule, MedicationAlarmPayload, OfflineSyncQueueEntry } from './alarmModule.types';
 export { MEDICATION_ALARM_EVENT } from './alarmModule.types';
@@ -27,7 +27,18 @@ const MAX_TIMEOUT_MS = 2_147_483_647;
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>;
 
-export type WebAlarmModule = AlarmModule & {
+export type WebAlarmModule = AlarmModule &
+  Required<
+    Pick<
+      AlarmModuleMethods,
+      | 'cancelAllAlarms'
+      | 'stopAlarmRing'
+      | 'checkFullScreenIntentPermission'
+      | 'requestFullScreenIntentPermission'
+      | 'canDrawOverlays'
+      | 'requestOverlayPermission'
+    >
+  > & {
   /** Adds an answer to the queue the app replays (a taken or missed answer the app could not log). */
   enqueueOfflineAnswer(entry: OfflineSyncQueueEntry): void;
   /** Looks at the clock now (the timers call it; tests may too). */
@@ -231,8 +242,35 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
   return module;
 }
 
-/** The browser's alarm module, started when this file loads. */
-export const alarmModule: WebAlarmModule = createWebAlarmModule();
+// The page's instance starts (reads what came due while the page was closed, starts its timers) on
+// first use, which is the app's start-up.
+let instance: WebAlarmModule | null = null;
+const started = (): WebAlarmModule => (instance ??= createWebAlarmModule());
+
+/** The browser's alarm module. */
+export const alarmModule: WebAlarmModule = {
+  isAvailable: true,
+  scheduleAlarm: (...args) => started().scheduleAlarm(...args),
+  cancelAlarm: (alarmId) => started().cancelAlarm(alarmId),
+  cancelAllAlarms: () => started().cancelAllAlarms(),
+  stopAlarmRing: (alarmId) => started().stopAlarmRing(alarmId),
+  checkExactAlarmPermission: () => started().checkExactAlarmPermission(),
+  requestExactAlarmPermission: () => started().requestExactAlarmPermission(),
+  checkFullScreenIntentPermission: () => started().checkFullScreenIntentPermission(),
+  requestFullScreenIntentPermission: () => started().requestFullScreenIntentPermission(),
+  canDrawOverlays: () => started().canDrawOverlays(),
+  requestOverlayPermission: () => started().requestOverlayPermission(),
+  getPendingAlarm: () => started().getPendingAlarm(),
+  getOfflineSyncQueue: () => started().getOfflineSyncQueue(),
+  clearOfflineSyncQueue: () => started().clearOfflineSyncQueue(),
+  enqueueOfflineAnswer: (entry) => started().enqueueOfflineAnswer(entry),
+  addMedicationAlarmListener: (listener) => started().addMedicationAlarmListener(listener),
+  checkNow: () => started().checkNow(),
+  dispose: () => {
+    instance?.dispose();
+    instance = null;
+  },
+};
 
 export function addMedicationAlarmListener(listener: MedicationAlarmListener): () => void {
   return alarmModule.addMedicationAlarmListener(listener);

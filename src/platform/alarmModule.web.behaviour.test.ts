@@ -1,0 +1,235 @@
+/** @jest-environment ./src/lib/testing/timeZoneEnvironment.js */
+// The browser's alarm module driven by fake timers and a shared in-memory localStorage, so that a
+// "reload" is a second module instance over the same storage.
+import { createWebAlarmModule, RECHECK_INTERVAL_MS, type WebAlarmModule } from './alarmModule.web';
+import type { MedicationAlarmPayload } from './alarmModule.types';
+
+declare const setTestTimeZone: (zone: string) => void;
+
+const MIN = 60_000;
+
+class MemoryStorage {
+  items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+class FakeDocument {
+  visibilityState: 'visible' | 'hidden' = 'visible';
+  private handlers = new Set<() => void>();
+  addEventListener(_type: string, handler: () => void) {
+    this.handlers.add(handler);
+  }
+  removeEventListener(_type: string, handler: () => void) {
+    this.handlers.delete(handler);
+  }
+  show() {
+    this.visibilityState = 'visible';
+    for (const handler of this.handlers) handler();
+  }
+}
+
+let storage: MemoryStorage;
+let doc: FakeDocument;
+let modules: WebAlarmModule[];
+
+function openPage(): WebAlarmModule {
+  const module = createWebAlarmModule({ storage, document: doc as unknown as Document });
+  modules.push(module);
+  return module;
+}
+
+function closePage(module: WebAlarmModule) {
+  module.dispose();
+}
+
+const arm = (module: WebAlarmModule, id: string, time: string, extra: { weekday?: string; date?: string; delay?: number } = {}) =>
+  module.scheduleAlarm(id, `Name ${id}`, '500mg', time, 'https://img/p.png', 'Default Alarm', extra.delay ?? 0, extra.weekday ?? null, extra.date ?? null, '', 'notes');
+
+function listen(module: WebAlarmModule) {
+  const heard: MedicationAlarmPayload[] = [];
+  module.addMedicationAlarmListener((payload) => heard.push(payload));
+  return heard;
+}
+
+beforeEach(() => {
+  setTestTimeZone('Europe/Berlin');
+  jest.useFakeTimers({ now: new Date(2026, 4, 4, 7, 58) }); // Monday 4 May 2026, 07:58 local
+  storage = new MemoryStorage();
+  doc = new FakeDocument();
+  modules = [];
+});
+
+afterEach(() => {
+  for (const module of modules) module.dispose();
+  jest.useRealTimers();
+});
+
+afterAll(() => setTestTimeZone('UTC'));
+
+describe('ringing while the page is open', () => {
+  it('rings a daily alarm at its time with the armed payload, and again the next day', async () => {
+    const page = openPage();
+    const heard = listen(page);
+    await arm(page, 'med_0', '08:00');
+    jest.advanceTimersByTime(MIN + 59_000);
+    expect(heard).toEqual([]);
+    jest.advanceTimersByTime(2_000);
+    expect(heard).toEqual([
+      { medicationId: 'med_0', medicationName: 'Name med_0', dosage: '500mg', imageUrl: 'https://img/p.png', alarmSound: 'Default Alarm', groupedMedsJson: '' },
+    ]);
+    jest.advanceTimersByTime(24 * 60 * MIN);
+    expect(heard).toHaveLength(2);
+  });
+
+  it('re-arming an id replaces it; cancelling one or all stops them', async () => {
+    const page = openPage();
+    const heard = listen(page);
+    await arm(page, 'a_0', '08:00');
+    await arm(page, 'a_0', '08:30');
+    await arm(page, 'b_0', '08:10');
+    await arm(page, 'c_0', '08:20');
+    await page.cancelAlarm('b_0');
+    await page.cancelAlarm('never-armed');
+    jest.advanceTimersByTime(40 * MIN);
+    expect(heard.map((p) => p.medicationId)).toEqual(['c_0', 'a_0']);
+    await page.cancelAllAlarms();
+    jest.advanceTimersByTime(48 * 60 * MIN);
+    expect(heard).toHaveLength(2);
+  });
+
+  it('rings a weekly alarm on its weekday only, a dated one once, and a snooze once after its delay', async () => {
+    const page = openPage();
+    const heard = listen(page);
+    await arm(page, 'w_0', '09:00', { weekday: 'Wednesday' });
+    await arm(page, 'd_0', '10:00', { date: '2026-05-05' });
+    await arm(page, 'snooze', '', { delay: 600 });
+    jest.advanceTimersByTime(9 * MIN);
+    expect(heard).toEqual([]);
+    jest.advanceTimersByTime(2 * MIN);
+    expect(heard.map((p) => p.medicationId)).toEqual(['snooze']);
+    jest.advanceTimersByTime(14 * 24 * 60 * MIN);
+    expect(heard.map((p) => p.medicationId)).toEqual(['snooze', 'd_0', 'w_0', 'w_0']);
+  });
+
+  it('catches a clock jump on the next check and when the page becomes visible', async () => {
+    const page = openPage();
+    const heard = listen(page);
+    await arm(page, 'a_0', '08:00');
+    // The clock jumps (sleep, a changed system time) without timers firing.
+    jest.setSystemTime(new Date(2026, 4, 4, 8, 20));
+    doc.show();
+    expect(heard).toHaveLength(1);
+    jest.setSystemTime(new Date(2026, 4, 5, 8, 5));
+    jest.advanceTimersByTime(RECHECK_INTERVAL_MS);
+    expect(heard).toHaveLength(2);
+  });
+
+  it('keeps a ring that came while nobody listened and hands it to the first listener', async () => {
+    const page = openPage();
+    await arm(page, 'a_0', '08:00');
+    jest.advanceTimersByTime(3 * MIN);
+    const heard = listen(page);
+    jest.advanceTimersByTime(1);
+    expect(heard.map((p) => p.medicationId)).toEqual(['a_0']);
+    await expect(page.getPendingAlarm()).resolves.toBeNull();
+  });
+});
+
+describe('across reloads', () => {
+  it('keeps armed alarms when the page reloads', async () => {
+    const first = openPage();
+    await arm(first, 'a_0', '08:00');
+    closePage(first);
+    const second = openPage();
+    const heard = listen(second);
+    jest.advanceTimersByTime(3 * MIN);
+    expect(heard.map((p) => p.medicationId)).toEqual(['a_0']);
+  });
+
+  it('makes an alarm that came due while the page was closed the pending alarm, read once', async () => {
+    const first = openPage();
+    await arm(first, 'a_0', '08:00');
+    closePage(first);
+    jest.setSystemTime(new Date(2026, 4, 4, 8, 25));
+    const second = openPage();
+    const heard = listen(second);
+    await expect(second.getPendingAlarm()).resolves.toMatchObject({ medicationId: 'a_0', medicationName: 'Name a_0' });
+    await expect(second.getPendingAlarm()).resolves.toBeNull();
+    jest.advanceTimersByTime(RECHECK_INTERVAL_MS);
+    expect(heard).toEqual([]); // it is not rung a second time as an event
+    // the next day it rings as usual
+    jest.advanceTimersByTime(24 * 60 * MIN);
+    expect(heard.map((p) => p.medicationId)).toEqual(['a_0']);
+  });
+
+  it.each([
+    // local wall-clock moments, made once the zone is set
+    ['when the page opens too late', [2026, 4, 4, 9, 30], null],
+    ['after a long closed spell, for the latest moment only', [2026, 4, 7, 8, 10], 'a_0'],
+  ])('drops or keeps the pending alarm %s', async (_label, [y, mo, d, h, mi], expected) => {
+    const reopenAt = new Date(y, mo, d, h, mi);
+    const first = openPage();
+    await arm(first, 'a_0', '08:00');
+    closePage(first);
+    jest.setSystemTime(reopenAt);
+    const second = openPage();
+    const pending = await second.getPendingAlarm();
+    expect(pending?.medicationId ?? null).toBe(expected);
+  });
+
+  it('drops a stored pending alarm that has grown too old by the time it is read', async () => {
+    const first = openPage();
+    await arm(first, 'a_0', '08:00');
+    closePage(first);
+    jest.setSystemTime(new Date(2026, 4, 4, 8, 10));
+    closePage(openPage()); // opened and closed without anyone reading the pending alarm
+    jest.setSystemTime(new Date(2026, 4, 4, 11, 0));
+    await expect(openPage().getPendingAlarm()).resolves.toBeNull();
+  });
+
+  it('shares one set of alarms between two open pages, so each ring is heard once', async () => {
+    const one = openPage();
+    const two = openPage();
+    const heardOne = listen(one);
+    const heardTwo = listen(two);
+    await arm(one, 'a_0', '08:00');
+    jest.advanceTimersByTime(3 * MIN);
+    expect(heardOne.length + heardTwo.length).toBe(1);
+  });
+});
+
+describe('queue of answers and permissions', () => {
+  it('gives the queue as JSON text and empties it', async () => {
+    const page = openPage();
+    await expect(page.getOfflineSyncQueue()).resolves.toBeNull();
+    page.enqueueOfflineAnswer({ id: 'm_0', action: 'taken', timestamp: 1 });
+    page.enqueueOfflineAnswer({ id: 'm_1', action: 'missed', timestamp: '2026-05-04T06:00:00.000Z' });
+    const text = await openPage().getOfflineSyncQueue();
+    expect(JSON.parse(String(text))).toEqual([
+      { id: 'm_0', action: 'taken', timestamp: 1 },
+      { id: 'm_1', action: 'missed', timestamp: '2026-05-04T06:00:00.000Z' },
+    ]);
+    page.clearOfflineSyncQueue();
+    await expect(page.getOfflineSyncQueue()).resolves.toBeNull();
+  });
+
+  it('answers every permission check with true', async () => {
+    const page = openPage();
+    await expect(page.checkExactAlarmPermission()).resolves.toBe(true);
+    await expect(page.checkFullScreenIntentPermission?.()).resolves.toBe(true);
+    await expect(page.canDrawOverlays?.()).resolves.toBe(true);
+    await expect(page.requestOverlayPermission?.()).resolves.toBe(true);
+    expect(page.isAvailable).toBe(true);
+  });
+
+  it('refuses arguments it cannot ring', async () => {
+    const page = openPage();
+    await expect(arm(page, 'x', '25:00')).rejects.toThrow();
+    await expect(arm(page, '', '08:00')).rejects.toThrow();
+  });
+});
