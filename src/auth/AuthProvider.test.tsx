@@ -306,6 +306,7 @@ describe('sign-out', () => {
       await auth.signIn(owner.email, owner.password);
     });
     await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
+    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));
     jest.mocked(scheduleAllMedicationReminders).mockClear();
     const refusal = new AuthApiError('Service unavailable', 503, undefined);
     jest.spyOn(supabase.auth, 'signOut').mockResolvedValueOnce({ error: refusal });
