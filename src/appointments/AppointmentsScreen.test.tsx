@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { showAlert } from '../platform/alerts';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { deleteAppointment, getAppointments, updateAppointment } from './appointmentService';
@@ -252,14 +252,18 @@ describe('details sheet', () => {
     expect(screen.queryByTestId('appointment-sheet')).toBeNull();
   });
 
-  it('opens stored texts as long as the add form allows in full and saves them uncut', async () => {
+  it.each([
+    // the longest texts the add form lets a user store
+    ['as long as the add form allows', 50, 50, 100, 300],
+    // longer ones, written by another client
+    ['longer than any form allows', 70, 64, 140, 420],
+  ])('opens stored texts %s in full and saves them uncut', async (_label, doctorLength, specialtyLength, hospitalLength, notesLength) => {
     const long = makeAppointment({
       id: 'long',
-      // the longest texts the add form lets a user store
-      doctor_name: 'D'.repeat(50),
-      specialty: 'S'.repeat(50),
-      hospital_name: 'H'.repeat(100),
-      notes: 'N'.repeat(300),
+      doctor_name: 'D'.repeat(doctorLength),
+      specialty: 'S'.repeat(specialtyLength),
+      hospital_name: 'H'.repeat(hospitalLength),
+      notes: 'N'.repeat(notesLength),
       appointment_time: '17:00',
     });
     await openSheet([long], 'long');
@@ -287,6 +291,16 @@ describe('details sheet', () => {
       appointment_time: '17:00',
       notes: long.notes,
     });
+  });
+
+  it('lets an edit grow a field up to the add form\'s limit and no further', async () => {
+    await openSheet();
+    fireEvent.press(screen.getByTestId('appointment-edit-button'));
+    const user = userEvent.setup();
+    const doctor = screen.getByTestId('edit-appointment-doctor');
+    await user.clear(doctor);
+    await user.type(doctor, 'x'.repeat(51));
+    expect(screen.getByTestId('edit-appointment-doctor').props.value).toBe('x'.repeat(50));
   });
 
   it.each([

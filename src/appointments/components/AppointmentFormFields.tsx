@@ -28,6 +28,14 @@ export function formatFormDate(value: Date): string {
 }
 
 /**
+ * A field's limit, raised to the length of what it holds: a native field cuts a longer value, and a
+ * stored value (written by another client, say) must survive an edit whole.
+ */
+function limitFor(limit: number, value: string): number {
+  return Math.max(limit, value.length);
+}
+
+/**
  * The fields of an appointment, shared by the add screen and the edit form so both accept the same
  * lengths: an edit can never cut what an add stored.
  */
@@ -61,7 +69,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         onChangeText={(doctorName) => onChange({ doctorName })}
         placeholder="e.g. Dr. Idris Halvane"
         placeholderTextColor={colors.text.tertiary}
-        maxLength={appointmentFieldLimits.doctorName}
+        maxLength={limitFor(appointmentFieldLimits.doctorName, values.doctorName)}
       />
       {label('Specialty *')}
       <TextInput
@@ -71,7 +79,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         onChangeText={(specialty) => onChange({ specialty })}
         placeholder="e.g. Cardiologist"
         placeholderTextColor={colors.text.tertiary}
-        maxLength={appointmentFieldLimits.specialty}
+        maxLength={limitFor(appointmentFieldLimits.specialty, values.specialty)}
       />
       {label('Hospital / Clinic *')}
       <TextInput
@@ -81,7 +89,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         onChangeText={(hospital) => onChange({ hospital })}
         placeholder="e.g. Elmcrest Hospital"
         placeholderTextColor={colors.text.tertiary}
-        maxLength={appointmentFieldLimits.hospital}
+        maxLength={limitFor(appointmentFieldLimits.hospital, values.hospital)}
       />
       <View style={styles.row}>
         <View style={styles.column}>
@@ -142,7 +150,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         onChangeText={(notes) => onChange({ notes })}
         placeholder="Add any instructions, room numbers, etc."
         placeholderTextColor={colors.text.tertiary}
-        maxLength={appointmentFieldLimits.notes}
+        maxLength={limitFor(appointmentFieldLimits.notes, values.notes)}
         multiline
         numberOfLines={3}
         textAlignVertical="top"
