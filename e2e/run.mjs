@@ -4,6 +4,7 @@
 //   node e2e/run.mjs                 every browser test
 //   node e2e/run.mjs auth            only the files whose name contains "auth"
 //   node e2e/run.mjs --grep "dark"   only the tests whose name matches
+//   node e2e/run.mjs path/to/x.e2e.mjs   that file
 // Env: CHROMIUM_PATH (else chromium from PATH), CI (a missing browser is then a failure),
 // E2E_SKIP_EXPORT=1 to reuse an existing dist/ built against the same backend URL (debugging only).
 import { spawn } from 'node:child_process';
@@ -33,8 +34,12 @@ function testFiles(filters) {
     .readdirSync(here)
     .filter((name) => name.endsWith('.e2e.mjs'))
     .sort();
-  const chosen = filters.length ? all.filter((name) => filters.some((f) => name.includes(f))) : all;
-  return chosen.map((name) => path.join(here, name));
+  // A filter that names a test file anywhere runs that file (handy while writing one).
+  const direct = filters.filter((f) => f.endsWith('.mjs') && fs.existsSync(f)).map((f) => path.resolve(f));
+  const patterns = filters.filter((f) => !(f.endsWith('.mjs') && fs.existsSync(f)));
+  if (!filters.length) return all.map((name) => path.join(here, name));
+  const chosen = patterns.length ? all.filter((name) => patterns.some((f) => name.includes(f))) : [];
+  return [...chosen.map((name) => path.join(here, name)), ...direct];
 }
 
 function run(command, args, options) {
