@@ -2,7 +2,7 @@
 import { createTestUser, signInAppClient } from '../../test/backendHelpers';
 import { supabase } from '../backend/supabaseClient';
 import { addUtcDaysToKey } from '../lib/dates';
-import { routineClock } from './routineRules';
+import { getLast7Days, routineClock } from './routineRules';
 import {
   completeRoutine,
   createRoutine,
@@ -10,6 +10,7 @@ import {
   getPastSevenDaysLogs,
   getRoutines,
   getRoutinesWithStatus,
+  getSevenDayKeys,
   getUserStreak,
   uncompleteRoutine,
   updateRoutine,
@@ -279,6 +280,16 @@ describe('routine service', () => {
       expect(dates).toEqual(days.slice(1));
       expect(dates[6]).toBe(last);
     });
+  });
+
+  it.each([
+    ['America/New_York', '2026-03-08T23:30:00.000Z'],
+    ['Pacific/Auckland', '2026-09-27T11:30:00.000Z'],
+    ['Asia/Kolkata', '2026-01-15T19:00:00.000Z'],
+  ])('%s at %s: the logs read are those of the seven bars drawn', (zone, iso) => {
+    setTestTimeZone(zone);
+    const now = new Date(iso);
+    expect(getSevenDayKeys(now)).toEqual(getLast7Days([], now).map((day) => day.dateStr));
   });
 
   describe('a patient’s routines', () => {
