@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { URDU_FONT_FAMILY } from '../platform/fonts';
+import { URDU_FONT } from '../platform/fonts';
 import { useAuth } from './AuthProvider';
 import { useAuthNavigation } from './authNavigation';
 
@@ -105,18 +105,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 24,
   },
+  // Each weight is its own bundled Urdu face (bold, semi-bold), so no fontWeight is set on top.
   title: {
-    fontFamily: URDU_FONT_FAMILY,
+    fontFamily: URDU_FONT.bold,
     fontSize: 64,
-    fontWeight: 'bold',
     color: '#2E8B57',
     textAlign: 'center',
   },
   tagline: {
     marginTop: 10,
-    fontFamily: URDU_FONT_FAMILY,
+    fontFamily: URDU_FONT.semiBold,
     fontSize: 22,
-    fontWeight: '600',
     color: '#065F46',
     textAlign: 'center',
   },
