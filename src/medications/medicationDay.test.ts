@@ -5,11 +5,8 @@ import {
   isScheduledOnDay,
   pickDayLog,
   type MedicationLog,
-} from './medicationLogService';
+} from './medicationLogServiceDays';
 import type { Medication } from './medicationService';
-
-// Pure rules only: no backend client is needed.
-jest.mock('../backend/supabaseClient', () => ({ supabase: {} }));
 
 declare const setTestTimeZone: (zone: string) => void;
 afterAll(() => setTestTimeZone('UTC'));

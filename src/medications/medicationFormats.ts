@@ -142,3 +142,15 @@ const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{
 export function isMedicationId(value: unknown): value is string {
   return typeof value === 'string' && UUID_PATTERN.test(value);
 }
+
+/** A stored list with times stays; an "As needed" medication's empty list stays empty; else `reminder_time`. */
+export function normaliseReminderTimes<
+  T extends { frequency: string | null; reminder_time: string | null; reminder_times: string[] | null },
+>(
+  row: T,
+): T & { reminder_times: string[] } {
+  const stored = Array.isArray(row.reminder_times) ? row.reminder_times : null;
+  if (stored && stored.length > 0) return row as T & { reminder_times: string[] };
+  if (stored && row.frequency === 'As needed') return { ...row, reminder_times: [] };
+  return { ...row, reminder_times: [row.reminder_time ? row.reminder_time.slice(0, 5) : '08:00'] };
+}

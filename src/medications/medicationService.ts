@@ -8,7 +8,9 @@ import { localDayBounds } from '../lib/dates';
 import { readFileBytes } from '../platform/fileBytes';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { MedicationRow } from '../backend/database.types';
-import { DEFAULT_ALARM_SOUND } from './medicationFormats';
+import { DEFAULT_ALARM_SOUND, normaliseReminderTimes } from './medicationFormats';
+
+export { normaliseReminderTimes } from './medicationFormats';
 
 /** One row of `medications`. Reads fill `alarm_sound` and (list reads) normalise `reminder_times`. */
 export type Medication = {
@@ -163,16 +165,6 @@ export async function enrichMedicationsWithLocalSounds<T extends { id: string; a
     ...row,
     alarm_sound: row.alarm_sound || (typeof map[row.id] === 'string' && map[row.id]) || DEFAULT_ALARM_SOUND,
   }));
-}
-
-/** A stored list with times stays; an "As needed" medication's empty list stays empty; else `reminder_time`. */
-export function normaliseReminderTimes<T extends Pick<Medication, 'frequency' | 'reminder_time' | 'reminder_times'>>(
-  row: T,
-): T & { reminder_times: string[] } {
-  const stored = Array.isArray(row.reminder_times) ? row.reminder_times : null;
-  if (stored && stored.length > 0) return row as T & { reminder_times: string[] };
-  if (stored && row.frequency === 'As needed') return { ...row, reminder_times: [] };
-  return { ...row, reminder_times: [row.reminder_time ? row.reminder_time.slice(0, 5) : '08:00'] };
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -3,20 +3,22 @@
  * present, else local notifications. Reminders that share a time slot ring as one group alarm.
  */
 import { requireUser } from '../backend/currentUser';
-import { localDateFromKey, parseClockTime } from '../lib/dates';
+import { parseClockTime } from '../lib/dates';
 import { alarmModule } from '../platform/alarmModule';
 import * as notifications from '../platform/notifications';
-import {
-  DEFAULT_ALARM_SOUND,
-  getReminderNotes,
-  isMedicationId,
-  medicationIdFromAlarmId,
-  parseMedicationInstructions,
-} from './medicationFormats';
+import { DEFAULT_ALARM_SOUND, getReminderNotes, isMedicationId, medicationIdFromAlarmId } from './medicationFormats';
 import { logMedicationTaken } from './medicationLogService';
 import { getMedications, type Medication } from './medicationService';
+import {
+  buildGroupRecord,
+  buildReminderSlots,
+  customSlotMoment,
+  getMedicationAlarmId,
+  type ReminderRecord,
+} from './reminderServiceSlots';
 
 export { medicationIdFromAlarmId } from './medicationFormats';
+export * from './reminderServiceSlots';
 
 export const REMINDER_CHANNEL_ID = 'medication-reminders';
 export const REMINDER_CATEGORY_ID = 'medication';
@@ -31,22 +33,6 @@ const hasAlarmModule = () => alarmModule.isAvailable;
 
 // Every notification that arrives while the app is in the foreground is shown.
 notifications.setForegroundDisplayHandler();
-
-/** A medication, or a shared slot's group record, as one reminder to arm. */
-export type ReminderRecord = {
-  id: string;
-  name: string;
-  dosage: string;
-  frequency: string;
-  weekly_day: string | null;
-  custom_date: string | null;
-  reminder_times: string[] | null;
-  image_url: string | null;
-  alarm_sound: string | null;
-  instructions?: string | null;
-  isGroup?: boolean;
-  groupedMeds?: Medication[];
-};
 
 /** The data of a reminder notification. */
 export type MedicationReminderData = {
@@ -84,105 +70,6 @@ export type SnoozeRecord = {
   groupedMedsJson?: string | null;
   instructions?: string | null;
 };
-
-// ---------------------------------------------------------------------------------------------------
-// Slots (pure)
-
-export type ReminderSlot = {
-  key: string;
-  time: string;
-  frequency: string;
-  weekly_day: string | null;
-  custom_date: string | null;
-  entries: { medication: Medication; index: number }[];
-};
-
-/** The day part of a medication's slots: its weekday, else a Custom medication's date, else "Daily". */
-export function getSlotDayPart(medication: Pick<Medication, 'frequency' | 'weekly_day' | 'custom_date'>): string {
-  if (medication.weekly_day) return medication.weekly_day;
-  if (medication.frequency === 'Custom' && medication.custom_date) return medication.custom_date;
-  return 'Daily';
-}
-
-/** The alarm id of one medication's reminder time. */
-export function getMedicationAlarmId(medicationId: string, index: number): string {
-  return `${medicationId}_${index}`;
-}
-
-export function getGroupAlarmId(slotKey: string): string {
-  return `group_${slotKey}`;
-}
-
-/** The one moment a Custom slot rings, or null when it cannot be read. */
-function customSlotMoment(date: string, time: string): Date | null {
-  const day = localDateFromKey(date);
-  const clock = parseClockTime(time);
-  return day && clock ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), clock.hours, clock.minutes, 0, 0) : null;
-}
-
-/**
- * Groups the reminder times of the medications (in their order) into slots, in the order the slots
- * were opened. Medications with reminders off, "As needed" ones without times and Custom dates whose
- * moment has passed join no slot.
- */
-export function buildReminderSlots(medications: Medication[], now: Date = new Date()): ReminderSlot[] {
-  const slots = new Map<string, ReminderSlot>();
-  for (const medication of medications) {
-    if (!parseMedicationInstructions(medication.instructions).reminderEnabled) continue;
-    const times =
-      Array.isArray(medication.reminder_times) && medication.reminder_times.length > 0
-        ? medication.reminder_times
-        : medication.reminder_time && !(medication.frequency === 'As needed' && Array.isArray(medication.reminder_times))
-          ? [medication.reminder_time]
-          : [];
-    if (times.length === 0) continue;
-    const dayPart = getSlotDayPart(medication);
-    const isCustomDate = dayPart !== 'Daily' && dayPart === medication.custom_date && !medication.weekly_day;
-
-    times.forEach((rawTime, index) => {
-      if (!rawTime) return;
-      const time = rawTime.slice(0, 5);
-      if (isCustomDate) {
-        const moment = customSlotMoment(dayPart, time);
-        if (!moment || moment.getTime() <= now.getTime()) return;
-      }
-      const key = `${dayPart}_${time}`;
-      let slot = slots.get(key);
-      if (!slot) {
-        slot = {
-          key,
-          time,
-          frequency: medication.frequency,
-          weekly_day: medication.weekly_day || null,
-          custom_date: isCustomDate ? medication.custom_date : null,
-          entries: [],
-        };
-        slots.set(key, slot);
-      }
-      slot.entries.push({ medication, index });
-    });
-  }
-  return [...slots.values()];
-}
-
-/** The group record of a shared slot. */
-export function buildGroupRecord(slot: ReminderSlot): ReminderRecord {
-  const meds = slot.entries.map((entry) => entry.medication);
-  const first = meds[0];
-  return {
-    id: getGroupAlarmId(slot.key),
-    name: `${first.name} +${meds.length - 1} more`,
-    dosage: 'Multiple dosages',
-    frequency: slot.frequency,
-    weekly_day: slot.weekly_day,
-    custom_date: slot.custom_date,
-    reminder_times: [slot.time],
-    image_url: first.image_url,
-    alarm_sound: first.alarm_sound,
-    isGroup: true,
-    groupedMeds: meds,
-  };
-}
 
 // ---------------------------------------------------------------------------------------------------
 // Notification service set-up
