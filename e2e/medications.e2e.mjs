@@ -294,6 +294,7 @@ describe('medications and reminders', () => {
     await screenshot(page, 'medication-form-dark');
     await page.getByTestId('alarm-sound-button').click();
     await page.getByTestId('alarm-sound-sheet').waitFor();
+    await page.waitForTimeout(600);
     await screenshot(page, 'medication-sound-sheet-dark');
     await page.getByTestId('sound-sheet-cancel').click();
     await page.getByTestId('add-medication-screen').getByTestId('back-button').click();

@@ -202,7 +202,7 @@ export function MedicationAlarmScreen() {
             <View style={styles.sign}>
               <Ionicons name="time" size={18} color={NAVY} />
             </View>
-            <View>
+            <View style={styles.timeText}>
               <Text style={styles.cardLabel}>Scheduled Time</Text>
               <Text testID="alarm-clock" style={styles.cardValue}>
                 {formatClock12h(formatClock24h(now))}
@@ -213,7 +213,7 @@ export function MedicationAlarmScreen() {
             <View style={styles.sign}>
               <Ionicons name="calendar" size={18} color={NAVY} />
             </View>
-            <View>
+            <View style={styles.timeText}>
               <Text style={styles.cardLabel}>Today</Text>
               <Text testID="alarm-date" style={styles.cardValue}>
                 {todayText}
@@ -333,10 +333,11 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   timeCard: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
-  timeHalf: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  timeHalf: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
   sign: { width: 36, height: 36, borderRadius: 18, backgroundColor: SKY, alignItems: 'center', justifyContent: 'center' },
   cardLabel: { color: '#B8C2D6', fontSize: 12 },
-  cardValue: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  timeText: { flex: 1 },
+  cardValue: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
   groupHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   groupHeaderText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
   groupRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 12 },

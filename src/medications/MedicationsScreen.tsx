@@ -239,6 +239,8 @@ export function MedicationsScreen() {
   );
 
   const renderDetails = (entry: MedicationDayEntry) => {
+    // The countdown runs to today's reminder moment, so another day's card shows none.
+    const isToday = selectedKey === localDateKey(new Date());
     const details = parseMedicationInstructions(entry.instructions);
     const status = entry.calculatedStatus;
     const detailLines: [string, string][] = [
@@ -248,7 +250,7 @@ export function MedicationsScreen() {
     ];
     return (
       <View testID={`med-details-${entry.id}`} style={styles.details}>
-        {status === 'upcoming' ? (
+        {status === 'upcoming' && isToday ? (
           <View style={styles.detailRow}>
             <Ionicons name="hourglass-outline" size={16} color={colors.text.secondary} />
             <Text testID={`med-countdown-${entry.id}`} style={styles.detailText}>

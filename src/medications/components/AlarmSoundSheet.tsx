@@ -1,5 +1,5 @@
-import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
@@ -20,12 +20,19 @@ export function AlarmSoundSheet({ isOpen, sound, onChooseDefault, onPickFromDevi
   const styles = useStyles(createStyles);
   const isDefault = sound === DEFAULT_ALARM_SOUND;
   const { name } = parseAlarmSound(sound);
+  // The backdrop fades in; only the panel slides up from the bottom.
+  const offset = useRef(new Animated.Value(400)).current;
+  useEffect(() => {
+    if (!isOpen) return;
+    offset.setValue(400);
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [isOpen, offset]);
 
   return (
-    <Modal visible={isOpen} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable style={styles.backdropTap} onPress={onClose} accessibilityLabel="Close" />
-        <View testID="alarm-sound-sheet" style={styles.sheet}>
+        <Pressable testID="sound-sheet-backdrop" style={styles.backdropTap} onPress={onClose} accessibilityLabel="Close" />
+        <Animated.View testID="alarm-sound-sheet" style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
           <Text style={styles.title}>Alarm Sound</Text>
           <TouchableOpacity
             testID="sound-option-default"
@@ -55,7 +62,7 @@ export function AlarmSoundSheet({ isOpen, sound, onChooseDefault, onPickFromDevi
           <TouchableOpacity testID="sound-sheet-cancel" accessibilityRole="button" onPress={onClose} style={styles.cancel}>
             <Text style={styles.cancelText}>Cancel</Text>
           </TouchableOpacity>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
