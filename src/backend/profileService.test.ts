@@ -75,6 +75,19 @@ describe('profiles', () => {
     expect(profile).toMatchObject({ user_id: owner.user.id, email: owner.email, full_name: 'Ann Example' });
   });
 
+  it.each([
+    ['no id', undefined],
+    ['an empty id', ''],
+  ])('reads the own profile with the sign-in address for %s', async (_name, target) => {
+    expect(await getProfile(target)).toMatchObject({ user_id: owner.user.id, email: owner.email });
+  });
+
+  it('gives the row\'s own address, not the sign-in one, when the own id is passed as a target', async () => {
+    const profile = await getProfile(owner.user.id);
+    expect(profile.user_id).toBe(owner.user.id);
+    expect(profile.email).toBe((await ownRows(owner, 'profiles'))[0].email ?? '');
+  });
+
   it('reads another user whose row it may not see as "Unknown" with an empty address and no id', async () => {
     const profile = await getProfile(other.user.id);
     expect(profile).toEqual({

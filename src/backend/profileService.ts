@@ -74,7 +74,8 @@ function signUpName(metadata: Record<string, unknown> | undefined): string {
 
 export async function getProfile(targetUserId?: string): Promise<UserProfile> {
   const user = await requireUser();
-  const userId = targetUserId ?? user.id;
+  // An empty id (a missing route parameter) means the own profile, as with every reader.
+  const userId = targetUserId || user.id;
   const { data, error } = await supabase.from(PROFILES).select('*').eq('user_id', userId).maybeSingle();
   if (error) throw error;
 
