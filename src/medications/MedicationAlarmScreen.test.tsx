@@ -5,6 +5,7 @@ import { fakeAlarmModule, fakeAudio, fakeVibration, resetPlatformFakes } from '.
 import { appEvents } from '../lib/appEvents';
 import { showAlert } from '../platform/alerts';
 import { exitApp } from '../platform/lifecycle';
+import { ThemeProvider } from '../ui';
 import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
 import { MedicationAlarmScreen } from './MedicationAlarmScreen';
 import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
@@ -123,6 +124,23 @@ describe('a single reminder', () => {
     await press('alarm-taken-button');
     expect(mocked.taken).toHaveBeenCalledTimes(2);
     expect(takenEvents).toBe(1);
+  });
+
+  it('a second alarm reaching the open screen keeps it ringing and answers under the new id', async () => {
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    testNavigation.params = { id: `${A}_1`, name: 'Metformin', dosage: '850', alarmSound: 'file:///cache/bell.mp3' };
+    screen.rerender(
+      <ThemeProvider>
+        <MedicationAlarmScreen />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(fakeAudio.playing().map((s) => s.source)).toEqual([{ uri: 'file:///cache/bell.mp3' }]));
+    expect(screen.getByTestId('alarm-name')).toHaveTextContent('Metformin');
+    expect(mocked.getMedication).toHaveBeenLastCalledWith(A);
+    expect(fakeVibration.cancelVibration).not.toHaveBeenCalled();
+    await press('alarm-taken-button');
+    expect(mocked.taken.mock.calls).toEqual([[A]]);
+    expect(fakeAlarmModule.stopAlarmRing).toHaveBeenCalledWith(`${A}_1`);
   });
 
   it('Snooze re-arms under the medication id with the current picture, logs nothing and leaves', async () => {

@@ -85,17 +85,22 @@ export function MedicationAlarmScreen() {
     };
   }, [medicationId]);
 
+  // A new alarm may reach the open screen as new parameters; the stop step always names the current id.
+  const alarmIdRef = useRef(alarmId);
+  alarmIdRef.current = alarmId;
+
   const stopStep = useCallback(async () => {
     cancelVibration();
-    if (alarmModule.isAvailable && typeof alarmModule.stopAlarmRing === 'function' && alarmId) {
+    const ringingId = alarmIdRef.current;
+    if (alarmModule.isAvailable && typeof alarmModule.stopAlarmRing === 'function' && ringingId) {
       try {
-        void Promise.resolve(alarmModule.stopAlarmRing(alarmId)).catch(() => undefined);
+        void Promise.resolve(alarmModule.stopAlarmRing(ringingId)).catch(() => undefined);
       } catch {
         // the ring may already be over
       }
     }
     await stopSound();
-  }, [alarmId, stopSound]);
+  }, [stopSound]);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 1000);
@@ -106,6 +111,14 @@ export function MedicationAlarmScreen() {
       void stopStep();
     };
   }, [stopStep]);
+
+  useEffect(() => {
+    if (params.imageUrl) setPicture(params.imageUrl);
+  }, [params.imageUrl]);
+
+  useEffect(() => {
+    if (params.alarmSound) setAlarmSound(params.alarmSound);
+  }, [params.alarmSound]);
 
   const leave = useCallback(() => {
     // A browser tab cannot be left like an app: there the alarm goes back like any other screen.
