@@ -154,6 +154,17 @@ describe('day statuses', () => {
     expect(future.metrics).toMatchObject({ total: 2, upcoming: 2, remaining: 2, adherence: 100 });
   });
 
+  it.each([
+    ['Asia/Kolkata', '2026-03-08T19:00:00Z'], // 00:30 local on 9 March, UTC date the 8th
+    ['America/Los_Angeles', '2026-03-09T08:30:00Z'], // 00:30 local on 9 March (PDT since the 8th)
+  ])('in %s a dose logged at 00:30 local belongs to that local day only', (zone, iso) => {
+    setTestTimeZone(zone);
+    const medication = makeMedication();
+    const logs = [makeLog(medication, 'taken', iso)];
+    expect(statusOf(calculateMedicationDay([medication], logs, '2026-03-09', now()), medication.id)).toBe('taken');
+    expect(statusOf(calculateMedicationDay([medication], logs, '2026-03-08', now()), medication.id)).toBe('missed');
+  });
+
   it('lets a taken entry stand for the day even when a missed one was written first', () => {
     setTestTimeZone('UTC');
     const medication = makeMedication();

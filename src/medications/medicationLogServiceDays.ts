@@ -2,7 +2,7 @@
  * The day rules of the dose log, free of the backend: which days a medication's schedule includes,
  * each medication's status on a local day, the day's counters and the adherence rate.
  */
-import { localDateFromKey, localDateKey, parseClockTime } from '../lib/dates';
+import { localDateFromKey, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
 import { normaliseReminderTimes } from './medicationFormats';
 import type { Medication } from './medicationService';
 
@@ -96,7 +96,7 @@ export function calculateAdherence(counts: { total: number; taken: number; misse
 }
 
 /**
- * Each active medication's status on a local day, from that day's log rows, and the day's counters.
+ * Each active medication's status on a local day, from the log rows inside that day, and the day's counters.
  * A medication counts only on days its schedule includes and from the local day it was created.
  */
 export function calculateMedicationDay<M extends Medication & { alarm_sound: string }>(
@@ -106,8 +106,11 @@ export function calculateMedicationDay<M extends Medication & { alarm_sound: str
   now: Date = new Date(),
 ): { medications: (M & { calculatedStatus: MedicationDayStatus; log: MedicationLog | null })[]; metrics: MedicationDayMetrics } {
   const todayKey = localDateKey(now);
+  const { start, end } = localDayBounds(dayKey);
   const logsByMedication = new Map<string, MedicationLog[]>();
   for (const log of logs) {
+    const moment = Date.parse(log.scheduled_at);
+    if (!(moment >= start.getTime() && moment < end.getTime())) continue;
     const list = logsByMedication.get(log.medication_id);
     if (list) list.push(log);
     else logsByMedication.set(log.medication_id, [log]);
