@@ -6,7 +6,7 @@
 //   node e2e/run.mjs --grep "dark"   only the tests whose name matches
 //   node e2e/run.mjs path/to/x.e2e.mjs   that file
 // Env: CHROMIUM_PATH (else chromium from PATH), CI (a missing browser is then a failure),
-// E2E_SKIP_EXPORT=1 to reuse an existing dist/ built against the same backend URL (debugging only).
+// E2E_DIST_DIR to export into (and keep) a folder of your choice instead of a temporary one.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -126,9 +126,11 @@ async function main() {
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const backend = await startBackend(appOrigin);
   let server = null;
+  let tempDist = null;
   try {
     // A folder of this run's own: several runs may share the working tree.
-    const distDir = process.env.E2E_DIST_DIR ? path.resolve(process.env.E2E_DIST_DIR) : fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-e2e-dist-'));
+    if (!process.env.E2E_DIST_DIR) tempDist = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-e2e-dist-'));
+    const distDir = tempDist ?? path.resolve(process.env.E2E_DIST_DIR);
     const buildEnv = {
       ...process.env,
       EXPO_OFFLINE: '1',
@@ -137,17 +139,13 @@ async function main() {
       EXPO_PUBLIC_BACKEND_URL: backend.url,
       EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
     };
-    if (process.env.E2E_SKIP_EXPORT === '1' && fs.existsSync(path.join(distDir, 'index.html'))) {
-      console.log('Reusing dist/ (E2E_SKIP_EXPORT=1)');
-    } else {
-      // --clear: Metro caches transformed files, and the backend URL is inlined into them at build time.
-      console.log(`Exporting the web build against ${backend.url} ...`);
-      const code = await run(process.execPath, [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
-        cwd: root,
-        env: buildEnv,
-      });
-      if (code !== 0) throw new Error(`expo export failed with code ${code}`);
-    }
+    // --clear: Metro caches transformed files, and the backend URL is inlined into them at build time.
+    console.log(`Exporting the web build against ${backend.url} ...`);
+    const code = await run(process.execPath, [path.join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
+      cwd: root,
+      env: buildEnv,
+    });
+    if (code !== 0) throw new Error(`expo export failed with code ${code}`);
 
     server = await serveStatic(distDir, { port: appPort });
     console.log(`App at ${server.url}, backend at ${backend.url}, outbox ${backend.outboxPath}`);
@@ -169,6 +167,7 @@ async function main() {
   } finally {
     if (server) await server.close();
     await backend.stop();
+    if (tempDist) fs.rmSync(tempDist, { recursive: true, force: true });
   }
 }
 
