@@ -200,7 +200,7 @@ export function MedicationAlarmScreen() {
           <View style={styles.highlight} />
         </View>
 
-        <Text style={styles.kicker}>TIME FOR YOUR MEDICATION</Text>
+        <Text style={styles.kicker}>Time for your medication</Text>
         <Text testID="alarm-name" style={styles.name}>
           {params.name || 'Medication'}
         </Text>
@@ -333,7 +333,7 @@ const styles = StyleSheet.create({
   pictureEmpty: { backgroundColor: '#0D1B3E', alignItems: 'center', justifyContent: 'center' },
   pill: { transform: [{ rotate: '-45deg' }] },
   highlight: { position: 'absolute', top: 28, right: 28, width: 14, height: 14, borderRadius: 7, backgroundColor: '#FFFFFF' },
-  kicker: { color: '#B8C2D6', fontSize: 14, fontWeight: '600', letterSpacing: 2, marginTop: 8 },
+  kicker: { color: '#B8C2D6', fontSize: 14, fontWeight: '600', letterSpacing: 2, marginTop: 8, textTransform: 'uppercase' },
   name: { color: '#FFFFFF', fontSize: 38, fontWeight: '800', textAlign: 'center' },
   dosageBadge: { borderRadius: 9999, paddingHorizontal: 20, paddingVertical: 8 },
   dosageText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
