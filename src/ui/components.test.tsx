@@ -201,7 +201,7 @@ describe('FilterChip', () => {
 });
 
 describe('getFitScale', () => {
-  const { getFitScale } = jest.requireActual('./FitText') as typeof import('./FitText');
+  const { getFitScale } = jest.requireActual('./FitText.types') as typeof import('./FitText.types');
   it.each([
     ['fits', 100, 80, 0.75, 1],
     ['exactly fits', 100, 100, 0.75, 1],

@@ -1,0 +1,46 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { getFitScale, type FitTextProps } from './FitText.types';
+
+export type { FitTextProps } from './FitText.types';
+export { getFitScale } from './FitText.types';
+
+const DEFAULT_FONT_SIZE = 14;
+
+/**
+ * One line of text whose font shrinks so the whole text fits its width. Browsers do not do this for
+ * react-native-web, so the text's natural width is measured off-screen and the size scaled down.
+ */
+export function FitText({ children, style, minimumFontScale = 0.5, align = 'left', testID }: FitTextProps) {
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [naturalWidth, setNaturalWidth] = useState(0);
+  const flat = StyleSheet.flatten(style) ?? {};
+  const baseSize = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_FONT_SIZE;
+  const scale = getFitScale(boxWidth, naturalWidth, minimumFontScale);
+  const fitted: TextStyle =
+    scale < 1 ? { fontSize: baseSize * scale, lineHeight: flat.lineHeight ? flat.lineHeight * scale : undefined } : {};
+
+  const keep = (set: (width: number) => void, current: number) => (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (Math.abs(width - current) > 0.5) set(width);
+  };
+
+  return (
+    <View style={[styles.box, align === 'center' ? styles.center : styles.left]} onLayout={keep(setBoxWidth, boxWidth)}>
+      <Text testID={testID} style={[style, fitted]} numberOfLines={1}>
+        {children}
+      </Text>
+      <Text aria-hidden style={[style, styles.measure]} onLayout={keep(setNaturalWidth, naturalWidth)}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', overflow: 'hidden' },
+  left: { alignItems: 'flex-start' },
+  center: { alignItems: 'center' },
+  // Laid out on one line at the full size, invisible, outside the flow.
+  measure: { position: 'absolute', left: 0, top: 0, opacity: 0, whiteSpace: 'nowrap', pointerEvents: 'none' } as TextStyle,
+});
