@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
+import { IS_NATIVE } from '../platform/env';
 import { FitText } from './FitText';
 import { useStyles, useTheme } from './ThemeProvider';
 import { spacing, typography, type ThemeColors } from './theme';
@@ -36,7 +37,8 @@ export function BackHeader({ title, subtitle, navigation, rightElement, onBack, 
   const scale = useRef(new Animated.Value(1)).current;
 
   const springTo = (toValue: number) => {
-    Animated.spring(scale, { toValue, speed: 50, bounciness: 4, useNativeDriver: true }).start();
+    // Browsers have no native animation driver.
+    Animated.spring(scale, { toValue, speed: 50, bounciness: 4, useNativeDriver: IS_NATIVE }).start();
   };
   const handlePressIn = () => springTo(0.85);
   const handlePressOut = () => springTo(1);
