@@ -215,6 +215,21 @@ describe('full re-arming with the alarm module', () => {
     expect(steps).toEqual(['read 1', 'cancel all', 'arm 1_0', 'read 2', 'cancel all', 'arm 2_0']);
     expect(armedIds()).toEqual([`${uuid(2)}_0`]);
   });
+
+  it('a cancel-all during a pass (sign-out) leaves nothing armed once the pass ends', async () => {
+    getMedications.mockResolvedValue([makeMedication(1), makeMedication(2, { reminder_times: ['09:00'] }), makeMedication(3, { reminder_times: ['10:00'] })]);
+    const realSchedule = fakeAlarmModule.scheduleAlarm.getMockImplementation()!;
+    let signedOut: Promise<void> | null = null;
+    fakeAlarmModule.scheduleAlarm.mockImplementation(async (...args: Parameters<typeof realSchedule>) => {
+      const result = await realSchedule(...args);
+      signedOut ??= cancelAllReminders();
+      return result;
+    });
+    await scheduleAllMedicationReminders();
+    await signedOut;
+    expect(fakeAlarmModule.armed.size).toBe(0);
+    expect(fakeAlarmModule.scheduleAlarm).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('re-arming without the alarm module (local notifications)', () => {

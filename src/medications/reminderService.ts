@@ -238,8 +238,11 @@ export async function scheduleMedicationReminder(record: ReminderRecord, time: s
   return record.id;
 }
 
-/** Cancels every alarm of the alarm module and every scheduled local notification. */
-export async function cancelAllReminders(): Promise<void> {
+// Bumped by every outside cancel-all (sign-out): a pass that is still arming then stops and clears
+// what it armed, so no reminder of a signed-out user outlives the sign-out.
+let armingGeneration = 0;
+
+async function cancelEverything(): Promise<void> {
   if (hasAlarmModule() && alarmModule.cancelAllAlarms) {
     try {
       await alarmModule.cancelAllAlarms();
@@ -248,6 +251,12 @@ export async function cancelAllReminders(): Promise<void> {
     }
   }
   await notifications.cancelAllScheduledNotifications();
+}
+
+/** Cancels every alarm of the alarm module and every scheduled local notification. */
+export async function cancelAllReminders(): Promise<void> {
+  armingGeneration += 1;
+  await cancelEverything();
 }
 
 /** Cancels one medication's own alarms and notifications (a group alarm holding it stays). Never throws. */
@@ -287,8 +296,10 @@ async function runFullPass(): Promise<void> {
     return;
   }
   try {
+    const generation = armingGeneration;
     const medications = await getMedications(false);
-    await cancelAllReminders();
+    if (generation !== armingGeneration) return;
+    await cancelEverything();
     if (medications.length === 0) {
       console.log('Scheduled reminders: 0 medications, 0 alarms');
       return;
@@ -296,6 +307,11 @@ async function runFullPass(): Promise<void> {
     const slots = buildReminderSlots(medications);
     let armed = 0;
     for (const slot of slots) {
+      if (generation !== armingGeneration) {
+        console.log('Reminders were cancelled while arming; clearing this pass');
+        await cancelEverything();
+        return;
+      }
       try {
         if (slot.entries.length === 1) {
           const { medication, index } = slot.entries[0];
@@ -307,6 +323,10 @@ async function runFullPass(): Promise<void> {
       } catch (error) {
         logFailure(`Error scheduling reminder slot ${slot.key}:`, error);
       }
+    }
+    if (generation !== armingGeneration) {
+      await cancelEverything();
+      return;
     }
     console.log(`Scheduled reminders: ${medications.length} medications, ${armed} of ${slots.length} alarms`);
   } catch (error) {
