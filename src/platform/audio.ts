@@ -35,11 +35,15 @@ function waitUntilLoaded(player: AudioPlayer, timeoutMs: number): Promise<void> 
       subscription.remove();
       reject(new Error('Sound could not be loaded'));
     }, timeoutMs);
-    const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+    const subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus & { error?: string }) => {
       if (status.isLoaded) {
         clearTimeout(timer);
         subscription.remove();
         resolve();
+      } else if (status.error) {
+        clearTimeout(timer);
+        subscription.remove();
+        reject(new Error(status.error));
       }
     });
   });
