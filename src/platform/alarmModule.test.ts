@@ -1,8 +1,10 @@
 import { DeviceEventEmitter } from 'react-native';
-import type * as AlarmModuleFile from './alarmModule';
+import type { AlarmModule, AlarmModuleMethods } from './alarmModule.types';
 
 // The app's tests run against a fake module (jest/platformFakes.ts); this file checks the real lookup.
-const { createAlarmModule } = jest.requireActual<typeof AlarmModuleFile>('./alarmModule');
+const { createAlarmModule } = jest.requireActual('./alarmModule') as {
+  createAlarmModule: (native: Partial<AlarmModuleMethods> | null) => AlarmModule;
+};
 
 describe('the alarm module handle', () => {
   it('without a native module, is unavailable: required methods reject, optional ones are absent', async () => {
