@@ -383,6 +383,11 @@ describe('handleMedicationTaken', () => {
     expect(logMedicationTaken.mock.calls.map((call) => call[0])).toEqual([a.id, b.id]);
   });
 
+  it('skips grouped rows that are not the user\'s medications and logs the rest', async () => {
+    await expect(handleMedicationTaken('group_Daily_08:00', JSON.stringify([{ id: uuid(99) }, b]))).resolves.toBe(true);
+    expect(logMedicationTaken.mock.calls.map((call) => call[0])).toEqual([b.id]);
+  });
+
   it('logs a single medication, also when given its alarm id', async () => {
     await expect(handleMedicationTaken(`${a.id}_1`)).resolves.toBe(true);
     expect(logMedicationTaken).toHaveBeenCalledWith(a.id);

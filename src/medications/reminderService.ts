@@ -417,25 +417,27 @@ function groupedIds(groupedMedsJson: string): string[] {
 
 /**
  * Logs "taken" for a notification's "taken" action: every medication of a group, else the one given.
- * Only medications of the signed-in user are logged. True when logged; never throws.
+ * Only medications of the signed-in user are logged (others in a group are skipped). True when
+ * logged; never throws.
  */
 export async function handleMedicationTaken(medicationId: string, groupedMedsJson?: string | null): Promise<boolean> {
   try {
     const own = new Set((await getMedications(false)).map((medication) => medication.id));
-    const logOwn = async (id: string) => {
-      if (!own.has(id)) throw new Error('Not a medication of the signed-in user');
-      await logMedicationTaken(id);
-    };
     const single = medicationIdFromAlarmId(String(medicationId ?? ''));
     if (groupedMedsJson) {
       try {
-        for (const id of groupedIds(groupedMedsJson)) await logOwn(id);
+        const ids = groupedIds(groupedMedsJson);
+        const owned = ids.filter((id) => own.has(id));
+        if (owned.length < ids.length) console.warn('Skipping grouped medications that are not the user\'s:', ids.length - owned.length);
+        if (owned.length === 0) throw new Error('No medication of the signed-in user in the group');
+        for (const id of owned) await logMedicationTaken(id);
         return true;
       } catch (error) {
         logFailure('Error parsing grouped meds JSON on taken:', error);
       }
     }
-    await logOwn(single);
+    if (!own.has(single)) throw new Error('Not a medication of the signed-in user');
+    await logMedicationTaken(single);
     return true;
   } catch (error) {
     logFailure('Error marking medication as taken:', error);
