@@ -13,6 +13,8 @@ import { RootNavigator } from './RootNavigator';
 import type { LaunchRoute } from './routes';
 import { useStartupRouting } from './startup';
 
+const FONT_LOAD_TIMEOUT_MS = 8000;
+
 function ThemedNavigation({ launchRoute }: { launchRoute: LaunchRoute | null }) {
   const { colors, darkMode } = useTheme();
   const base = darkMode ? DarkTheme : DefaultTheme;
@@ -51,9 +53,15 @@ export function App() {
   useStartupRouting((route) => setLaunch({ route }));
 
   useEffect(() => {
+    // A font that never arrives must not keep the app blank: after a while it starts without it.
+    const fallback = setTimeout(() => setFontsReady(true), FONT_LOAD_TIMEOUT_MS);
     loadAppFonts()
       .catch((error) => console.warn('Error loading fonts:', error))
-      .finally(() => setFontsReady(true));
+      .finally(() => {
+        clearTimeout(fallback);
+        setFontsReady(true);
+      });
+    return () => clearTimeout(fallback);
   }, []);
 
   if (!launch || !fontsReady) return null;
