@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { after as afterAll, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import path from 'node:path';
+import { ARTIFACTS_DIR, dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 
 // The page's clock starts at the real time (the backend stamps rows with its own clock, and a
 // medication counts only from the day it was created) and the tests jump it forward to reminder
@@ -79,7 +80,7 @@ async function pickTime(page, clock) {
 }
 
 /** Fills the form and saves; `times` are the reminder times in order (one for "Once daily"). */
-async function addMedication(page, { name, dosage, times, photo }) {
+async function addMedication(page, { name, dosage, times, photo, shot }) {
   await page.getByTestId('add-medication-fab').click();
   await page.getByTestId('add-medication-screen').waitFor();
   await page.getByTestId('medication-name-input').fill(name);
@@ -101,6 +102,7 @@ async function addMedication(page, { name, dosage, times, photo }) {
     await (await chooser).setFiles({ name: 'pill.png', mimeType: 'image/png', buffer: makePng() });
     await page.getByTestId('photo-preview').waitFor();
   }
+  if (shot) await page.getByTestId('schedule-editor').screenshot({ path: path.join(ARTIFACTS_DIR, `${shot}.png`) });
   await page.getByTestId('save-medication-button').click();
   await expectAlert(page, 'Success', 'Medication added with reminder!');
   await dismissAlert(page, 'OK');
@@ -159,7 +161,7 @@ describe('medications and reminders', () => {
 
     const first = after(10);
     const second = after(70);
-    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(first), hhmm(second)], photo: true });
+    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(first), hhmm(second)], photo: true, shot: 'medication-schedule-light' });
     assert.equal(await statusOf(page, 'Aspirin'), 'Upcoming');
     assert.match(await card(page, 'Aspirin').textContent(), new RegExp(`500 • Twice daily.*${clock12(first)}`));
     assert.equal(await card(page, 'Aspirin').locator('img').count(), 1);
