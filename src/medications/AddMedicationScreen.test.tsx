@@ -300,6 +300,52 @@ describe('schedule editor pickers', () => {
   });
 });
 
+describe('schedules that reach the row', () => {
+  it('"Custom" opens its date picker by itself; the picked day and time are stored', async () => {
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const key = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    await openForm();
+    type('medication-name-input', 'Vaccine');
+    type('medication-dosage-input', '1');
+    fireEvent.press(screen.getByTestId('frequency-Custom'));
+    const picker = await screen.findByTestId('custom-date-picker');
+    expect(picker.props.value.toDateString()).toBe(new Date().toDateString());
+    fireEvent(picker, 'change', { type: 'set' }, tomorrow);
+    expect(screen.queryByTestId('custom-date-picker')).toBeNull();
+    expect(screen.getByText(tomorrow.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' }))).toBeTruthy();
+    await save();
+    expect(mocked.createMedication).toHaveBeenCalledWith(
+      expect.objectContaining({ frequency: 'Custom', custom_date: key, reminder_times: ['10:00'], reminder_time: '10:00', weekly_day: null }),
+    );
+  });
+
+  it('"As needed" after 5 hours stores the day\'s times and the interval in the instructions', async () => {
+    await openForm();
+    type('medication-name-input', 'Ibuprofen');
+    type('medication-dosage-input', '200');
+    fireEvent.press(screen.getByTestId('frequency-As needed'));
+    fireEvent(screen.getByTestId('optional-reminder-switch'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('reminder-type-interval'));
+    type('hours-between-doses', '5h');
+    fireEvent.press(screen.getByTestId('reminder-time-0'));
+    fireEvent(screen.getByTestId('reminder-time-picker'), 'change', { type: 'set' }, new Date(2026, 0, 1, 6, 0));
+    await save();
+    const fields = mocked.createMedication.mock.calls[0][0];
+    expect(fields).toMatchObject({ frequency: 'As needed', reminder_times: ['06:00', '11:00', '16:00', '21:00'], reminder_time: '06:00' });
+    expect(JSON.parse(fields.instructions).intervalHours).toBe(5);
+  });
+
+  it('"As needed" without a reminder stores no times and "00:00"', async () => {
+    await openForm();
+    type('medication-name-input', 'Antacid');
+    type('medication-dosage-input', '1');
+    fireEvent.press(screen.getByTestId('frequency-As needed'));
+    await save();
+    expect(mocked.createMedication).toHaveBeenCalledWith(expect.objectContaining({ reminder_times: [], reminder_time: '00:00' }));
+  });
+});
+
 describe('alarm sound sheet', () => {
   it('a cancelled pick keeps the sheet open; a picked file closes it and names the button', async () => {
     await openForm();
