@@ -40,7 +40,17 @@ function ThemedNavigation({ launchRoute }: { launchRoute: LaunchRoute | null }) 
           </NotificationProvider>
         </AuthProvider>
       </NavigationContainer>
-      <AlertHost />
+      <AlertHost
+        colors={{
+          surface: colors.surface,
+          title: colors.text.primary,
+          message: colors.text.secondary,
+          button: colors.primary,
+          cancel: colors.text.secondary,
+          destructive: colors.status.error,
+          pressed: colors.divider,
+        }}
+      />
     </View>
   );
 }

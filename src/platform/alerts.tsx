@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
-import type { AlertButton } from './alerts.types';
+import type { AlertButton, AlertHostProps } from './alerts.types';
 
-export type { AlertButton } from './alerts.types';
+export type { AlertButton, AlertColors, AlertHostProps } from './alerts.types';
 
 /** Shows a modal alert with a title, an optional message and buttons (one "OK" when none are given). */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
@@ -9,6 +9,6 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 }
 
 /** The system shows native alerts itself; nothing needs mounting. */
-export function AlertHost(): null {
+export function AlertHost(_props: AlertHostProps): null {
   return null;
 }

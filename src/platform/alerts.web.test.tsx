@@ -58,4 +58,25 @@ describe('web alerts', () => {
     expect(screen.getByTestId('alert-title').textContent).toBe('Error');
     expect(screen.getByTestId('alert-message').textContent).toBe('It failed');
   });
+
+  it('Escape presses the cancel button, and does nothing for an alert without one', () => {
+    render(<AlertHost />);
+    const onCancel = jest.fn();
+    act(() => showAlert('Delete', 'Sure?', [{ text: 'Cancel', style: 'cancel', onPress: onCancel }, { text: 'Delete', style: 'destructive' }]));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+
+    act(() => showAlert('Success', 'Saved.'));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.getByTestId('alert-title').textContent).toBe('Success');
+  });
+
+  it('paints the dialog in the colours it is given', () => {
+    const colors = { surface: '#242424', title: '#FFFFFF', message: '#B3B3B3', button: '#2E8B57', cancel: '#B3B3B3', destructive: '#EF4444', pressed: '#1E1E1E' };
+    render(<AlertHost colors={colors} />);
+    act(() => showAlert('Sign Out', 'Are you sure you want to sign out?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Sign Out', style: 'destructive' }]));
+    expect(getComputedStyle(screen.getByTestId('alert-title')).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(screen.getByText('Sign Out', { selector: '[data-testid="alert-button-Sign Out"] *' })).color).toBe('rgb(239, 68, 68)');
+  });
 });

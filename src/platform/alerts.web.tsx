@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AlertButton } from './alerts.types';
+import type { AlertButton, AlertColors, AlertHostProps } from './alerts.types';
 
-export type { AlertButton } from './alerts.types';
+export type { AlertButton, AlertColors, AlertHostProps } from './alerts.types';
 
 type PendingAlert = { key: number; title: string; message?: string; buttons: AlertButton[] };
 
@@ -25,8 +25,21 @@ function dismiss(key: number) {
   publish(queue.filter((alert) => alert.key !== key));
 }
 
-/** Draws the oldest pending alert over the app; mount once, last, at the root. */
-export function AlertHost() {
+const defaultColors: AlertColors = {
+  surface: '#FFFFFF',
+  title: '#111827',
+  message: '#374151',
+  button: '#2E8B57',
+  cancel: '#6B7280',
+  destructive: '#EF4444',
+  pressed: '#F3F4F6',
+};
+
+/**
+ * Draws the oldest pending alert over the app; mount once, last, at the root. Escape presses the
+ * cancel button when the alert has one.
+ */
+export function AlertHost({ colors = defaultColors }: AlertHostProps) {
   const [alerts, setAlerts] = useState<PendingAlert[]>(queue);
   useEffect(() => {
     listeners.add(setAlerts);
@@ -37,6 +50,19 @@ export function AlertHost() {
   }, []);
 
   const current = alerts[0];
+
+  useEffect(() => {
+    const cancel = current?.buttons.find((button) => button.style === 'cancel');
+    if (!current || !cancel || typeof window === 'undefined') return undefined;
+    const handleKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      dismiss(current.key);
+      cancel.onPress?.();
+    };
+    window.addEventListener('keydown', handleKey);
+    return () => window.removeEventListener('keydown', handleKey);
+  }, [current]);
+
   if (!current) return null;
 
   const handlePress = (button: AlertButton) => {
@@ -46,12 +72,12 @@ export function AlertHost() {
 
   return (
     <View style={styles.backdrop} testID="alert-dialog" accessibilityRole="alert" aria-modal>
-      <View style={styles.dialog}>
-        <Text testID="alert-title" style={styles.title}>
+      <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
+        <Text testID="alert-title" style={[styles.title, { color: colors.title }]}>
           {current.title}
         </Text>
         {current.message ? (
-          <Text testID="alert-message" style={styles.message}>
+          <Text testID="alert-message" style={[styles.message, { color: colors.message }]}>
             {current.message}
           </Text>
         ) : null}
@@ -62,13 +88,14 @@ export function AlertHost() {
               testID={`alert-button-${button.text}`}
               accessibilityRole="button"
               onPress={() => handlePress(button)}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.pressed }]}
             >
               <Text
                 style={[
                   styles.buttonText,
-                  button.style === 'cancel' && styles.cancelText,
-                  button.style === 'destructive' && styles.destructiveText,
+                  { color: colors.button },
+                  button.style === 'cancel' && [styles.cancelText, { color: colors.cancel }],
+                  button.style === 'destructive' && { color: colors.destructive },
                 ]}
               >
                 {button.text}
@@ -86,7 +113,6 @@ export function resetAlertsForTests() {
   publish([]);
 }
 
-// The dialog keeps one neutral look in both modes, like the system dialogs it stands in for.
 const styles = StyleSheet.create({
   backdrop: {
     position: 'absolute',
@@ -103,7 +129,6 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: '#FFFFFF',
     borderRadius: 14,
     paddingTop: 20,
     paddingHorizontal: 20,
@@ -112,13 +137,11 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 17,
     fontWeight: '700',
-    color: '#111827',
     marginBottom: 8,
   },
   message: {
     fontSize: 15,
     lineHeight: 21,
-    color: '#374151',
     marginBottom: 8,
   },
   buttons: {
@@ -136,20 +159,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 8,
   },
-  buttonPressed: {
-    backgroundColor: '#F3F4F6',
-  },
   buttonText: {
     fontSize: 15,
     fontWeight: '600',
-    color: '#2E8B57',
     textAlign: 'right',
   },
   cancelText: {
-    color: '#6B7280',
     fontWeight: '500',
-  },
-  destructiveText: {
-    color: '#EF4444',
   },
 });
