@@ -78,6 +78,15 @@ function logFailure(label: string, error: unknown) {
   console.error(label, error);
 }
 
+/** Starts a request of the module without waiting for it; its failure is only logged. */
+function fireAndForget(start: (() => unknown) | undefined, label: string) {
+  try {
+    void Promise.resolve(start?.()).catch((error) => logFailure(label, error));
+  } catch (error) {
+    logFailure(label, error);
+  }
+}
+
 /** Permission, the reminder channel and (with the alarm module) the full-screen permission. */
 export async function requestNotificationPermissions(): Promise<boolean> {
   if (!notifications.isPhysicalDevice()) {
@@ -109,9 +118,7 @@ export async function checkAndRequestFullScreenIntentPermission(): Promise<void>
     const granted = await alarmModule.checkFullScreenIntentPermission();
     if (!granted) {
       console.log('Full-screen intent permission not granted on Android 14+, requesting...');
-      void Promise.resolve(alarmModule.requestFullScreenIntentPermission?.()).catch((error) =>
-        logFailure('Error checking full screen intent permission:', error),
-      );
+      fireAndForget(alarmModule.requestFullScreenIntentPermission, 'Error checking full screen intent permission:');
     }
   } catch (error) {
     logFailure('Error checking full screen intent permission:', error);
@@ -130,9 +137,7 @@ async function ensureExactAlarmPermission(): Promise<void> {
   const granted = await alarmModule.checkExactAlarmPermission();
   if (!granted) {
     console.log('Exact alarm permission not granted, requesting...');
-    void Promise.resolve(alarmModule.requestExactAlarmPermission()).catch((error) =>
-      logFailure('Error requesting exact alarm permission:', error),
-    );
+    fireAndForget(alarmModule.requestExactAlarmPermission, 'Error requesting exact alarm permission:');
   }
 }
 
