@@ -117,6 +117,8 @@ describe('dark mode', () => {
     assert.equal(await paintedBackground(page.getByTestId('profile-sign-out')), 'rgb(255, 255, 255)');
     await page.getByTestId('profile-sign-out').click();
     await readAlert(page);
+    assert.equal(await paintedBackground(page.getByTestId('alert-title')), DARK.surface);
+    assert.equal(await textColor(page.getByTestId('alert-title')), DARK.text);
     await screenshot(page, 'foundation-sign-out-dialog-dark');
     await page.getByTestId('alert-button-Cancel').click();
     await page.context().close();
