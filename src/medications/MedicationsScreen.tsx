@@ -514,10 +514,12 @@ const createStyles = (colors: ThemeColors) =>
     cardTimeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
     badge: { borderRadius: radius.full, paddingHorizontal: spacing.s, paddingVertical: 4 },
     badgeText: { ...typography.captionBold, fontSize: 12 },
+    // Straddles the card's top edge at its right corner; it stays inside the list's width, which
+    // clips anything beyond it.
     deleteButton: {
       position: 'absolute',
-      top: -8,
-      right: -8,
+      top: -10,
+      right: 0,
       width: 28,
       height: 28,
       borderRadius: radius.small,
