@@ -90,11 +90,15 @@ $$;
 delete from local_backend.changes;
 `;
 
+// The rest of an oversized body is never read, so the connection cannot carry another request.
+const tooLarge = (limit: number) =>
+  new ApiError(413, { code: 'PGRST413', message: 'Payload Too Large', details: `The body exceeds ${limit} bytes`, hint: null }, { connection: 'close' });
+
 function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > limit) {
-      reject(new ApiError(413, { code: 'PGRST413', message: 'Payload Too Large', details: `The body exceeds ${limit} bytes`, hint: null }));
+      reject(tooLarge(limit));
       req.resume();
       return;
     }
@@ -106,7 +110,7 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
       size += c.length;
       if (size > limit) {
         failed = true;
-        reject(new ApiError(413, { code: 'PGRST413', message: 'Payload Too Large', details: `The body exceeds ${limit} bytes`, hint: null }));
+        reject(tooLarge(limit));
         return;
       }
       chunks.push(c);

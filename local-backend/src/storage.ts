@@ -135,7 +135,9 @@ export async function handleStorage(
     try {
       body = await readBody(core.settings.storageBodyLimit);
     } catch (e) {
-      if (e instanceof ApiError && e.status === 413) throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+      if (e instanceof ApiError && e.status === 413) {
+        throw new ApiError(413, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }, e.headers);
+      }
       throw e;
     }
     const ctype = req.headers['content-type'] ?? 'application/octet-stream';
