@@ -30,7 +30,7 @@ export type TestBackend = {
 };
 
 async function freshDatabase(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const pg = (await import('pg')).default;
+  const pg = require('pg') as typeof import('pg');
   const name = `velnor_test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
