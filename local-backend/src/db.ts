@@ -15,6 +15,8 @@ export interface Database {
   /** Runs a script of several statements outside any request transaction (shims, migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /** LISTEN on a channel with a connection of its own (for measurements); returns the unlisten. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
 /** A FIFO lock: PGlite has one session, so request transactions must not interleave on it. */
@@ -58,6 +60,10 @@ async function openPglite(dataDir: string): Promise<Database> {
       }),
     exec: (sql) => lock.run(async () => void (await db.exec(sql))),
     close: () => lock.run(() => db.close()),
+    async listen(channel, onPayload) {
+      const off = await lock.run(() => db.listen(channel, onPayload));
+      return () => lock.run(() => off());
+    },
   };
 }
 
@@ -90,6 +96,15 @@ async function openPg(url: string): Promise<Database> {
       await pool.query(sql);
     },
     close: () => pool.end(),
+    async listen(channel, onPayload) {
+      const client = await pool.connect();
+      client.on('notification', (n) => n.channel === channel && onPayload(n.payload ?? ''));
+      await client.query(`listen "${channel.replace(/"/g, '""')}"`);
+      return async () => {
+        await client.query('unlisten *').catch(() => undefined);
+        client.release();
+      };
+    },
   };
 }
 

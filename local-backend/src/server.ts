@@ -35,6 +35,8 @@ export type RunningBackend = {
   serviceRoleKey: string;
   outboxPath: string;
   dataDir: string;
+  /** The server's own database handle, for in-process measurements (bench/); not for request work. */
+  database: Database;
   stop(): Promise<void>;
 };
 
@@ -338,6 +340,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     serviceRoleKey: config.serviceRoleKey,
     outboxPath: outbox.path,
     dataDir: settings.dataDir,
+    database: db,
     stop: () =>
       (stopping ??= (async () => {
         realtime.close();
