@@ -15,6 +15,12 @@ export interface Database {
   /** Runs a script of several statements outside any request transaction (shims, migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /**
+   * One read as `role` with `claims`, in a single round trip where the driver allows it: the claims
+   * statement and the read share one implicit transaction. Returns the text fields of the read's
+   * first row (null when it has none).
+   */
+  readAs?(role: string, claims: string, sql: string, params: unknown[]): Promise<(string | null)[] | null>;
   /** LISTEN on a channel with a connection of its own (for measurements); returns the unlisten. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
@@ -32,9 +38,11 @@ class Lock {
   }
 }
 
+export const SET_REQUEST_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
+
 async function openPglite(dataDir: string): Promise<Database> {
   // Loaded lazily so a server on real PostgreSQL never pays for the WASM build.
-  const { PGlite } = await import('@electric-sql/pglite');
+  const { PGlite, protocol } = await import('@electric-sql/pglite');
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new PGlite(dataDir);
   await db.waitReady;
@@ -60,6 +68,34 @@ async function openPglite(dataDir: string): Promise<Database> {
       }),
     exec: (sql) => lock.run(async () => void (await db.exec(sql))),
     close: () => lock.run(() => db.close()),
+    readAs: (role, claims, sql, params) =>
+      lock.run(() =>
+        db.runExclusive(async () => {
+          const text = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'string' ? v : String(v));
+          const ser = protocol.serialize;
+          // Extended-protocol messages up to one Sync run in one implicit transaction, so the
+          // transaction-local role and claims of the first statement hold for the second.
+          const parts = [
+            ser.parse({ text: SET_REQUEST_SQL, types: [] }),
+            ser.bind({ values: [role, claims] }),
+            ser.execute({}),
+            ser.parse({ text: sql, types: [] }),
+            ser.bind({ values: params.map(text) as string[] }),
+            ser.execute({}),
+            ser.sync(),
+          ];
+          const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+          let at = 0;
+          for (const p of parts) {
+            message.set(p, at);
+            at += p.length;
+          }
+          const { messages } = await db.execProtocol(message, { throwOnError: true });
+          const rows = messages.filter((m) => m.name === 'dataRow') as unknown as { fields: (string | null)[] }[];
+          // The first data row is the claims statement's own.
+          return rows.length >= 2 ? rows[1].fields : null;
+        }),
+      ),
     async listen(channel, onPayload) {
       const off = await lock.run(() => db.listen(channel, onPayload));
       return () => lock.run(() => off());

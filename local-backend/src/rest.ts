@@ -143,15 +143,21 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
   return runAndAnswer();
 
   async function runAndAnswer(): Promise<HttpAnswer> {
-    const result = await core.withRequestTransaction(principal, isWrite, async (q) => {
-      const r = await q(text, sql.params);
-      const row = r.rows[0] as { n: number; body: string | null; total?: number };
-      if (single && row.n !== 1) {
-        // The write (if any) is rolled back with the transaction.
-        throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${row.n} rows`);
-      }
-      return row;
-    });
+    const notOne = (n: number) => restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
+    let result: { n: number; body: string | null; total?: number };
+    if (!isWrite) {
+      const fields = await core.readAsRequest(principal, text, sql.params);
+      result = { n: Number(fields?.[0] ?? 0), body: fields?.[1] ?? null, total: fields?.[2] != null ? Number(fields[2]) : undefined };
+      if (single && result.n !== 1) throw notOne(result.n);
+    } else {
+      result = await core.withRequestTransaction(principal, isWrite, async (q) => {
+        const r = await q(text, sql.params);
+        const row = r.rows[0] as { n: number; body: string | null; total?: number };
+        // The write is rolled back with the transaction.
+        if (single && row.n !== 1) throw notOne(row.n);
+        return row;
+      });
+    }
 
     const headers: Record<string, string> = {};
     const n = result.n;

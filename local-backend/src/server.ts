@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadCatalog, type Catalog } from './catalog';
 import { loadOrCreateConfig } from './config';
-import { applySchema, openDatabase, type Database, type Query } from './db';
+import { applySchema, openDatabase, SET_REQUEST_SQL, type Database, type Query } from './db';
 import { ApiError, fromPgError, isPgError, restError } from './errors';
 import { JwtError, verifyJwt } from './jwt';
 import { handleRest } from './rest';
@@ -189,10 +189,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     async withRequestTransaction(principal, capture, fn) {
       let changes: Change[] = [];
       const out = await db.transaction(async (q) => {
-        await q(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-          principal.role,
-          JSON.stringify(principal.claims ?? { role: principal.role }),
-        ]);
+        await q(SET_REQUEST_SQL, [principal.role, JSON.stringify(principal.claims ?? { role: principal.role })]);
         const result = await fn(q);
         if (capture) {
           await q('reset role');
@@ -202,6 +199,16 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       });
       if (changes.length) realtime.publish(changes);
       return out;
+    },
+    async readAsRequest(principal, sql, params) {
+      const claims = JSON.stringify(principal.claims ?? { role: principal.role });
+      if (db.readAs) return db.readAs(principal.role, claims, sql, params);
+      return db.transaction(async (q) => {
+        await q(SET_REQUEST_SQL, [principal.role, claims]);
+        const r = await q(sql, params);
+        const row = r.rows[0];
+        return row ? Object.values(row).map((v) => (v === null || v === undefined ? null : String(v))) : null;
+      });
     },
     async withAdminTransaction(fn) {
       let changes: Change[] = [];

@@ -173,6 +173,16 @@ describe('select', () => {
     const items = await anon.from('items').select('*');
     expect(items).toMatchObject({ error: null, data: [] });
   });
+
+  it('leaves no role or claims behind for the server’s own work after reads', async () => {
+    await backend.client().from('facts').select('*');
+    await ann.client.from('items').select('*').eq('id', 'not-a-uuid');
+    const fresh = await backend.user('After Reads');
+    const { data } = await fresh.client.from('profiles').select('full_name').eq('user_id', fresh.id).single();
+    expect(data).toEqual({ full_name: 'After Reads' });
+    const all = await backend.admin().from('items').select('name', { count: 'exact', head: true });
+    expect(all.count).toBeGreaterThanOrEqual(5);
+  });
 });
 
 describe('writes', () => {
