@@ -26,7 +26,11 @@ export type TestBackend = {
   mails(): { to: string; subject: string; text: string; links: string[]; sentAt: string }[];
   /** A client with the service-role key: sees every row, for checking what a request changed. */
   admin(): SupabaseClient;
+  /** Stops the process (SIGTERM) and removes its data folder and database. */
   stop(): Promise<void>;
+  /** Stops the process only, keeping data for a restart; resolves with its exit code. */
+  halt(): Promise<number | null>;
+  database: { url: string; drop: () => Promise<void> } | null;
 };
 
 async function freshDatabase(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -49,10 +53,20 @@ async function freshDatabase(baseUrl: string): Promise<{ url: string; drop: () =
   };
 }
 
-export async function startTestBackend(env: Record<string, string> = {}, migrationsDir = FIXTURE_MIGRATIONS): Promise<TestBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-backend-test-'));
+export type StartOptions = {
+  /** Reuse a data folder (and database) of an earlier backend, to test a restart. */
+  reuse?: TestBackend;
+};
+
+export async function startTestBackend(
+  env: Record<string, string> = {},
+  migrationsDir = FIXTURE_MIGRATIONS,
+  options: StartOptions = {},
+): Promise<TestBackend> {
+  const dataDir = options.reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-backend-test-'));
   const readyFile = path.join(dataDir, 'ready.json');
-  const db = process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : null;
+  fs.rmSync(readyFile, { force: true });
+  const db = options.reuse ? options.reuse.database : process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : null;
   const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(ROOT, 'local-backend', 'src', 'main.ts')], {
     env: {
       ...process.env,
@@ -68,7 +82,11 @@ export async function startTestBackend(env: Record<string, string> = {}, migrati
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   let exited = false;
-  child.once('exit', () => (exited = true));
+  let exitCode: number | null = null;
+  child.once('exit', (code) => {
+    exited = true;
+    exitCode = code;
+  });
   for (let i = 0; !fs.existsSync(readyFile); i += 1) {
     if (exited || i > 600) throw new Error('test backend did not start');
     await new Promise((r) => setTimeout(r, 100));
@@ -122,7 +140,8 @@ export async function startTestBackend(env: Record<string, string> = {}, migrati
       clients.push(c);
       return c;
     },
-    async stop() {
+    database: db,
+    async halt() {
       for (const c of clients) await c.removeAllChannels().catch(() => undefined);
       if (!exited) {
         await new Promise<void>((resolve) => {
@@ -134,6 +153,10 @@ export async function startTestBackend(env: Record<string, string> = {}, migrati
           }, 5000).unref();
         });
       }
+      return exitCode;
+    },
+    async stop() {
+      await backend.halt();
       await db?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
