@@ -168,6 +168,19 @@ describe('launch route', () => {
     expect(focusedRoute()).toBe('Splash');
   });
 
+  it('a later visit of the launch route gets its own parameters, none left over from the launch', async () => {
+    const props = { initialRouteName: 'MedicationAlarm' as const, initialRouteParams: alarmParams };
+    await start(props);
+    await setAuth(SIGNED_IN, props);
+    expect(focusedRoute()).toBe('MedicationAlarm');
+
+    act(() => navigationRef.navigate('MainTabs'));
+    expect(await screen.findByTestId('screen-Dashboard')).toBeOnTheScreen();
+    const later = { id: 'med-2_0', name: 'Ibuprofen' };
+    act(() => navigationRef.navigate('MedicationAlarm', later));
+    expect(await screen.findByTestId('params-MedicationAlarm')).toHaveTextContent(JSON.stringify(later));
+  });
+
   it('no other route receives the launch parameters', async () => {
     const props = { initialRouteName: 'MedicationAlarm' as const, initialRouteParams: alarmParams };
     await start(props, SIGNED_OUT);

@@ -112,10 +112,16 @@ export function RootNavigator({ initialRouteName, initialRouteParams }: RootNavi
   // clears that state, and then mounts the new set from its own first route.
   const navigatorKey = `${setName}-${swapsRef.current}`;
   const [mountedKey, setMountedKey] = useState(navigatorKey);
+  // A screen's initial parameters are merged into every later visit of that route, so the launch
+  // parameters are handed over once, when the launch set mounts, and dropped right after.
+  const [launchParamsHanded, setLaunchParamsHanded] = useState(false);
+  const isMounted = mountedKey === navigatorKey;
   useEffect(() => {
-    if (mountedKey !== navigatorKey) setMountedKey(navigatorKey);
-  }, [mountedKey, navigatorKey]);
-  if (mountedKey !== navigatorKey) return null;
+    if (!isMounted) setMountedKey(navigatorKey);
+    else if (launchRoute && !launchParamsHanded) setLaunchParamsHanded(true);
+  }, [isMounted, navigatorKey, launchRoute, launchParamsHanded]);
+  if (!isMounted) return null;
+  const launchParams = launchParamsHanded ? undefined : initialRouteParams;
 
   return (
     <Stack.Navigator
@@ -129,7 +135,7 @@ export function RootNavigator({ initialRouteName, initialRouteParams }: RootNavi
           name={route.name}
           component={route.component}
           options={presentationOptions[route.presentation]}
-          initialParams={route.name === launchRoute ? (initialRouteParams as never) : undefined}
+          initialParams={route.name === launchRoute ? (launchParams as never) : undefined}
         />
       ))}
     </Stack.Navigator>
