@@ -1,11 +1,7 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
 
 // Placeholder until this screen is built.
 export function EmergencySosScreen() {
-  return (
-    <View testID="placeholder-EmergencySosScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>EmergencySosScreen</Text>
-    </View>
-  );
+  return <PlaceholderScreen name="EmergencySosScreen" />;
 }

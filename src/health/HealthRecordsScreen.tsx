@@ -1,11 +1,7 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
 
 // Placeholder until this screen is built.
 export function HealthRecordsScreen() {
-  return (
-    <View testID="placeholder-HealthRecordsScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HealthRecordsScreen</Text>
-    </View>
-  );
+  return <PlaceholderScreen name="HealthRecordsScreen" />;
 }

@@ -1,11 +1,7 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
 
 // Placeholder until this screen is built.
 export function DashboardScreen() {
-  return (
-    <View testID="placeholder-DashboardScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>DashboardScreen</Text>
-    </View>
-  );
+  return <PlaceholderScreen name="DashboardScreen" />;
 }

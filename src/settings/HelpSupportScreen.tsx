@@ -1,11 +1,7 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { PlaceholderScreen } from '../app/PlaceholderScreen';
 
 // Placeholder until this screen is built.
 export function HelpSupportScreen() {
-  return (
-    <View testID="placeholder-HelpSupportScreen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HelpSupportScreen</Text>
-    </View>
-  );
+  return <PlaceholderScreen name="HelpSupportScreen" />;
 }
