@@ -160,6 +160,7 @@ describe('full re-arming with the alarm module', () => {
     });
     await expect(scheduleAllMedicationReminders()).resolves.toBeUndefined();
     expect(armedIds()).toEqual([`${uuid(1)}_0`, `${uuid(3)}_0`]);
+    expect(console.error).toHaveBeenCalledWith('Error scheduling native Android alarm, falling back:', expect.any(Error));
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Daily_09:00'), expect.any(Error));
   });
 

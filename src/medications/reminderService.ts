@@ -189,7 +189,7 @@ export async function scheduleMedicationReminder(record: ReminderRecord, time: s
       );
       console.log('Scheduled native alarm:', alarmId, record.name, hhmm);
     } catch (error) {
-      logFailure('Error scheduling native Android alarm:', error);
+      logFailure('Error scheduling native Android alarm, falling back:', error);
       throw error;
     }
     return record.id;
