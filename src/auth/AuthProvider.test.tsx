@@ -299,13 +299,14 @@ describe('sign-out', () => {
     expect(console.error).toHaveBeenCalledWith('Error cancelling alarms during sign out:', expect.any(Error));
   });
 
-  it('keeps the user signed in, with reminders re-armed, when the backend refuses the sign-out', async () => {
+  it('keeps the user signed in, with reminders re-armed and the push token back, when the backend refuses the sign-out', async () => {
     const owner = await createTestUser();
     await mountProvider();
     await act(async () => {
       await auth.signIn(owner.email, owner.password);
     });
     await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
+    await updateProfile({ expo_push_token: 'ExponentPushToken[this-phone]' });
     await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));
     jest.mocked(scheduleAllMedicationReminders).mockClear();
     const refusal = new AuthApiError('Service unavailable', 503, undefined);
@@ -320,6 +321,8 @@ describe('sign-out', () => {
     expect(auth.user?.id).toBe(owner.user.id);
     expect(auth.pendingVerificationEmail).toBe('someone@example.com');
     await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));
+    const { data } = await owner.client.from('profiles').select('expo_push_token').eq('user_id', owner.user.id).single();
+    expect(data?.expo_push_token).toBe('ExponentPushToken[this-phone]');
   });
 
   it('arms the reminders again after a sign-in of the next user', async () => {

@@ -69,13 +69,28 @@ async function cancelRemindersForSignOut() {
   }
 }
 
-/** Best-effort: this phone must no longer receive the emergency pushes meant for the signed-out user. */
-async function clearPushTokenForSignOut() {
+/**
+ * Best-effort: this phone must no longer receive the emergency pushes meant for the signed-out user.
+ * Returns the token it cleared, if any.
+ */
+async function clearPushTokenForSignOut(): Promise<string | null> {
   try {
     const profile = await getProfile();
-    if (profile.id && profile.expo_push_token) await updateProfile({ expo_push_token: null });
+    if (!profile.id || !profile.expo_push_token) return null;
+    await updateProfile({ expo_push_token: null });
+    return profile.expo_push_token;
   } catch (error) {
     console.error('Error clearing push token during sign out:', errorText(error));
+    return null;
+  }
+}
+
+/** A sign-out that failed leaves the user signed in: the pushes must reach this phone again. */
+async function restorePushToken(token: string) {
+  try {
+    await updateProfile({ expo_push_token: token });
+  } catch (error) {
+    console.error('Error restoring push token after a failed sign out:', errorText(error));
   }
 }
 
@@ -309,11 +324,12 @@ export function AuthProvider({ children }: AuthProviderProps) {
 
   const signOut = useCallback(async () => {
     await cancelRemindersForSignOut();
-    await clearPushTokenForSignOut();
+    const clearedPushToken = await clearPushTokenForSignOut();
     const { error } = await supabase.auth.signOut();
     if (error) {
-      // Still signed in: this user's reminders must keep ringing.
+      // Still signed in: this user's reminders must keep ringing and the pushes keep arriving.
       void armReminders();
+      if (clearedPushToken) await restorePushToken(clearedPushToken);
       throw error;
     }
     if (isMounted.current) {
