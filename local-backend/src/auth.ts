@@ -50,6 +50,7 @@ revoke all on all tables in schema local_backend from anon, authenticated;
 const TOKEN_LIFETIME_MS = 24 * 3600 * 1000;
 const AUTH_CODE_LIFETIME_S = 300;
 const BCRYPT_COST = Number(process.env.BACKEND_BCRYPT_COST ?? 10);
+const DUMMY_HASH = bcrypt.hashSync('not-a-password', BCRYPT_COST);
 const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
 
 const authError = (status: number, code: string, message: string, extra: Record<string, unknown> = {}) =>
@@ -358,9 +359,10 @@ export class Auth {
     if (password.length > 72) throw authError(422, 'weak_password', 'Password cannot be longer than 72 characters', { weak_password: { reasons: ['length'] } });
     const redirectTo = this.redirectFor(req.url.searchParams.get('redirect_to'));
     const existing = await this.core.withAdminTransaction((q) => findUserByEmail(q, email));
+    // Hashed in every case, so the answer time does not tell a registered address from a new one.
+    const hash = await bcrypt.hash(password, BCRYPT_COST);
     if (existing?.email_confirmed_at) return answer(200, obfuscatedUser(email, data));
     this.checkMailAllowed(email);
-    const hash = existing ? null : await bcrypt.hash(password, BCRYPT_COST);
     const user = await this.core.withAdminTransaction(async (q) => {
       let u = await findUserByEmail(q, email);
       if (!u) {
@@ -471,8 +473,9 @@ export class Auth {
         throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
       }
       const user = await this.core.withAdminTransaction((q) => findUserByEmail(q, email));
-      const ok = user?.encrypted_password ? await bcrypt.compare(password, user.encrypted_password) : false;
-      if (!user || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+      // An unknown address costs the same hash comparison, so timing does not tell which exist.
+      const ok = await bcrypt.compare(password, user?.encrypted_password ?? DUMMY_HASH);
+      if (!user?.encrypted_password || !ok) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
       if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
       return answer(200, await this.core.withAdminTransaction((q) => this.createSession(q, user, 'password')));
     }
