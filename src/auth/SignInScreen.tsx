@@ -1,9 +1,8 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, PrimaryButton, ScreenContainer, spacing, typography, useStyles, useTheme } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, spacing, typography, useStyles } from '../ui';
 import type { ThemeColors } from '../ui';
-import { getPrimaryButtonColors } from '../ui/PrimaryButton';
 import { isUnverifiedEmailError, useAuth } from './AuthProvider';
 import { AuthTextField } from './AuthTextField';
 import { useAuthNavigation } from './authNavigation';
@@ -14,7 +13,6 @@ export function SignInScreen() {
   const navigation = useAuthNavigation();
   const { signIn, setPendingVerificationEmail } = useAuth();
   const styles = useStyles(createStyles);
-  const { colors } = useTheme();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isBusy, setIsBusy] = useState(false);
@@ -77,9 +75,7 @@ export function SignInScreen() {
           title={isBusy ? 'Signing in...' : 'Sign In'}
           onPress={handleLogin}
           disabled={isBusy}
-        >
-          {isBusy ? <ActivityIndicator size="small" color={getPrimaryButtonColors(colors).label} style={styles.spinner} /> : null}
-        </PrimaryButton>
+        />
         <View style={styles.footer}>
           <Text style={styles.footerText}>Don&apos;t have an account? </Text>
           <Text
@@ -111,9 +107,6 @@ const createStyles = (colors: ThemeColors) =>
       ...typography.body,
       color: colors.text.secondary,
       marginTop: spacing.xs,
-    },
-    spinner: {
-      marginLeft: spacing.xs,
     },
     footer: {
       flexDirection: 'row',

@@ -1,9 +1,8 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, PrimaryButton, ScreenContainer, spacing, typography, useStyles, useTheme } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, spacing, typography, useStyles } from '../ui';
 import type { ThemeColors } from '../ui';
-import { getPrimaryButtonColors } from '../ui/PrimaryButton';
 import { useAuth } from './AuthProvider';
 import { AuthTextField } from './AuthTextField';
 import { useAuthNavigation, useAuthRoute } from './authNavigation';
@@ -26,7 +25,6 @@ export function SignUpScreen() {
   const route = useAuthRoute<'SignUp'>();
   const { signUp } = useAuth();
   const styles = useStyles(createStyles);
-  const { colors } = useTheme();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -106,9 +104,7 @@ export function SignUpScreen() {
           title={isBusy ? 'Creating account...' : 'Sign Up with Email'}
           onPress={handleSignup}
           disabled={isBusy}
-        >
-          {isBusy ? <ActivityIndicator size="small" color={getPrimaryButtonColors(colors).label} style={styles.spinner} /> : null}
-        </PrimaryButton>
+        />
         <View style={styles.footer}>
           <Text style={styles.footerText}>Already have an account? </Text>
           <Text
@@ -140,9 +136,6 @@ const createStyles = (colors: ThemeColors) =>
       ...typography.body,
       color: colors.text.secondary,
       marginTop: spacing.xs,
-    },
-    spinner: {
-      marginLeft: spacing.xs,
     },
     footer: {
       flexDirection: 'row',

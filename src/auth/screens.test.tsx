@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -227,6 +227,7 @@ describe('SignUpScreen', () => {
     fireEvent.press(screen.getByTestId('signup-submit'));
     fireEvent.press(screen.getByTestId('signup-submit'));
     expect(screen.getByText('Creating account...')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(isDisabled('signup-submit')).toBe(true);
     expect(auth.signUp).toHaveBeenCalledTimes(1);
     expect(auth.signUp).toHaveBeenCalledWith('ann@example.com', ' pass word ', answers);
@@ -293,6 +294,7 @@ describe('SignInScreen', () => {
     fireEvent.press(screen.getByTestId('signin-submit'));
     fireEvent.press(screen.getByTestId('signin-submit'));
     expect(screen.getByText('Signing in...')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(auth.signIn).toHaveBeenCalledTimes(1);
     expect(auth.signIn).toHaveBeenCalledWith('ann@example.com', ' secret ');
     await act(async () => pending.resolve({}));
