@@ -227,6 +227,16 @@ describe('details sheet', () => {
     expect(screen.getByTestId('appointment-details-notes')).toHaveTextContent('Bring the referral');
   });
 
+  it('labels the details and the edit form with their own texts, shown in capitals', async () => {
+    await openSheet();
+    const expectCapitals = (labels: string[]) => {
+      for (const label of labels) expect(screen.getByText(label)).toHaveStyle({ textTransform: 'uppercase' });
+    };
+    expectCapitals(['Hospital / Clinic', 'Date', 'Time', 'Notes']);
+    fireEvent.press(screen.getByTestId('appointment-edit-button'));
+    expectCapitals(['Doctor Name *', 'Specialty *', 'Hospital / Clinic *', 'Date *', 'Time *', 'Notes (Optional)']);
+  });
+
   it('saves an edit with trimmed texts, HH:MM time and blank notes as null, then reloads and confirms', async () => {
     await openSheet();
     fireEvent.press(screen.getByTestId('appointment-edit-button'));

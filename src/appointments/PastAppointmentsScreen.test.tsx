@@ -85,6 +85,9 @@ describe('past appointments screen', () => {
     expect(screen.getByTestId('past-appointment-c-specialty')).toHaveTextContent(expected.specialty);
     expect(!!screen.queryByTestId('past-appointment-c-notes')).toBe(expected.notes);
     expect(within(screen.getByTestId('past-appointment-c')).getByText('Past')).toBeTruthy();
+    for (const label of ['Appointment Date', 'Appointment Time', 'Hospital / Clinic', 'Department / Specialty']) {
+      expect(within(screen.getByTestId('past-appointment-c')).getByText(label)).toHaveStyle({ textTransform: 'uppercase' });
+    }
   });
 
   it('shows the empty view for a user without past appointments', async () => {

@@ -46,7 +46,7 @@ export function PastAppointmentsScreen() {
         <Ionicons name={icon} size={16} color={colors.primary} />
       </View>
       <View style={styles.detailBody}>
-        <Text style={styles.detailLabel}>{label.toUpperCase()}</Text>
+        <Text style={styles.detailLabel}>{label}</Text>
         <Text testID={testID} style={styles.detailValue}>
           {value}
         </Text>
@@ -179,7 +179,7 @@ const createStyles = (colors: ThemeColors) =>
       justifyContent: 'center',
     },
     detailBody: { flex: 1, marginLeft: spacing.s },
-    detailLabel: { ...typography.tiny, color: colors.text.tertiary },
+    detailLabel: { ...typography.tiny, textTransform: 'uppercase', color: colors.text.tertiary },
     detailValue: { ...typography.body, color: colors.text.primary },
     notesBox: {
       borderWidth: 1,

@@ -149,7 +149,7 @@ export function AppointmentDetailsSheet({ details, isBusy }: AppointmentDetailsS
         <Ionicons name={icon} size={16} color={colors.primary} />
       </View>
       <View style={styles.rowBody}>
-        <Text style={styles.rowLabel}>{label.toUpperCase()}</Text>
+        <Text style={styles.rowLabel}>{label}</Text>
         <Text testID={testID} style={styles.rowValue}>
           {value}
         </Text>
@@ -177,7 +177,7 @@ export function AppointmentDetailsSheet({ details, isBusy }: AppointmentDetailsS
       {renderRow('time', 'Time', formatClock12h(appointment.appointment_time), 'appointment-details-time')}
       {appointment.notes ? (
         <View testID="appointment-details-notes-section">
-          <Text style={styles.rowLabel}>NOTES</Text>
+          <Text style={styles.rowLabel}>Notes</Text>
           <View style={styles.notesBox}>
             <Text testID="appointment-details-notes" style={styles.notes}>
               {appointment.notes}
@@ -286,7 +286,7 @@ const createStyles = (colors: ThemeColors) =>
       justifyContent: 'center',
     },
     rowBody: { flex: 1, marginLeft: spacing.s },
-    rowLabel: { ...typography.tiny, color: colors.text.tertiary, marginBottom: 2 },
+    rowLabel: { ...typography.tiny, textTransform: 'uppercase', color: colors.text.tertiary, marginBottom: 2 },
     rowValue: { ...typography.body, color: colors.text.primary },
     notesBox: {
       borderWidth: 1,

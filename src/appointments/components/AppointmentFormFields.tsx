@@ -46,7 +46,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
 
   const label = (text: string, isFirst = false) => (
     <Text style={[styles.label, uppercaseLabels && styles.labelUpper, isFirst && styles.firstLabel]}>
-      {uppercaseLabels ? text.toUpperCase() : text}
+      {text}
     </Text>
   );
 
@@ -168,7 +168,7 @@ const createStyles = (colors: ThemeColors) =>
       marginTop: spacing.m,
     },
     firstLabel: { marginTop: 0 },
-    labelUpper: { ...typography.tiny, fontWeight: '700', color: colors.text.secondary },
+    labelUpper: { ...typography.tiny, textTransform: 'uppercase', fontWeight: '700', color: colors.text.secondary },
     input: {
       ...typography.body,
       color: colors.text.primary,
