@@ -16,11 +16,10 @@ export interface Database {
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
   /**
-   * One read as `role` with `claims`, in a single round trip where the driver allows it: the claims
-   * statement and the read share one implicit transaction. Returns the text fields of the read's
-   * first row (null when it has none).
+   * Several statements in one round trip and one implicit transaction, where the driver allows it.
+   * Returns each statement's rows as text fields.
    */
-  readAs?(role: string, claims: string, sql: string, params: unknown[]): Promise<(string | null)[] | null>;
+  pipeline?(steps: { sql: string; params?: unknown[] }[]): Promise<(string | null)[][][]>;
   /** LISTEN on a channel with a connection of its own (for measurements); returns the unlisten. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
@@ -39,6 +38,8 @@ class Lock {
 }
 
 export const SET_REQUEST_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
+/** Removes and returns the captured changes of the current transaction (see server.ts). */
+export const TAKE_CHANGES_SQL = `select schema_name, table_name, op, record, old_record, ts from local_backend.take_changes()`;
 
 async function openPglite(dataDir: string): Promise<Database> {
   // Loaded lazily so a server on real PostgreSQL never pays for the WASM build.
@@ -68,22 +69,20 @@ async function openPglite(dataDir: string): Promise<Database> {
       }),
     exec: (sql) => lock.run(async () => void (await db.exec(sql))),
     close: () => lock.run(() => db.close()),
-    readAs: (role, claims, sql, params) =>
+    pipeline: (steps) =>
       lock.run(() =>
         db.runExclusive(async () => {
           const text = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'string' ? v : String(v));
           const ser = protocol.serialize;
-          // Extended-protocol messages up to one Sync run in one implicit transaction, so the
-          // transaction-local role and claims of the first statement hold for the second.
-          const parts = [
-            ser.parse({ text: SET_REQUEST_SQL, types: [] }),
-            ser.bind({ values: [role, claims] }),
+          // Extended-protocol messages up to one Sync run in one implicit transaction: a
+          // transaction-local setting of one step holds for the next, and an error anywhere rolls
+          // every step back.
+          const parts = steps.flatMap((step) => [
+            ser.parse({ text: step.sql, types: [] }),
+            ser.bind({ values: (step.params ?? []).map(text) as string[] }),
             ser.execute({}),
-            ser.parse({ text: sql, types: [] }),
-            ser.bind({ values: params.map(text) as string[] }),
-            ser.execute({}),
-            ser.sync(),
-          ];
+          ]);
+          parts.push(ser.sync());
           const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
           let at = 0;
           for (const p of parts) {
@@ -91,9 +90,16 @@ async function openPglite(dataDir: string): Promise<Database> {
             at += p.length;
           }
           const { messages } = await db.execProtocol(message, { throwOnError: true });
-          const rows = messages.filter((m) => m.name === 'dataRow') as unknown as { fields: (string | null)[] }[];
-          // The first data row is the claims statement's own.
-          return rows.length >= 2 ? rows[1].fields : null;
+          const results: (string | null)[][][] = [];
+          let current: (string | null)[][] = [];
+          for (const m of messages) {
+            if (m.name === 'dataRow') current.push((m as unknown as { fields: (string | null)[] }).fields);
+            else if (m.name === 'commandComplete' || m.name === 'emptyQuery') {
+              results.push(current);
+              current = [];
+            }
+          }
+          return results;
         }),
       ),
     async listen(channel, onPayload) {

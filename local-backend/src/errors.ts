@@ -32,6 +32,7 @@ export function statusForPgCode(code: string, authenticated: boolean): number {
 
 export function fromPgError(e: PgErrorLike, authenticated: boolean): ApiError {
   const code = e.code ?? 'XX000';
+  if (code === 'P0116') return restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', e.detail ?? null);
   return new ApiError(statusForPgCode(code, authenticated), {
     code,
     message: e.message ?? 'database error',

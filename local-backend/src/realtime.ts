@@ -248,10 +248,8 @@ export class Realtime {
     if (!table) return false;
     const conds = pk.map((k, i) => `${qi(k)} = $${i + 1}::${table.columns.get(k)!.type}`).join(' and ');
     try {
-      return await this.core.withRequestTransaction(principal, false, async (q) => {
-        const r = await q(`select 1 from public.${qi(change.table)} where ${conds}`, pk.map((k) => asText(change.record![k])));
-        return r.rows.length > 0;
-      });
+      const row = await this.core.readAsRequest(principal, `select 1 from public.${qi(change.table)} where ${conds}`, pk.map((k) => asText(change.record![k])));
+      return row !== null;
     } catch {
       return false;
     }

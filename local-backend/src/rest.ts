@@ -98,7 +98,7 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
         });
         const readParsed = { ...parsed, levels: new Map(parsed.levels) };
         readParsed.levels.set('', { conditions: [], order: root.order });
-        const read = buildRead(sql, catalog, table, readParsed, { single, count: false, source: '_w' });
+        const read = buildRead(sql, catalog, table, readParsed, { single, count: false, source: '_w', requireOne: single });
         text = `with ${parts.join(', ')}, _w as (${groups.map((_, i) => `select * from _w${i}`).join(' union all ')}) ${read}`;
         return runAndAnswer();
       }
@@ -134,7 +134,7 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
     // Filters, order and paging of the root level belong to the write, not to the returned rows.
     const readParsed = { ...parsed, levels: new Map(parsed.levels) };
     readParsed.levels.set('', { conditions: [], order: root.order, limit: undefined, offset: undefined });
-    const read = buildRead(sql, catalog, table, readParsed, { single, count: false, source: '_w' });
+    const read = buildRead(sql, catalog, table, readParsed, { single, count: false, source: '_w', requireOne: single });
     text = `with _w as (${write} returning t0.*) ${read}`;
   } else {
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -144,20 +144,10 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
 
   async function runAndAnswer(): Promise<HttpAnswer> {
     const notOne = (n: number) => restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);
-    let result: { n: number; body: string | null; total?: number };
-    if (!isWrite) {
-      const fields = await core.readAsRequest(principal, text, sql.params);
-      result = { n: Number(fields?.[0] ?? 0), body: fields?.[1] ?? null, total: fields?.[2] != null ? Number(fields[2]) : undefined };
-      if (single && result.n !== 1) throw notOne(result.n);
-    } else {
-      result = await core.withRequestTransaction(principal, isWrite, async (q) => {
-        const r = await q(text, sql.params);
-        const row = r.rows[0] as { n: number; body: string | null; total?: number };
-        // The write is rolled back with the transaction.
-        if (single && row.n !== 1) throw notOne(row.n);
-        return row;
-      });
-    }
+    // A single-object write checks its row count inside the statement, so a wrong count rolls it back.
+    const fields = isWrite ? await core.writeAsRequest(principal, text, sql.params) : await core.readAsRequest(principal, text, sql.params);
+    const result = { n: Number(fields?.[0] ?? 0), body: fields?.[1] ?? null, total: fields?.[2] != null ? Number(fields[2]) : undefined };
+    if (single && result.n !== 1) throw notOne(result.n);
 
     const headers: Record<string, string> = {};
     const n = result.n;

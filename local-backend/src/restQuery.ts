@@ -464,7 +464,7 @@ export function buildRead(
   catalog: Catalog,
   table: Table,
   parsed: ParsedQuery,
-  opts: { single: boolean; count: boolean; source?: string },
+  opts: { single: boolean; count: boolean; source?: string; requireOne?: boolean },
 ): string {
   checkLevels(parsed.levels, parsed.select);
   const root = parsed.levels.get('')!;
@@ -477,5 +477,6 @@ export function buildRead(
   const rows = `select ${list} from ${source} as ${alias}${where}${tail}`;
   const body = opts.single ? `(json_agg(_r) -> 0)::text` : `coalesce(json_agg(_r), '[]'::json)::text`;
   const total = opts.count ? `, (select count(*) from ${source} as ${alias}${where})::int as total` : '';
-  return `select count(*)::int as n, ${body} as body${total} from (${rows}) _r`;
+  const n = opts.requireOne ? 'local_backend.require_one(count(*)::int)' : 'count(*)::int';
+  return `select ${n} as n, ${body} as body${total} from (${rows}) _r`;
 }

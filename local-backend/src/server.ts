@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadCatalog, type Catalog } from './catalog';
 import { loadOrCreateConfig } from './config';
-import { applySchema, openDatabase, SET_REQUEST_SQL, type Database, type Query } from './db';
+import { applySchema, openDatabase, SET_REQUEST_SQL, TAKE_CHANGES_SQL, type Database, type Query } from './db';
 import { ApiError, fromPgError, isPgError, restError } from './errors';
 import { JwtError, verifyJwt } from './jwt';
 import { handleRest } from './rest';
@@ -76,6 +76,36 @@ create or replace function local_backend.capture_change() returns trigger
   end
   $$;
 revoke all on function local_backend.capture_change() from public;
+-- The request roles take their own transaction's changes at its end, in the same round trip as
+-- the write; nothing else of this schema is open to them.
+create or replace function local_backend.take_changes()
+  returns table (schema_name text, table_name text, op text, record text, old_record text, ts text)
+  language sql security definer set search_path = ''
+  as $$
+    with taken as (
+      delete from local_backend.changes where tx = txid_current()
+      returning id, schema_name, table_name, op, record, old_record, committed_at
+    )
+    select schema_name, table_name, op, record::text, old_record::text,
+           to_char(committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+    from taken order by id
+  $$;
+revoke all on function local_backend.take_changes() from public;
+grant usage on schema local_backend to anon, authenticated, service_role;
+grant execute on function local_backend.take_changes() to anon, authenticated, service_role;
+-- A write asked for exactly one row fails (and rolls back) when it touched another number.
+create or replace function local_backend.require_one(n integer) returns integer
+  language plpgsql volatile
+  as $$
+  begin
+    if n <> 1 then
+      raise exception 'Cannot coerce the result to a single JSON object'
+        using errcode = 'P0116', detail = format('The result contains %s rows', n);
+    end if;
+    return n;
+  end
+  $$;
+grant execute on function local_backend.require_one(integer) to anon, authenticated, service_role;
 do $$
 declare r record;
 begin
@@ -160,23 +190,20 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   const outbox = new Outbox(settings.dataDir, settings.quiet);
   let realtime: Realtime;
 
+  const toChanges = (rows: (string | null)[][]): Change[] =>
+    rows.map(([schema, table, op, record, oldRecord, ts]) => ({
+      schema: schema!,
+      table: table!,
+      type: op as Change['type'],
+      record: record ? JSON.parse(record) : null,
+      old_record: oldRecord ? JSON.parse(oldRecord) : null,
+      commit_timestamp: ts!,
+    }));
   const drain = async (q: Query): Promise<Change[]> => {
-    const r = await q(
-      `delete from local_backend.changes where tx = txid_current()
-       returning schema_name, table_name, op, record::text as record, old_record::text as old_record,
-                 to_char(committed_at at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as ts, id`,
-    );
-    return r.rows
-      .sort((a, b) => Number(a.id) - Number(b.id))
-      .map((row) => ({
-        schema: row.schema_name,
-        table: row.table_name,
-        type: row.op,
-        record: row.record ? JSON.parse(row.record) : null,
-        old_record: row.old_record ? JSON.parse(row.old_record) : null,
-        commit_timestamp: row.ts,
-      }));
+    const r = await q(TAKE_CHANGES_SQL);
+    return toChanges(r.rows.map((row) => [row.schema_name, row.table_name, row.op, row.record, row.old_record, row.ts]));
   };
+  const claimsOf = (principal: Principal) => JSON.stringify(principal.claims ?? { role: principal.role });
 
   const core: BackendCore = {
     settings,
@@ -189,26 +216,50 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     async withRequestTransaction(principal, capture, fn) {
       let changes: Change[] = [];
       const out = await db.transaction(async (q) => {
-        await q(SET_REQUEST_SQL, [principal.role, JSON.stringify(principal.claims ?? { role: principal.role })]);
+        await q(SET_REQUEST_SQL, [principal.role, claimsOf(principal)]);
         const result = await fn(q);
-        if (capture) {
-          await q('reset role');
-          changes = await drain(q);
-        }
+        if (capture) changes = await drain(q);
         return result;
       });
       if (changes.length) realtime.publish(changes);
       return out;
     },
     async readAsRequest(principal, sql, params) {
-      const claims = JSON.stringify(principal.claims ?? { role: principal.role });
-      if (db.readAs) return db.readAs(principal.role, claims, sql, params);
+      if (db.pipeline) {
+        const [, rows] = await db.pipeline([{ sql: SET_REQUEST_SQL, params: [principal.role, claimsOf(principal)] }, { sql, params }]);
+        return rows[0] ?? null;
+      }
       return db.transaction(async (q) => {
-        await q(SET_REQUEST_SQL, [principal.role, claims]);
+        await q(SET_REQUEST_SQL, [principal.role, claimsOf(principal)]);
         const r = await q(sql, params);
         const row = r.rows[0];
         return row ? Object.values(row).map((v) => (v === null || v === undefined ? null : String(v))) : null;
       });
+    },
+    async writeAsRequest(principal, sql, params) {
+      let fields: (string | null)[] | null;
+      let changes: Change[];
+      if (db.pipeline) {
+        const [, rows, taken] = await db.pipeline([
+          { sql: SET_REQUEST_SQL, params: [principal.role, claimsOf(principal)] },
+          { sql, params },
+          { sql: TAKE_CHANGES_SQL },
+        ]);
+        fields = rows[0] ?? null;
+        changes = toChanges(taken);
+      } else {
+        ({ fields, changes } = await db.transaction(async (q) => {
+          await q(SET_REQUEST_SQL, [principal.role, claimsOf(principal)]);
+          const r = await q(sql, params);
+          const row = r.rows[0];
+          return {
+            fields: row ? Object.values(row).map((v) => (v === null || v === undefined ? null : String(v))) : null,
+            changes: await drain(q),
+          };
+        }));
+      }
+      if (changes.length) realtime.publish(changes);
+      return fields;
     },
     async withAdminTransaction(fn) {
       let changes: Change[] = [];

@@ -60,6 +60,8 @@ export interface BackendCore {
   withRequestTransaction<T>(principal: Principal, capture: boolean, fn: (q: Query) => Promise<T>): Promise<T>;
   /** One read-only statement as the caller; the text fields of its first row. */
   readAsRequest(principal: Principal, sql: string, params: unknown[]): Promise<(string | null)[] | null>;
+  /** One writing statement as the caller; its changes to published tables are fanned out after commit. */
+  writeAsRequest(principal: Principal, sql: string, params: unknown[]): Promise<(string | null)[] | null>;
   /** One transaction as the server's own database user (auth bookkeeping). */
   withAdminTransaction<T>(fn: (q: Query) => Promise<T>): Promise<T>;
   log(line: string): void;
