@@ -4,13 +4,13 @@ import { File } from 'expo-file-system';
 export async function readFileBytes(uri: string): Promise<Uint8Array> {
   try {
     return new Uint8Array(await new File(uri).arrayBuffer());
-  } catch (fileError) {
+  } catch {
     // Some pickers hand out URIs the file API cannot open; the platform's fetch can.
     let response: Response;
     try {
       response = await fetch(uri);
     } catch {
-      throw fileError instanceof Error ? fileError : new Error('Local file fetch failed');
+      throw new Error('Local file fetch failed');
     }
     if (!response.ok && response.status !== 0) throw new Error('Local file fetch failed');
     return new Uint8Array(await response.arrayBuffer());
