@@ -205,6 +205,20 @@ describe('clock texts', () => {
     expect(parseClockTime(text)).toEqual(parsed);
     expect(formatClock12h(text)).toBe(shown);
   });
+
+  it.each([
+    ['9:5', '9:05 AM'],
+    ['08:00:00.000', '8:00 AM'],
+    ['18:30:00+00', '6:30 PM'],
+    ['00:30:00:00', '12:30 AM'],
+    [' 14:05 ', '2:05 PM'],
+    ['9:30 PM', '9:30 PM'],
+    ['ab:cd', 'ab:cd'],
+    ['12:', '12:'],
+    [':30', ':30'],
+  ])('shows %p by its first two parts as %p', (text, shown) => {
+    expect(formatClock12h(text)).toBe(shown);
+  });
 });
 
 describe('getApptDateTime', () => {

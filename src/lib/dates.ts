@@ -95,14 +95,20 @@ export function parseClockTime(time: string | null | undefined): { hours: number
   return { hours, minutes };
 }
 
-/** "8:00 AM" for "08:00" or "08:00:00"; empty text for an empty time; other non-times unchanged. */
+/**
+ * "8:00 AM" for "08:00" or "08:00:00": the hours and minutes of the first two ":"-separated parts,
+ * whatever follows them; empty text for an empty time; a text that is no time of day unchanged.
+ */
 export function formatClock12h(time: string | null | undefined): string {
   if (!time) return '';
-  const parsed = parseClockTime(time);
-  if (!parsed) return time;
-  const suffix = parsed.hours >= 12 ? 'PM' : 'AM';
-  const hour12 = parsed.hours % 12 === 0 ? 12 : parsed.hours % 12;
-  return `${hour12}:${pad2(parsed.minutes)} ${suffix}`;
+  const [hourText = '', minuteText] = time.split(':');
+  if (minuteText === undefined || !/^\d{1,2}$/.test(hourText.trim()) || !/^\d{1,2}$/.test(minuteText.trim())) return time;
+  const hours = Number(hourText);
+  const minutes = Number(minuteText);
+  if (hours > 23 || minutes > 59) return time;
+  const suffix = hours >= 12 ? 'PM' : 'AM';
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour12}:${pad2(minutes)} ${suffix}`;
 }
 
 /** "HH:MM" of a moment on the local clock. */
