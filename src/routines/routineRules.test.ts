@@ -68,6 +68,7 @@ describe('toRoutineListItem', () => {
     ['', ''],
     ['not a time', ''],
     ['25:00:00', ''],
+    ['7:30:00.000', '7:30 AM'],
   ])('a stored time %p shows %p and is kept as stored', (stored, shown) => {
     const item = toRoutineListItem(makeRow({ reminder_time: stored }));
     expect(item.time).toBe(shown);

@@ -1,5 +1,5 @@
 import type { RoutineLogRow, RoutineRow } from '../backend/database.types';
-import { addUtcDaysToKey, formatClock12h, parseClockTime, utcDateKey, utcKeyLocalDaysBack } from '../lib/dates';
+import { addUtcDaysToKey, formatClock12h, utcDateKey, utcKeyLocalDaysBack } from '../lib/dates';
 import type { ThemeColors } from '../ui/theme';
 
 /** The clock of the routine code; tests replace `now` to move the routine day. */
@@ -31,8 +31,9 @@ export type RoutineListItem = {
 export const DEFAULT_ROUTINE_ICON = 'fitness-outline';
 
 export function toRoutineListItem(row: RoutineWithStatus): RoutineListItem {
-  // A stored text that is no time of day shows no time rather than the raw text.
-  const time = parseClockTime(row.reminder_time) ? formatClock12h(row.reminder_time) : '';
+  // A stored text that is no time of day comes back unchanged; the pill then shows no time.
+  const shown = formatClock12h(row.reminder_time);
+  const time = shown === row.reminder_time ? '' : shown;
   return {
     id: row.id,
     name: row.name,
