@@ -47,7 +47,6 @@ create index if not exists one_time_tokens_otp on local_backend.one_time_tokens 
 revoke all on all tables in schema local_backend from anon, authenticated;
 `;
 
-const TOKEN_LIFETIME_MS = 24 * 3600 * 1000;
 const AUTH_CODE_LIFETIME_S = 300;
 const BCRYPT_COST = Number(process.env.BACKEND_BCRYPT_COST ?? 10);
 const DUMMY_HASH = bcrypt.hashSync('not-a-password', BCRYPT_COST);
@@ -267,7 +266,7 @@ export class Auth {
     await q(
       `insert into local_backend.one_time_tokens (token_hash, otp_hash, user_id, kind, redirect_to, flow_id, expires_at)
        values ($1, $2, $3::uuid, $4, $5, $6::uuid, $7::timestamptz)`,
-      [sha256(token), sha256(`${user.email.toLowerCase()}:${otp}`), user.id, kind, redirectTo, flowId, new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString()],
+      [sha256(token), sha256(`${user.email.toLowerCase()}:${otp}`), user.id, kind, redirectTo, flowId, new Date(Date.now() + this.core.settings.oneTimeTokenSeconds * 1000).toISOString()],
     );
     if (kind === 'signup') await q(`update auth.users set confirmation_sent_at = now() where id = $1::uuid`, [user.id]);
     const link = `${this.core.url}/auth/v1/verify?${new URLSearchParams({ token, type: kind, redirect_to: redirectTo })}`;

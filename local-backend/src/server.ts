@@ -27,6 +27,7 @@ export type BackendOptions = {
   restBodyLimit?: number;
   storageBodyLimit?: number;
   accessTokenSeconds?: number;
+  oneTimeTokenSeconds?: number;
 };
 
 export type RunningBackend = {
@@ -170,6 +171,7 @@ function settingsFrom(opts: BackendOptions): Settings {
     restBodyLimit: opts.restBodyLimit ?? 1024 * 1024,
     storageBodyLimit: opts.storageBodyLimit ?? 10 * 1024 * 1024,
     accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+    oneTimeTokenSeconds: opts.oneTimeTokenSeconds ?? 24 * 3600,
   };
 }
 

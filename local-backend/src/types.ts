@@ -39,6 +39,8 @@ export type Settings = {
   restBodyLimit: number;
   storageBodyLimit: number;
   accessTokenSeconds: number;
+  /** Lifetime of mailed links and codes. */
+  oneTimeTokenSeconds: number;
 };
 
 export type Change = {

@@ -225,6 +225,36 @@ describe('sessions', () => {
   });
 });
 
+describe('expiry', () => {
+  let shortLived: TestBackend;
+  beforeAll(async () => {
+    shortLived = await startTestBackend({ BACKEND_ONE_TIME_TOKEN_SECONDS: '1', BACKEND_ACCESS_TOKEN_SECONDS: '1' });
+  }, 60000);
+  afterAll(() => shortLived?.stop());
+
+  it('refuses a mailed link and code once they expire', async () => {
+    const address = email();
+    await shortLived.client().auth.signUp({ email: address, password: 'secret-1' });
+    const [mail] = shortLived.mails().filter((m) => m.to === address);
+    await new Promise((r) => setTimeout(r, 1500));
+    const res = await fetch(mail.links[0], { redirect: 'manual' });
+    expect(res.headers.get('location')).toContain('error_code=otp_expired');
+    const code = /code: (\d{6})/.exec(mail.text)![1];
+    const v = await shortLived.client().auth.verifyOtp({ email: address, token: code, type: 'signup' });
+    expect(v.error).toMatchObject({ code: 'otp_expired' });
+  });
+
+  it('refuses an access token past its lifetime on REST and auth alike', async () => {
+    const u = await shortLived.user();
+    await new Promise((r) => setTimeout(r, 2100));
+    const rest = await raw(shortLived, '/rest/v1/items?select=*', { token: u.accessToken });
+    expect(rest.status).toBe(401);
+    expect(rest.body.code).toBe('PGRST303');
+    const me = await raw(shortLived, '/auth/v1/user', { token: u.accessToken });
+    expect(me.status).toBe(403);
+  });
+});
+
 describe('rate limits', () => {
   let limited: TestBackend;
   beforeAll(async () => {
