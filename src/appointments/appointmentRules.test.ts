@@ -210,6 +210,8 @@ describe('form date-time value', () => {
   it.each([
     ['a full date and time', '2026-05-04', '09:15', new Date(2026, 4, 4, 9, 15)],
     ['a time with seconds', '2026-05-04', '09:15:59', new Date(2026, 4, 4, 9, 15)],
+    ['a time with parts after the seconds', '2026-05-04', '09:15:59.000', new Date(2026, 4, 4, 9, 15)],
+    ['a one-digit minute', '2026-05-04', '9:5', new Date(2026, 4, 4, 9, 5)],
     ['no time', '2026-05-04', '', new Date(2026, 4, 4, 14, 27)],
     ['a malformed time', '2026-05-04', '9am', new Date(2026, 4, 4, 14, 27)],
     ['no date', '', '09:15', new Date(2026, 2, 10, 9, 15)],
@@ -256,11 +258,12 @@ describe('required fields', () => {
 });
 
 describe('duplicate check', () => {
-  const stored = [appt('1', '2026-03-10', '10:00', 'Dr. Smith'), appt('2', '2025-01-01', '08:00:00', 'Dr. Old')];
+  const stored = [appt('1', '2026-03-10', '10:00', 'Dr. Smith'), appt('2', '2025-01-01', '08:00:00', 'Dr. Old'), appt('4', '2025-01-02', '08:00:00.000', 'Dr. Odd')];
 
   it.each([
     ['the same doctor in other capitals with blanks', { doctor_name: '  dr. SMITH ', appointment_date: '2026-03-10', appointment_time: '10:00' }, true],
     ['a past one, stored with seconds', { doctor_name: 'Dr. Old', appointment_date: '2025-01-01', appointment_time: '08:00' }, true],
+    ['one stored with parts after the seconds', { doctor_name: 'Dr. Odd', appointment_date: '2025-01-02', appointment_time: '08:00' }, true],
     ['the same doctor a minute later', { doctor_name: 'Dr. Smith', appointment_date: '2026-03-10', appointment_time: '10:01' }, false],
     ['the same doctor on another date', { doctor_name: 'Dr. Smith', appointment_date: '2026-03-11', appointment_time: '10:00' }, false],
     ['another doctor at the same time', { doctor_name: 'Dr. Jones', appointment_date: '2026-03-10', appointment_time: '10:00' }, false],

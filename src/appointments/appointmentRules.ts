@@ -5,8 +5,8 @@ import {
   localDateFromKey,
   localDateKey,
   monthNames,
-  parseClockTime,
   parseDayKey,
+  readStoredClock,
 } from '../lib/dates';
 import type { Appointment } from './appointmentService';
 
@@ -134,7 +134,7 @@ export function getFormDateTime(
   now: Date = new Date(),
 ): Date {
   const day = parseDayKey(appointment.appointment_date);
-  const clock = parseClockTime(appointment.appointment_time);
+  const clock = readStoredClock(appointment.appointment_time);
   return new Date(
     day ? day.year : now.getFullYear(),
     day ? day.month - 1 : now.getMonth(),
@@ -179,7 +179,7 @@ export function getRequiredFieldMessage(form: AppointmentFormText): string | nul
 
 /** Stored times may carry seconds; compare them by their hours and minutes. */
 function clockKey(time: string | null | undefined): string {
-  const clock = parseClockTime(time);
+  const clock = readStoredClock(time);
   if (!clock) return time ?? '';
   return `${String(clock.hours).padStart(2, '0')}:${String(clock.minutes).padStart(2, '0')}`;
 }

@@ -96,19 +96,26 @@ export function parseClockTime(time: string | null | undefined): { hours: number
 }
 
 /**
- * "8:00 AM" for "08:00" or "08:00:00": the hours and minutes of the first two ":"-separated parts,
- * whatever follows them; empty text for an empty time; a text that is no time of day unchanged.
+ * Hours and minutes of a stored time, read from its first two ":"-separated parts whatever follows
+ * them ("08:00:00.000", "9:5"); null when those are not a time of day.
  */
-export function formatClock12h(time: string | null | undefined): string {
-  if (!time) return '';
-  const [hourText = '', minuteText] = time.split(':');
-  if (minuteText === undefined || !/^\d{1,2}$/.test(hourText.trim()) || !/^\d{1,2}$/.test(minuteText.trim())) return time;
+export function readStoredClock(time: string | null | undefined): { hours: number; minutes: number } | null {
+  const [hourText = '', minuteText] = (time ?? '').split(':');
+  if (minuteText === undefined || !/^\d{1,2}$/.test(hourText.trim()) || !/^\d{1,2}$/.test(minuteText.trim())) return null;
   const hours = Number(hourText);
   const minutes = Number(minuteText);
-  if (hours > 23 || minutes > 59) return time;
-  const suffix = hours >= 12 ? 'PM' : 'AM';
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${hour12}:${pad2(minutes)} ${suffix}`;
+  if (hours > 23 || minutes > 59) return null;
+  return { hours, minutes };
+}
+
+/** "8:00 AM" for "08:00" or "08:00:00"; empty text for an empty time; a text that is no time unchanged. */
+export function formatClock12h(time: string | null | undefined): string {
+  if (!time) return '';
+  const clock = readStoredClock(time);
+  if (!clock) return time;
+  const suffix = clock.hours >= 12 ? 'PM' : 'AM';
+  const hour12 = clock.hours % 12 === 0 ? 12 : clock.hours % 12;
+  return `${hour12}:${pad2(clock.minutes)} ${suffix}`;
 }
 
 /** "HH:MM" of a moment on the local clock. */
