@@ -156,6 +156,25 @@ describe('replayOfflineSyncQueue', () => {
     expect(rowsB.map((row) => [row.status, row.scheduled_at])).toEqual([['missed', expect.stringMatching(/^2026-03-03T08:00:00/)]]);
   });
 
+  it('drops answers for medications that are not the signed-in user\'s (another account\'s, or none at all) and logs the rest', async () => {
+    await signIn(other);
+    const theirs = await medication({ name: 'Theirs' });
+    await supabase.auth.signOut({ scope: 'local' });
+    await signIn(owner);
+    const mine = await medication({ name: 'Mine' });
+    await deleteMedication(mine.id);
+    const at = new Date(2026, 2, 3, 8, 2).getTime();
+    const queue = JSON.stringify([
+      { id: `${theirs.id}_0`, action: 'taken', timestamp: at },
+      { id: '00000000-0000-4000-8000-00000000dead_0', action: 'missed', timestamp: at },
+      { id: `${mine.id}_0`, action: 'taken', timestamp: at },
+    ]);
+    await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 1, dropped: 2, skipped: 0 });
+    expect((await rowsOf(mine.id)).map((row) => row.status)).toEqual(['taken']);
+    const { data: theirRows } = await other.client.from('medication_logs').select('id').eq('medication_id', theirs.id);
+    expect(theirRows).toEqual([]);
+  });
+
   it.each([null, '', '[]'])('does nothing for the empty queue %p', async (queue) => {
     await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 0, dropped: 0, skipped: 0 });
   });

@@ -268,16 +268,24 @@ function readQueueMoment(value: unknown): Date | null {
 
 /**
  * Logs one queued answer. An entry that names no single medication (a group id, a malformed id or
- * moment) is logged and dropped; an unknown action is skipped. Backend failures are thrown, so the
- * queue can be kept; writing the same entry again adds no row.
+ * moment), or with `ownIds` given one that is not among them, is logged and dropped; an unknown
+ * action is skipped. Backend failures are thrown, so the queue can be kept; writing the same entry
+ * again adds no row.
  */
-export async function replayOfflineQueueEntry(entry: OfflineSyncQueueEntry | unknown): Promise<QueueEntryOutcome> {
+export async function replayOfflineQueueEntry(
+  entry: OfflineSyncQueueEntry | unknown,
+  ownIds?: ReadonlySet<string>,
+): Promise<QueueEntryOutcome> {
   const candidate = (entry ?? {}) as Partial<OfflineSyncQueueEntry>;
   if (candidate.action !== 'taken' && candidate.action !== 'missed') return 'skipped';
   const medicationId = typeof candidate.id === 'string' ? medicationIdFromAlarmId(candidate.id) : '';
   const moment = readQueueMoment(candidate.timestamp);
   if (!isMedicationId(medicationId) || !moment) {
     console.warn('Dropping offline sync queue entry that names no single medication:', entry);
+    return 'dropped';
+  }
+  if (ownIds && !ownIds.has(medicationId)) {
+    console.warn('Dropping offline sync queue entry for a medication that is not the signed-in user\'s:', entry);
     return 'dropped';
   }
   if (candidate.action === 'taken') await logMedicationTaken(medicationId, moment);
@@ -296,6 +304,26 @@ export async function replayOfflineSyncQueue(
   if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return counts;
   const entries: unknown = JSON.parse(queueText);
   if (!Array.isArray(entries)) throw new Error('Offline sync queue is not a list');
-  for (const entry of entries) counts[await replayOfflineQueueEntry(entry)] += 1;
+  const ownIds = await ownMedicationIds(entries);
+  for (const entry of entries) counts[await replayOfflineQueueEntry(entry, ownIds)] += 1;
   return counts;
+}
+
+/**
+ * Which of the medications the entries name belong to the signed-in user (deleted ones included).
+ * An answer for any other one (another account's on this phone, or one that no longer exists) could
+ * never be written, and would hold up the whole queue at every replay.
+ */
+async function ownMedicationIds(entries: unknown[]): Promise<Set<string>> {
+  const user = await requireUser();
+  const named = new Set<string>();
+  for (const entry of entries) {
+    const id = (entry as Partial<OfflineSyncQueueEntry> | null)?.id;
+    const medicationId = typeof id === 'string' ? medicationIdFromAlarmId(id) : '';
+    if (isMedicationId(medicationId)) named.add(medicationId);
+  }
+  if (named.size === 0) return named;
+  const { data, error } = await supabase.from('medications').select('id').eq('user_id', user.id).in('id', [...named]);
+  if (error) throw error;
+  return new Set(((data ?? []) as { id: string }[]).map((row) => row.id));
 }
