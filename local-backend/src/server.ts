@@ -315,7 +315,12 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     const p = req.url.pathname;
     if (p.startsWith('/rest/v1/')) {
       const principal = principalOf(req, 'rest');
-      const table = decodeURIComponent(p.slice('/rest/v1/'.length));
+      let table: string;
+      try {
+        table = decodeURIComponent(p.slice('/rest/v1/'.length));
+      } catch {
+        throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+      }
       if (table === '' || table.includes('/')) throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
       if (table.startsWith('rpc/')) throw restError(404, 'PGRST202', 'Functions are not exposed by the local backend');
       req.body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(raw, settings.restBodyLimit);

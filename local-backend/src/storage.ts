@@ -27,6 +27,14 @@ export function parseObjectPath(rest: string): { bucket: string; name: string } 
   return { bucket, name };
 }
 
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw storageError(400, 'InvalidKey', 'Invalid key');
+  }
+}
+
 function checkName(name: string) {
   const bad =
     name === '' ||
@@ -194,7 +202,7 @@ export async function handleStorage(
       bucket = parsed.bucket;
       names = [parsed.name];
     } else {
-      bucket = decodeURIComponent(rest);
+      bucket = safeDecode(rest);
       if (!BUCKET_RE.test(bucket) || bucket === '.' || bucket === '..') throw storageError(400, 'InvalidBucketName', 'Invalid bucket name');
       const body = await readBody(1024 * 1024);
       let parsed: { prefixes?: unknown };
@@ -224,7 +232,7 @@ export async function handleStorage(
   }
 
   if (m === 'POST' && sub.startsWith('/object/list/')) {
-    const bucket = decodeURIComponent(sub.slice('/object/list/'.length));
+    const bucket = safeDecode(sub.slice('/object/list/'.length));
     if (!BUCKET_RE.test(bucket)) throw storageError(400, 'InvalidBucketName', 'Invalid bucket name');
     const body = await readBody(64 * 1024);
     let opts: { prefix?: unknown; limit?: unknown; offset?: unknown; search?: unknown };
