@@ -150,9 +150,18 @@ export class Realtime {
         bindings.push({ id: this.nextId, event: event === '*' ? '*' : event, schema, table, filter, parsedFilter });
       }
       client.channels.set(topic, { topic, joinRef, principal, bindings });
-      return reply('ok', {
+      reply('ok', {
         postgres_changes: (requested as Record<string, unknown>[]).map((b, i) => ({ ...b, id: bindings[i].id })),
       });
+      if (bindings.length) {
+        this.send(client, joinRef, null, topic, 'system', {
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+          extension: 'postgres_changes',
+          channel: topic.replace(/^realtime:/, ''),
+        });
+      }
+      return;
     }
     const channel = client.channels.get(topic);
     if (event === 'access_token') {

@@ -63,6 +63,13 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
   let isWrite = false;
 
   if (method === 'GET' || method === 'HEAD') {
+    // `Range: 0-9` (items) pages like offset/limit when the query string does not.
+    const range = /^(?:items=)?(\d+)-(\d*)$/.exec((req.headers['range'] ?? '').trim());
+    const root = parsed.levels.get('')!;
+    if (range && root.offset === undefined && root.limit === undefined) {
+      root.offset = Number(range[1]);
+      if (range[2] !== '') root.limit = Math.max(Number(range[2]) - Number(range[1]) + 1, 0);
+    }
     text = buildRead(sql, catalog, table, parsed, { single, count: wantCount });
   } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
     isWrite = true;

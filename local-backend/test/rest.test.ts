@@ -152,6 +152,9 @@ describe('select', () => {
     expect(r.headers.get('content-range')).toBe('1-2/4');
     const none = await raw(backend, '/rest/v1/items?select=name&name=eq.nothing', { headers: { prefer: 'count=exact' }, token: ann.accessToken });
     expect(none.headers.get('content-range')).toBe('*/0');
+    const ranged = await raw(backend, '/rest/v1/items?select=name&order=name', { headers: { range: '2-3', 'range-unit': 'items' }, token: ann.accessToken });
+    expect(ranged.body).toEqual([{ name: 'ibuprofen' }, { name: 'zinc' }]);
+    expect(ranged.headers.get('content-range')).toBe('2-3/*');
   });
 
   it('answers single() with one object or PGRST116, and maybeSingle() with null for no row', async () => {
