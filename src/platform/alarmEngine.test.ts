@@ -157,6 +157,29 @@ describe('due rings', () => {
     expect(thisMinute.alarms.a.nextAt).toBe(start);
   });
 
+  it('a snooze armed under a repeating alarm\'s id rings once in its place, then the repeating alarm goes on', () => {
+    const ringAt = at('2026-05-01T08:00:00Z');
+    let state = collectDueRings(armed(daily(8, 0), 'group_Daily_08:00'), ringAt).state;
+    const snoozed = { ...payload('group_Daily_08:00'), dosage: 'Multiple dosages (Snoozed)' };
+    state = armAlarm(state, { id: 'group_Daily_08:00', payload: snoozed, notes: '', schedule: { kind: 'at', at: ringAt + 600_000 } }, ringAt + 1_000);
+    expect(wall(state.alarms['group_Daily_08:00'].nextAt)).toBe('2026-05-01 08:10');
+
+    const afterSnooze = collectDueRings(state, ringAt + 600_000);
+    expect(afterSnooze.due.map((ring) => [wall(ring.at), ring.alarm.payload.dosage])).toEqual([['2026-05-01 08:10', 'Multiple dosages (Snoozed)']]);
+    const resumed = afterSnooze.state.alarms['group_Daily_08:00'];
+    expect([wall(resumed.nextAt), resumed.payload.dosage, resumed.schedule]).toEqual(['2026-05-02 08:00', '', daily(8, 0)]);
+    const nextDay = collectDueRings(afterSnooze.state, at('2026-05-02T08:00:00Z'));
+    expect(nextDay.due.map((ring) => wall(ring.at))).toEqual(['2026-05-02 08:00']);
+  });
+
+  it('a snooze that replaces a one-time alarm, or no alarm, is gone once it has rung', () => {
+    const dated = armed({ kind: 'date', year: 2026, month: 5, day: 1, hour: 8, minute: 0 });
+    for (const state of [dated, emptyEngineState()]) {
+      const snoozed = armAlarm(state, { id: 'a', payload: payload('a'), notes: '', schedule: { kind: 'at', at: start + 600_000 } }, start);
+      expect(collectDueRings(snoozed, start + 600_000).state.alarms).toEqual({});
+    }
+  });
+
   it('gives several alarms due together in ring order', () => {
     let state = armed(daily(8, 5), 'late');
     state = armAlarm(state, { id: 'early', payload: payload('early'), notes: '', schedule: daily(8, 0) }, start);

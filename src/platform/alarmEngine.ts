@@ -30,6 +30,11 @@ export type ArmedAlarm = {
   schedule: AlarmSchedule;
   /** The next ring moment (epoch ms). */
   nextAt: number;
+  /**
+   * A snooze armed under the id of a repeating alarm (a group reuses its id) rings once; then the
+   * repeating alarm it stood in for goes on as before.
+   */
+  resume?: { payload: MedicationAlarmPayload; notes: string; schedule: AlarmSchedule };
 };
 
 /** A ring that nobody has seen yet. */
@@ -117,14 +122,25 @@ export function firstRing(schedule: AlarmSchedule, now: number): number | null {
 /** Arms (or re-arms: an armed id is replaced) one alarm. A one-time alarm whose moment has passed is not kept. */
 export function armAlarm(
   state: AlarmEngineState,
-  alarm: Omit<ArmedAlarm, 'nextAt'>,
+  alarm: Omit<ArmedAlarm, 'nextAt' | 'resume'>,
   now: number,
 ): AlarmEngineState {
   const alarms = { ...state.alarms };
+  const replaced = alarms[alarm.id];
   delete alarms[alarm.id];
   const nextAt = firstRing(alarm.schedule, now);
-  if (nextAt !== null) alarms[alarm.id] = { ...alarm, nextAt };
+  if (nextAt === null) return { ...state, alarms };
+  const repeating = replaced ? repeatingPart(replaced) : undefined;
+  alarms[alarm.id] = alarm.schedule.kind === 'at' && repeating ? { ...alarm, nextAt, resume: repeating } : { ...alarm, nextAt };
   return { ...state, alarms };
+}
+
+function repeatingPart(alarm: ArmedAlarm): ArmedAlarm['resume'] {
+  if (alarm.resume) return alarm.resume;
+  if (alarm.schedule.kind === 'daily' || alarm.schedule.kind === 'weekly') {
+    return { payload: alarm.payload, notes: alarm.notes, schedule: alarm.schedule };
+  }
+  return undefined;
 }
 
 export function cancelAlarm(state: AlarmEngineState, id: string): AlarmEngineState {
@@ -159,8 +175,10 @@ export function collectDueRings(
     }
     if (latest !== null) due.push({ alarm, at: latest });
     const nextAt = nextRingAfter(alarm.schedule, now);
-    if (nextAt === null) delete alarms[alarm.id];
-    else alarms[alarm.id] = { ...alarm, nextAt };
+    const resumedAt = nextAt === null && alarm.resume ? nextRingAfter(alarm.resume.schedule, now) : null;
+    if (nextAt !== null) alarms[alarm.id] = { ...alarm, nextAt };
+    else if (alarm.resume && resumedAt !== null) alarms[alarm.id] = { id: alarm.id, ...alarm.resume, nextAt: resumedAt };
+    else delete alarms[alarm.id];
   }
   due.sort((a, b) => a.at - b.at);
   return { state: alarms ? { ...state, alarms } : state, due };

@@ -116,6 +116,17 @@ describe('ringing while the page is open', () => {
     expect(heard.map((p) => p.medicationId)).toEqual(['snooze', 'd_0', 'w_0', 'w_0']);
   });
 
+  it('a snoozed group rings again after its delay and still rings the next day at its time', async () => {
+    const page = openPage();
+    const heard = listen(page);
+    await arm(page, 'group_Daily_08:00', '08:00');
+    jest.advanceTimersByTime(3 * MIN);
+    await page.scheduleAlarm('group_Daily_08:00', 'A +1 more', 'Multiple dosages (Snoozed)', '', '', 'Default Alarm', 600, null, null, '[]', '');
+    jest.advanceTimersByTime(11 * MIN);
+    jest.advanceTimersByTime(24 * 60 * MIN);
+    expect(heard.map((p) => p.dosage)).toEqual(['500mg', 'Multiple dosages (Snoozed)', '500mg']);
+  });
+
   it('catches a clock jump on the next check and when the page becomes visible', async () => {
     const page = openPage();
     const heard = listen(page);
