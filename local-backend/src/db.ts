@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -109,6 +110,17 @@ async function openPglite(dataDir: string): Promise<Database> {
   };
 }
 
+const statementNames = new Map<string, string>();
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) {
+    name = `lb_${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    if (statementNames.size > 5000) statementNames.clear();
+    statementNames.set(sql, name);
+  }
+  return name;
+}
+
 async function openPg(url: string): Promise<Database> {
   const pg = (await import('pg')).default;
   const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -120,7 +132,10 @@ async function openPg(url: string): Promise<Database> {
       try {
         await client.query('begin');
         const q = (async (sql: string, params?: unknown[]) => {
-          const r = await client.query(sql, params as any[] | undefined);
+          // Statements with parameters are prepared once per connection and reused by name.
+          const r = params
+            ? await client.query({ name: statementName(sql), text: sql, values: params as any[] })
+            : await client.query(sql);
           return { rows: r.rows, rowCount: r.rowCount ?? r.rows.length };
         }) as Query;
         q.script = async (sql) => void (await client.query(sql));
