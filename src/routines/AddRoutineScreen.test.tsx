@@ -1,4 +1,5 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
@@ -175,6 +176,21 @@ describe('add mode', () => {
     expect(mocked.create).toHaveBeenCalledTimes(1);
     await act(async () => pending.resolve({ id: 'new' }));
     await waitFor(() => expect(screen.queryByTestId('routine-save-spinner')).toBeNull());
+  });
+
+  it.each([
+    ['light', false, '#FFFFFF'],
+    ['dark', true, '#111827'],
+  ])('in %s mode the saving spinner stands out against the button', async (_mode, isDark, spinnerColor) => {
+    mocked.create.mockReturnValue(deferred<object>().promise);
+    testNavigation.params = undefined;
+    await renderScreen(<AddRoutineScreen />, { isDark });
+    fireEvent.changeText(screen.getByTestId('routine-name-input'), 'Stretch');
+    await save();
+    const fill = StyleSheet.flatten(screen.getByTestId('routine-save-button').props.style).backgroundColor;
+    const spinner = screen.getByTestId('routine-save-spinner');
+    expect(spinner.props.color).toBe(spinnerColor);
+    expect(spinner.props.color).not.toBe(fill);
   });
 });
 

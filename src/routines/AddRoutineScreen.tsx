@@ -6,6 +6,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { showAlert } from '../platform/alerts';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
 import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { getPrimaryButtonColors } from '../ui/PrimaryButton';
 import {
   convertTo24Hour,
   DURATIONS,
@@ -228,7 +229,10 @@ export function AddRoutineScreen() {
           disabled={isSaving}
           style={styles.saveButton}
         >
-          {isSaving ? <ActivityIndicator testID="routine-save-spinner" size="small" color="#FFFFFF" /> : null}
+          {/* White on the dark light-mode fill; on the white dark-mode fill a white spinner would vanish. */}
+          {isSaving ? (
+            <ActivityIndicator testID="routine-save-spinner" size="small" color={getPrimaryButtonColors(colors).label} />
+          ) : null}
         </PrimaryButton>
       </ScrollView>
     </ScreenContainer>
