@@ -346,7 +346,7 @@ function pagingSql(sql: Sql, level: Level | undefined): string {
   return s;
 }
 
-type Relation = { target: Table; toOne: boolean; fk: ForeignKey };
+type Relation = { target: Table; toOne: boolean; fk: ForeignKey; reverse?: boolean };
 
 /** The foreign key that joins `parent` to `target`, picked by hint when several would. */
 function findRelation(catalog: Catalog, parent: Table, relation: string, hint?: string): Relation {
@@ -356,7 +356,9 @@ function findRelation(catalog: Catalog, parent: Table, relation: string, hint?: 
     for (const fk of parent.foreignKeys) if (fk.refTable === target.name) candidates.push({ target, toOne: true, fk });
     for (const fk of target.foreignKeys) {
       if (fk.refTable === parent.name && !(target.name === parent.name && candidates.some((c) => c.fk === fk))) {
-        candidates.push({ target, toOne: false, fk });
+        // A unique foreign key on the child side makes the link one-to-one: an object, not a list.
+        const unique = target.uniqueKeys.some((k) => k.length === fk.columns.length && k.every((c) => fk.columns.includes(c)));
+        candidates.push({ target, toOne: unique, fk, reverse: true });
       }
     }
   } else {
@@ -419,7 +421,7 @@ function selectList(
       const name = item.alias ?? item.relation;
       const childPath = path ? `${path}.${name}` : name;
       const child = sql.alias();
-      const join = rel.toOne
+      const join = !rel.reverse
         ? rel.fk.columns.map((c, i) => `${child}.${qi(rel.fk.refColumns[i])} = ${alias}.${qi(c)}`)
         : rel.fk.columns.map((c, i) => `${child}.${qi(c)} = ${alias}.${qi(rel.fk.refColumns[i])}`);
       const level = levels.get(childPath);

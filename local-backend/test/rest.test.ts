@@ -71,6 +71,16 @@ describe('select', () => {
     expect(empty.data?.item_logs).toEqual([]);
   });
 
+  it('embeds a child keyed by its parent as one object, or null without one', async () => {
+    const ins = await ann.client.from('item_details').insert({ item_id: itemIds.zinc, label: 'mineral' });
+    expect(ins.error).toBeNull();
+    const { data } = await ann.client.from('items').select('name, item_details(label)').in('name', ['zinc', 'aspirin']).order('name');
+    expect(data).toEqual([
+      { name: 'aspirin', item_details: null },
+      { name: 'zinc', item_details: { label: 'mineral' } },
+    ]);
+  });
+
   it('orders, filters and limits embedded arrays by their own parameters', async () => {
     const { data, error } = await ann.client
       .from('items')
