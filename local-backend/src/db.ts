@@ -21,6 +21,8 @@ export interface Database {
    * Returns each statement's rows as text fields.
    */
   pipeline?(steps: { sql: string; params?: unknown[] }[]): Promise<(string | null)[][][]>;
+  /** One read-only statement as `role` with `claims`; the text fields of its first row. */
+  readAs?(role: string, claims: string, sql: string, params: unknown[]): Promise<(string | null)[] | null>;
   /** LISTEN on a channel with a connection of its own (for measurements); returns the unlisten. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
@@ -39,6 +41,7 @@ class Lock {
 }
 
 export const SET_REQUEST_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
+const SET_SESSION_SQL = `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false)`;
 /** Removes and returns the captured changes of the current transaction (see server.ts). */
 export const TAKE_CHANGES_SQL = `select schema_name, table_name, op, record, old_record, ts from local_backend.take_changes()`;
 
@@ -125,6 +128,11 @@ async function openPg(url: string): Promise<Database> {
   const pg = (await import('pg')).default;
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   pool.on('error', () => undefined);
+  // Connections of this pool serve only single-statement reads. Each read first sets the caller's
+  // role and claims for the session, so no read ever runs with a previous caller's; nothing else
+  // uses these connections.
+  const readPool = new pg.Pool({ connectionString: url, max: 10 });
+  readPool.on('error', () => undefined);
   return {
     kind: 'pg',
     async transaction(fn) {
@@ -152,7 +160,26 @@ async function openPg(url: string): Promise<Database> {
     async exec(sql) {
       await pool.query(sql);
     },
-    close: () => pool.end(),
+    close: async () => {
+      await readPool.end();
+      await pool.end();
+    },
+    async readAs(role, claims, sql, params) {
+      const client = await readPool.connect();
+      let broken = false;
+      try {
+        await client.query({ name: 'lb_set_session', text: SET_SESSION_SQL, values: [role, claims] });
+        const r = await client.query({ name: statementName(sql), text: sql, values: params as any[], rowMode: 'array' });
+        const row = r.rows[0] as unknown[] | undefined;
+        return row ? row.map((v) => (v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v))) : null;
+      } catch (e) {
+        // A connection whose read failed is not trusted with another: it is closed, not reused.
+        broken = true;
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
     async listen(channel, onPayload) {
       const client = await pool.connect();
       client.on('notification', (n) => n.channel === channel && onPayload(n.payload ?? ''));

@@ -231,6 +231,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         const [, rows] = await db.pipeline([{ sql: SET_REQUEST_SQL, params: [principal.role, claimsOf(principal)] }, { sql, params }]);
         return rows[0] ?? null;
       }
+      if (db.readAs) return db.readAs(principal.role, claimsOf(principal), sql, params);
       return db.transaction(async (q) => {
         await q(SET_REQUEST_SQL, [principal.role, claimsOf(principal)]);
         const r = await q(sql, params);
