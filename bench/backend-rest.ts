@@ -139,9 +139,10 @@ async function main() {
     const kind = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite';
     console.log(`local backend on ${kind}, ${ROUNDS} selects, ${RT_ROUNDS} realtime rounds`);
     console.log(`REST select:        median ${restMed.toFixed(3)} ms`);
-    console.log(`  of which without supabase-js (plain fetch): median ${median(fetchTimes).toFixed(3)} ms`);
+    console.log(`REST select, plain fetch (no supabase-js): median ${median(fetchTimes).toFixed(3)} ms`);
     console.log(`direct SQL select:  median ${directMed.toFixed(3)} ms`);
     console.log(`ratio REST/direct:  ${(restMed / directMed).toFixed(2)}x (goal <= 2x) ${restMed / directMed <= 2 ? 'MET' : 'NOT MET'}`);
+    console.log(`ratio plain fetch/direct: ${(median(fetchTimes) / directMed).toFixed(2)}x`);
     console.log(`realtime insert->client:   median ${rtMed.toFixed(3)} ms`);
     console.log(`LISTEN/NOTIFY insert->listener: median ${rawMed.toFixed(3)} ms`);
     console.log(`ratio realtime/raw:  ${(rtMed / rawMed).toFixed(2)}x`);
