@@ -20,7 +20,7 @@ beforeAll(async () => {
 }, 60000);
 afterAll(() => backend?.stop());
 
-async function must<T>(p: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> {
+async function must<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<NonNullable<T>> {
   const { data, error } = await p;
   if (error) throw error;
   if (data === null) throw new Error('no data');
