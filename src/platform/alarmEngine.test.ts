@@ -199,4 +199,12 @@ describe('stored state', () => {
     const text = JSON.stringify({ ...state, alarms: { ...state.alarms, broken: { id: 'broken' } } });
     expect(Object.keys(parseEngineState(text).alarms)).toEqual(['a']);
   });
+
+  it('drops a broken snooze hand-back and keeps the alarm', () => {
+    const state = armAlarm(emptyEngineState(), { id: 'a', payload: payload('a'), notes: '', schedule: daily(8, 0) }, at('2026-01-01T00:00:00Z'));
+    const text = JSON.stringify({ ...state, alarms: { a: { ...state.alarms.a, resume: { notes: '' } } } });
+    const read = parseEngineState(text);
+    expect(read.alarms.a).toEqual(state.alarms.a);
+    expect(() => collectDueRings(read, at('2026-01-01T08:00:00Z'))).not.toThrow();
+  });
 });

@@ -200,7 +200,9 @@ export function parseEngineState(text: string | null | undefined): AlarmEngineSt
     const parsed = JSON.parse(text) as Partial<AlarmEngineState>;
     const alarms: Record<string, ArmedAlarm> = {};
     for (const [id, alarm] of Object.entries(parsed.alarms ?? {})) {
-      if (alarm && typeof alarm.nextAt === 'number' && alarm.schedule && alarm.payload) alarms[id] = alarm;
+      if (!(alarm && typeof alarm.nextAt === 'number' && alarm.schedule && alarm.payload)) continue;
+      const { resume, ...rest } = alarm;
+      alarms[id] = resume && resume.schedule && resume.payload ? alarm : rest;
     }
     const pending = parsed.pending && parsed.pending.payload && typeof parsed.pending.at === 'number' ? parsed.pending : null;
     return { alarms, pending, queue: Array.isArray(parsed.queue) ? parsed.queue : [] };
