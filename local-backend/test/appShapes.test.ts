@@ -23,8 +23,8 @@ afterAll(() => backend?.stop());
 async function must<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<NonNullable<T>> {
   const { data, error } = await p;
   if (error) throw error;
-  if (data === null) throw new Error('no data');
-  return data;
+  if (data === null || data === undefined) throw new Error('no data');
+  return data as NonNullable<T>;
 }
 
 it('embeds a log’s medication by plain name and by alias', async () => {
