@@ -29,7 +29,7 @@ async function must<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<Non
 
 it('embeds a log’s medication by plain name and by alias', async () => {
   const med = await must(patient.client.from('medications').insert({ name: 'Aspirin', dosage: '100 mg', reminder_times: ['08:00'] }).select().single());
-  await must(patient.client.from('medication_logs').insert({ medication_id: med.id, status: 'taken', taken_at: new Date().toISOString() }));
+  await must(patient.client.from('medication_logs').insert({ medication_id: med.id, status: 'taken', taken_at: new Date().toISOString() }).select());
   const plain = await must(
     patient.client.from('medication_logs').select('*, medications(id, name, dosage, frequency, image_url, instructions)').eq('medication_id', med.id),
   );
