@@ -128,6 +128,27 @@ describe('the day list', () => {
   });
 });
 
+it('a day chosen while the previous day still loads shows its own list, whatever answers last', async () => {
+  await openTab();
+  const today = new Date();
+  const sunday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay());
+  const key = (offset: number) => {
+    const d = new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + offset);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+  const [first, second] = today.getDay() < 2 ? [key(3), key(5)] : [key(0), key(1)];
+  const answers = new Map<string, (value: unknown) => void>();
+  mocked.day.mockImplementation((day: string) => new Promise((resolve) => answers.set(day, resolve)));
+  const dayOf = (name: string) => ({ medications: [entry({ id: `med-${name}`, name })], metrics: metrics({ total: 1 }), logs: [] });
+
+  await act(async () => fireEvent.press(screen.getByTestId(`med-week-day-${first}`)));
+  await act(async () => fireEvent.press(screen.getByTestId(`med-week-day-${second}`)));
+  await act(async () => answers.get(second)!(dayOf('Second')));
+  await act(async () => answers.get(first)!(dayOf('First')));
+  expect(screen.getByTestId('med-card-med-Second')).toBeTruthy();
+  expect(screen.queryByTestId('med-card-med-First')).toBeNull();
+});
+
 describe('status actions', () => {
   it.each([
     ['med-take-med-1', 'taken'],

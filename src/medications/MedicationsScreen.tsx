@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -65,17 +65,24 @@ export function MedicationsScreen() {
   const selectedKey = localDateKey(selectedDate);
   const week = generateWeekDates(selectedDate);
 
+  // Only the latest load may change the screen: a day chosen while another still loads must not be
+  // overwritten by the older day's answer arriving later.
+  const latestLoad = useRef(0);
   const fetchMedData = useCallback(async () => {
+    const load = ++latestLoad.current;
     setIsLoading(true);
     try {
       const result = await getMedicationsForDate(selectedKey);
+      if (load !== latestLoad.current) return;
       setDayList(result?.medications ?? []);
       setMetrics(result?.metrics ?? EMPTY_METRICS);
     } catch (error) {
       console.error('Error fetching medications for date:', error);
     } finally {
-      setIsLoading(false);
-      setIsRefreshing(false);
+      if (load === latestLoad.current) {
+        setIsLoading(false);
+        setIsRefreshing(false);
+      }
     }
   }, [selectedKey]);
 
