@@ -202,6 +202,22 @@ describe('sessions', () => {
     expect(fresh.error).toBeNull();
   });
 
+  it('resets a password through the recovery mail', async () => {
+    const u = await backend.user();
+    const c = backend.client();
+    expect((await c.auth.resetPasswordForEmail(u.email, { redirectTo: 'velnor://reset' })).error).toBeNull();
+    const mail = mailsTo(u.email).pop()!;
+    expect(mail.subject).toBe('Reset Your Password');
+    const code = new URL((await follow(mail.links[0])).location).searchParams.get('code')!;
+    expect((await c.auth.exchangeCodeForSession(code)).error).toBeNull();
+    expect((await c.auth.updateUser({ password: 'after-reset' })).error).toBeNull();
+    expect((await backend.client().auth.signInWithPassword({ email: u.email, password: 'after-reset' })).error).toBeNull();
+    // Unknown addresses get the same answer and no mail.
+    const before = backend.mails().length;
+    expect((await c.auth.resetPasswordForEmail('nobody-here@example.test')).error).toBeNull();
+    expect(backend.mails()).toHaveLength(before);
+  });
+
   it.each([
     ['signed with another secret', (id: string) => forge({ sub: id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 60 }, 'not-the-secret')],
     ['expired', (id: string) => forge({ sub: id, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, backend.jwtSecret)],
