@@ -63,3 +63,25 @@ it('a failed load keeps the previous content and shows no alert', async () => {
   await waitFor(() => expect(screen.getByTestId('history-empty')).toBeTruthy());
   expect(screen.getByTestId('history-adherence-rate')).toHaveTextContent('100%');
 });
+
+it('a day chosen while the previous day still loads shows its own figures, whatever answers last', async () => {
+  await renderScreen(<MedicationHistoryScreen />);
+  await screen.findByTestId('history-timeline');
+  const [first, second] = [1, 2].map((n) => keyOf(new Date(today.getFullYear(), today.getMonth(), today.getDate() <= 2 ? n + 2 : n)));
+  const answers = new Map<string, (value: unknown) => void>();
+  day.mockImplementation((key: string) => new Promise((resolve) => answers.set(key, resolve)));
+  const dayWith = (adherence: number, name: string) => ({
+    medications: [{ id: name, name, dosage: '1', reminder_time: '08:00', calculatedStatus: 'missed', log: null }],
+    metrics: { total: 1, taken: 0, missed: 1, skipped: 0, upcoming: 0, remaining: 0, adherence },
+    logs: [],
+  });
+
+  await act(async () => fireEvent.press(screen.getByTestId(`history-calendar-day-${first}`)));
+  await act(async () => fireEvent.press(screen.getByTestId(`history-calendar-day-${second}`)));
+  await act(async () => answers.get(second)!(dayWith(20, 'Second')));
+  await act(async () => answers.get(first)!(dayWith(10, 'First')));
+  expect(screen.getByTestId('history-day-heading')).toHaveTextContent(`Logs for ${second}`);
+  expect(screen.getByTestId('history-adherence-rate')).toHaveTextContent('20%');
+  expect(screen.getByTestId('history-entry-Second')).toBeTruthy();
+  expect(screen.queryByTestId('history-entry-First')).toBeNull();
+});

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
@@ -45,10 +45,15 @@ export function MedicationHistoryScreen() {
     }
   }, []);
 
+  // Only the latest day load may change the card and the timeline (days can be tapped faster than
+  // they load).
+  const latestDayLoad = useRef(0);
   const fetchDay = useCallback(async (day: string) => {
+    const load = ++latestDayLoad.current;
     setIsDayLoading(true);
     try {
       const result = await getMedicationsForDate(day);
+      if (load !== latestDayLoad.current) return;
       setEntries(result.medications ?? []);
       const metrics = result.metrics;
       setFigures({
@@ -61,7 +66,7 @@ export function MedicationHistoryScreen() {
     } catch (error) {
       console.error('Error fetching details for date:', error);
     } finally {
-      setIsDayLoading(false);
+      if (load === latestDayLoad.current) setIsDayLoading(false);
     }
   }, []);
 
