@@ -159,6 +159,20 @@ describe('the socket protocol', () => {
     s.ws.close();
   });
 
+  it('keeps delivering after a valid token refresh', async () => {
+    const s = await socket();
+    s.send(['1', '1', 'realtime:r', 'phx_join', { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'items' }] }, access_token: ann.accessToken }]);
+    await s.reply('1');
+    const refreshed = (await ann.client.auth.refreshSession()).data.session!.access_token;
+    s.send(['1', '2', 'realtime:r', 'access_token', { access_token: refreshed }]);
+    await ann.client.from('items').insert({ name: 'rt-after-refresh', qty: 1 });
+    for (let i = 0; i < 100 && !s.frames.some((f) => f[3] === 'postgres_changes'); i += 1) await new Promise((r) => setTimeout(r, 20));
+    const change = s.frames.find((f) => f[3] === 'postgres_changes') as [null, null, string, string, { data: { record: { name: string } } }];
+    expect(change[2]).toBe('realtime:r');
+    expect(change[4].data.record.name).toBe('rt-after-refresh');
+    s.ws.close();
+  });
+
   it('closes a channel whose refreshed token is invalid', async () => {
     const s = await socket();
     s.send(['1', '1', 'realtime:z', 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'items' }] }, access_token: ann.accessToken }]);
