@@ -143,6 +143,26 @@ describe('a single reminder', () => {
     expect(fakeAlarmModule.stopAlarmRing).toHaveBeenCalledWith(`${A}_1`);
   });
 
+  it('a second alarm for a medication without picture or sound shows the pill sign and rings the built-in sound', async () => {
+    mocked.getMedication.mockImplementation(async (id: string) =>
+      id === M ? { id: M, image_url: 'https://files.example/m.jpg', alarm_sound: 'file:///cache/m.mp3' } : { id, image_url: null, alarm_sound: null },
+    );
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    await waitFor(() => expect(screen.getByTestId('alarm-picture').props.source).toEqual({ uri: 'https://files.example/m.jpg' }));
+    await waitFor(() => expect(fakeAudio.playing().map((s) => s.source)).toEqual([{ uri: 'file:///cache/m.mp3' }]));
+
+    testNavigation.params = { id: `${A}_0`, name: 'Metformin', dosage: '850' };
+    screen.rerender(
+      <ThemeProvider>
+        <MedicationAlarmScreen />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(mocked.getMedication).toHaveBeenLastCalledWith(A));
+    await waitFor(() => expect(fakeAudio.playing().map((s) => s.source)).toEqual(['default_alarm']));
+    expect(screen.getByTestId('alarm-pill-sign')).toBeTruthy();
+    expect(screen.queryByTestId('alarm-picture')).toBeNull();
+  });
+
   it('Snooze re-arms under the medication id with the current picture, logs nothing and leaves', async () => {
     await ring({ id: `${M}_1`, name: 'Aspirin', dosage: '500', imageUrl: 'https://files.example/given.jpg', alarmSound: 'Default Alarm' });
     await press('alarm-snooze-button');

@@ -112,13 +112,12 @@ export function MedicationAlarmScreen() {
     };
   }, [stopStep]);
 
+  // Another alarm reaching the open screen starts again from its own picture and sound, so nothing of
+  // the previous medication is shown or played for it.
   useEffect(() => {
-    if (params.imageUrl) setPicture(params.imageUrl);
-  }, [params.imageUrl]);
-
-  useEffect(() => {
-    if (params.alarmSound) setAlarmSound(params.alarmSound);
-  }, [params.alarmSound]);
+    setPicture(params.imageUrl || '');
+    setAlarmSound(params.alarmSound || DEFAULT_ALARM_SOUND);
+  }, [alarmId, params.imageUrl, params.alarmSound]);
 
   const leave = useCallback(() => {
     // A browser tab cannot be left like an app: there the alarm goes back like any other screen.
