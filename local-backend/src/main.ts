@@ -16,6 +16,7 @@ async function main() {
   const quiet = Boolean(env.BACKEND_QUIET && env.BACKEND_QUIET !== '0');
   const backend = await startBackend({
     port: num('BACKEND_PORT') ?? 54321,
+    host: env.BACKEND_HOST || undefined,
     dataDir: env.BACKEND_DATA_DIR || '.local-backend',
     databaseUrl: env.DATABASE_URL || undefined,
     migrationsDir: env.BACKEND_MIGRATIONS_DIR || undefined,

@@ -17,6 +17,8 @@ import type { BackendCore, Change, HttpAnswer, Principal, RateLimits, RequestInf
 export type BackendOptions = {
   /** 0 picks a free port. */
   port?: number;
+  /** Interface to listen on; 127.0.0.1 unless a phone on the network must reach it. */
+  host?: string;
   dataDir: string;
   databaseUrl?: string;
   migrationsDir?: string;
@@ -394,9 +396,10 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   const port = opts.port ?? 54321;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
+    server.listen(port, opts.host ?? '127.0.0.1', () => resolve());
   });
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const host = !opts.host || opts.host === '0.0.0.0' || opts.host === '::' ? '127.0.0.1' : opts.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${(server.address() as AddressInfo).port}`;
   (core as { url: string }).url = url;
 
   let stopping: Promise<void> | null = null;
