@@ -12,7 +12,17 @@ module.exports = async function globalSetup() {
     process.execPath,
     [require.resolve('tsx/cli'), path.join(__dirname, '..', 'local-backend', 'src', 'main.ts')],
     {
-      env: { ...process.env, BACKEND_PORT: '0', BACKEND_DATA_DIR: dataDir, BACKEND_READY_FILE: readyFile, BACKEND_QUIET: '1' },
+      env: {
+        ...process.env,
+        // The real-PostgreSQL pass sets TEST_DATABASE_URL; a developer's own DATABASE_URL never leaks in.
+        DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
+        BACKEND_PORT: '0',
+        BACKEND_DATA_DIR: dataDir,
+        BACKEND_READY_FILE: readyFile,
+        BACKEND_QUIET: '1',
+        // Test accounts need no strong hashing; it only slows every sign-up down.
+        BACKEND_BCRYPT_COST: '4',
+      },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );

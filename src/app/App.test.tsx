@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlarmModule, fakeNotifications, resetPlatformFakes } from '../../jest/fakes';
 import * as reminderService from '../medications/reminderService';
 import * as medicationLogService from '../medications/medicationLogService';
@@ -224,24 +224,37 @@ describe('launch route', () => {
     expect(launchProps()).toEqual({});
   });
 
-  it.each([
-    ['taken', () => expect(services.handleMedicationTaken).toHaveBeenCalledWith('group_Daily_08:00', '[{"id":"a"},{"id":"b"}]')],
-    [
-      'snooze',
-      () =>
-        expect(services.snoozeMedicationReminder).toHaveBeenCalledWith({
-          id: 'group_Daily_08:00',
-          name: 'Claimed',
-          dosage: '5 mg',
-          imageUrl: null,
-          groupedMedsJson: '[{"id":"a"},{"id":"b"}]',
-        }),
-    ],
-  ])('the "%s" action is carried out and the app starts without a launch route', async (action, check) => {
-    fakeNotifications.setLaunchResponse({ ...reminderData, medicationId: 'group_Daily_08:00', groupedMedsJson: '[{"id":"a"},{"id":"b"}]' }, action);
+  it('the "taken" action is carried out and the app starts without a launch route', async () => {
+    fakeNotifications.setLaunchResponse({ ...reminderData, medicationId: 'group_Daily_08:00', groupedMedsJson: '[{"id":"a"},{"id":"b"}]' }, 'taken');
     await startApp();
-    check();
-    expect(services.getAlarmParamsForNotification).not.toHaveBeenCalled();
+    expect(services.handleMedicationTaken).toHaveBeenCalledWith('group_Daily_08:00', '[{"id":"a"},{"id":"b"}]');
+    expect(launchProps()).toEqual({});
+  });
+
+  it('the "snooze" action re-arms the looked-up medication, never the texts of the notification, and opens nothing', async () => {
+    services.getAlarmParamsForNotification.mockResolvedValue(lookedUp);
+    fakeNotifications.setLaunchResponse({ ...reminderData, snoozed: true }, 'snooze');
+    await startApp();
+    await waitFor(() => expect(services.snoozeMedicationReminder).toHaveBeenCalledTimes(1));
+    expect(services.getAlarmParamsForNotification).toHaveBeenCalledWith(expect.objectContaining({ medicationId: 'med-2_1', snoozed: false }));
+    expect(services.snoozeMedicationReminder).toHaveBeenCalledWith({
+      id: lookedUp.id,
+      name: lookedUp.name,
+      dosage: lookedUp.dosage,
+      imageUrl: lookedUp.imageUrl || null,
+      alarmSound: lookedUp.alarmSound,
+      groupedMedsJson: lookedUp.groupedMedsJson,
+    });
+    expect(launchProps()).toEqual({});
+  });
+
+  it('a "snooze" action naming none of the user’s medications arms nothing', async () => {
+    services.getAlarmParamsForNotification.mockResolvedValue(null);
+    fakeNotifications.setLaunchResponse(reminderData, 'snooze');
+    await startApp();
+    await waitFor(() => expect(services.getAlarmParamsForNotification).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(services.snoozeMedicationReminder).not.toHaveBeenCalled();
     expect(launchProps()).toEqual({});
   });
 
@@ -333,9 +346,10 @@ describe('while the app runs', () => {
     ['taken', 'handleMedicationTaken'],
     ['snooze', 'snoozeMedicationReminder'],
   ] as const)('a "%s" action on a reminder runs %s and opens nothing', async (action, fn) => {
+    services.getAlarmParamsForNotification.mockResolvedValue(lookedUp);
     await startApp();
     await act(async () => fakeNotifications.fireResponse(reminderData, action));
-    expect(services[fn]).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(services[fn]).toHaveBeenCalledTimes(1));
     expect(navigate).not.toHaveBeenCalled();
   });
 

@@ -74,16 +74,31 @@ function runReminderAction(data: NotificationData, action: string): boolean {
     return true;
   }
   if (action === 'snooze') {
-    void snoozeMedicationReminder({
-      id: text(data.medicationId),
-      name: text(data.medicationName),
-      dosage: text(data.dosage),
-      imageUrl: text(data.imageUrl) || null,
-      groupedMedsJson: text(data.groupedMedsJson),
-    });
+    void snoozeLookedUpReminder(data);
     return true;
   }
   return false;
+}
+
+/**
+ * Re-arms a reminder from the user's own medication record: the texts, picture and sound of a
+ * notification could be forged, so only its ids are taken from it.
+ */
+async function snoozeLookedUpReminder(data: NotificationData): Promise<void> {
+  // The looked-up record is the plain reminder; the snooze adds its own " (Snoozed)" mark.
+  const reminder = await getAlarmParamsForNotification({ ...data, snoozed: false });
+  if (!reminder) {
+    console.log('Snooze ignored: the reminder names none of your medications');
+    return;
+  }
+  await snoozeMedicationReminder({
+    id: reminder.id,
+    name: reminder.name,
+    dosage: reminder.dosage,
+    imageUrl: reminder.imageUrl || null,
+    alarmSound: reminder.alarmSound,
+    groupedMedsJson: reminder.groupedMedsJson,
+  });
 }
 
 // Navigation -----------------------------------------------------------------------------------------
