@@ -1,11 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
-import { getFitScale, type FitTextProps } from './FitText.types';
+import { getFitStyle, type FitTextProps } from './FitText.types';
 
 export type { FitTextProps } from './FitText.types';
-export { getFitScale } from './FitText.types';
-
-const DEFAULT_FONT_SIZE = 14;
+export { getFitScale, getFitStyle } from './FitText.types';
 
 /**
  * One line of text whose font shrinks so the whole text fits its width. Browsers do not do this for
@@ -14,15 +12,12 @@ const DEFAULT_FONT_SIZE = 14;
 export function FitText({ children, style, minimumFontScale = 0.5, align = 'left', testID }: FitTextProps) {
   const [boxWidth, setBoxWidth] = useState(0);
   const [naturalWidth, setNaturalWidth] = useState(0);
-  const flat = StyleSheet.flatten(style) ?? {};
-  const baseSize = typeof flat.fontSize === 'number' ? flat.fontSize : DEFAULT_FONT_SIZE;
-  const scale = getFitScale(boxWidth, naturalWidth, minimumFontScale);
-  const fitted: TextStyle =
-    scale < 1 ? { fontSize: baseSize * scale, lineHeight: flat.lineHeight ? flat.lineHeight * scale : undefined } : {};
+  const fitted = getFitStyle(StyleSheet.flatten(style) ?? {}, boxWidth, naturalWidth, minimumFontScale);
 
   const keep = (set: (width: number) => void, current: number) => (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
-    if (Math.abs(width - current) > 0.5) set(width);
+    // Any change counts: a line that overflows by a fraction of a unit is already cut off.
+    if (width !== current) set(width);
   };
 
   return (

@@ -212,3 +212,40 @@ describe('getFitScale', () => {
     expect(getFitScale(box, natural, min)).toBeCloseTo(expected);
   });
 });
+
+describe('getFitStyle', () => {
+  const { getFitStyle, FIT_SLACK } = jest.requireActual('./FitText.types') as typeof import('./FitText.types');
+  const h1 = { fontSize: 32, lineHeight: 40, letterSpacing: -0.5 };
+
+  it.each([
+    ['fits', 230, 200],
+    ['exactly fits', 230, 230],
+    ['box not measured yet', 0, 400],
+    ['text not measured yet', 230, 0],
+  ])('%s: no overrides', (_label, box, natural) => {
+    expect(getFitStyle(h1, box, natural, 0.75)).toEqual({});
+  });
+
+  it.each([
+    // natural widths just over the box, as measured in a browser, and far over it
+    [230, 231.22],
+    [182, 196.5],
+    [230, 262.8],
+  ])('scales size, line height and letter spacing by one factor so a line of %s fits (natural %s)', (box, natural) => {
+    const fitted = getFitStyle(h1, box, natural, 0.75);
+    const scale = (fitted.fontSize as number) / 32;
+    expect(scale).toBeLessThan(1);
+    expect(fitted.lineHeight).toBeCloseTo(40 * scale);
+    expect(fitted.letterSpacing).toBeCloseTo(-0.5 * scale);
+    // letter spacing scaled with the glyphs: the whole line's width scales by the same factor
+    expect(natural * scale).toBeLessThanOrEqual(box - FIT_SLACK + 1e-9);
+  });
+
+  it('never goes below the minimum scale', () => {
+    expect(getFitStyle(h1, 160, 400, 0.75)).toEqual({ fontSize: 24, lineHeight: 30, letterSpacing: -0.375 });
+  });
+
+  it('scales only the fields the style has, from the default size when it has none', () => {
+    expect(getFitStyle({ fontWeight: '600' }, 101, 200, 0.5)).toEqual({ fontSize: 7 });
+  });
+});
