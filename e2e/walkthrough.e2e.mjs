@@ -1,0 +1,222 @@
+// Every built screen once in light and once in dark mode, as a user reaches it: screenshots into
+// e2e/artifacts/walkthrough-*.png; no page error and no console error or warning on the way, and every
+// header title shown whole.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { dismissAlert, launchBrowser, newPage, screenshot, signUpAndVerify } from './helpers.mjs';
+
+// the header title's preset and the least share of it a title may shrink to
+const TITLE_FONT = { size: 32, letterSpacing: -0.5, minimumScale: 0.75 };
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Page errors and console errors and warnings, from now on. */
+function watchConsole(page) {
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`console.${message.type()}: ${message.text().slice(0, 300)}`);
+  });
+  return problems;
+}
+
+/**
+ * Opens a root route that only the home screen (not built yet) links to, through the navigator
+ * above the tab bar.
+ */
+async function openRoute(page, route) {
+  await page.getByTestId('tab-Dashboard').waitFor();
+  await page.evaluate((name) => {
+    const start = document.querySelector('[data-testid="tab-Dashboard"]');
+    const fiberKey = Object.keys(start).find((key) => key.startsWith('__reactFiber$'));
+    for (let fiber = start[fiberKey]; fiber; fiber = fiber.return) {
+      const navigation = fiber.memoizedProps?.navigation;
+      if (navigation && typeof navigation.navigate === 'function') {
+        navigation.navigate(name);
+        return;
+      }
+    }
+    throw new Error('no navigator found above the tab bar');
+  }, route);
+}
+
+/**
+ * The header title on screen now: its text, drawn font size and width, the width of its box, and
+ * the width its whole text takes at the drawn size and at the preset's size (measured apart from the
+ * app, in a span of the same font).
+ */
+async function measureTitle(page) {
+  const title = page.getByTestId('back-header-title').filter({ visible: true }).last();
+  await title.waitFor();
+  return title.evaluate((element, preset) => {
+    const style = getComputedStyle(element);
+    const textWidth = (fontSize, letterSpacing) => {
+      const span = document.createElement('span');
+      span.textContent = element.textContent;
+      Object.assign(span.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        whiteSpace: 'pre',
+        fontFamily: style.fontFamily,
+        fontWeight: style.fontWeight,
+        fontSize,
+        letterSpacing,
+      });
+      document.body.appendChild(span);
+      const width = span.getBoundingClientRect().width;
+      span.remove();
+      return width;
+    };
+    return {
+      text: element.textContent,
+      fontSize: parseFloat(style.fontSize),
+      width: element.getBoundingClientRect().width,
+      box: element.parentElement.getBoundingClientRect().width,
+      needed: textWidth(style.fontSize, style.letterSpacing),
+      neededAtPreset: textWidth(`${preset.size}px`, `${preset.letterSpacing}px`),
+    };
+  }, TITLE_FONT);
+}
+
+/** The title is drawn whole, at the preset's size when it fits, else shrunk but not below the minimum. */
+async function expectWholeTitle(page, text) {
+  await page.waitForTimeout(100); // one more layout pass after the box is measured
+  const title = await measureTitle(page);
+  assert.equal(title.text, text);
+  assert.ok(title.needed <= title.width + 0.01, `"${text}" cut off: needs ${title.needed}, drawn ${title.width} wide (${JSON.stringify(title)})`);
+  if (title.neededAtPreset <= title.box) assert.equal(title.fontSize, TITLE_FONT.size, `"${text}" shrunk though it fits`);
+  assert.ok(title.fontSize >= TITLE_FONT.size * TITLE_FONT.minimumScale - 0.01, `"${text}" below the minimum size: ${title.fontSize}`);
+}
+
+async function settle(page) {
+  await page.waitForTimeout(500);
+}
+
+async function goBack(page) {
+  await page.getByTestId('back-button').filter({ visible: true }).last().click();
+}
+
+/** Each stop: how to get there from the previous one, what shows it is there, its header title. */
+const STOPS = [
+  ...['Dashboard', 'Medications', 'Routines', 'Caregivers', 'Profile'].map((tab) => ({
+    name: `tab-${tab}`,
+    open: (page) => page.getByTestId(`tab-${tab}`).click(),
+    ready: tab === 'Medications' ? 'medications-screen' : tab === 'Routines' ? 'routines-screen' : null,
+    title: tab === 'Medications' || tab === 'Routines' ? tab : null,
+  })),
+  {
+    name: 'add-medication',
+    open: async (page) => {
+      await page.getByTestId('tab-Medications').click();
+      await page.getByTestId('add-medication-fab').click();
+    },
+    ready: 'add-medication-screen',
+    title: 'Add Medication',
+    leave: 'add-medication-screen',
+  },
+  {
+    name: 'medication-log',
+    open: (page) => page.getByTestId('view-medication-log').click(),
+    ready: 'medication-history-screen',
+    title: 'Medication Log',
+    leave: 'medication-history-screen',
+  },
+  {
+    name: 'add-routine',
+    open: async (page) => {
+      await page.getByTestId('tab-Routines').click();
+      await page.getByTestId('add-routine-button').click();
+    },
+    ready: 'add-routine-screen',
+    title: 'Add Routine',
+    leave: 'add-routine-screen',
+  },
+  { name: 'appointments', open: (page) => openRoute(page, 'Appointments'), ready: 'appointments-empty', title: 'Appointments' },
+  {
+    name: 'add-appointment',
+    open: (page) => page.getByTestId('appointments-add-button').click(),
+    ready: 'add-appointment-save',
+    title: 'Add Appointment',
+    leave: 'add-appointment-save',
+  },
+  { name: 'past-appointments', open: (page) => page.getByTestId('appointments-past-button').click(), ready: 'past-appointments-empty', title: 'Past Appointments' },
+];
+
+async function signUp(page, label) {
+  try {
+    await signUpAndVerify(page);
+  } catch (error) {
+    await screenshot(page, `walkthrough-signup-failed-${label}`);
+    throw error;
+  }
+  await dismissAlert(page, 'OK');
+}
+
+describe('walkthrough', () => {
+  for (const mode of ['light', 'dark']) {
+    it(`shows every built screen in ${mode} mode whole and without errors`, async () => {
+      const page = await newPage(browser, { darkMode: mode === 'dark' });
+      const problems = watchConsole(page);
+      await signUp(page, mode);
+      // what the sign-up road logs is the sign-up suites' business; from the tabs on it is this one's
+      problems.splice(0).forEach((problem) => {
+        if (problem.startsWith('page error') || problem.startsWith('console.error')) assert.fail(`on the sign-up road: ${problem}`);
+      });
+
+      for (const stop of STOPS) {
+        await stop.open(page);
+        if (stop.ready) await page.getByTestId(stop.ready).waitFor();
+        await settle(page);
+        await screenshot(page, `walkthrough-${stop.name}-${mode}`);
+        if (stop.title) await expectWholeTitle(page, stop.title);
+        if (stop.leave) {
+          await goBack(page);
+          await page.getByTestId(stop.leave).waitFor({ state: 'detached' });
+        }
+      }
+      await goBack(page);
+      await page.getByTestId('past-appointments-empty').waitFor({ state: 'detached' });
+
+      assert.deepEqual(problems, []);
+      await page.context().close();
+    });
+  }
+
+  it('fits a header title to the window as the window changes', async () => {
+    const page = await newPage(browser, { viewport: { width: 480, height: 900 } });
+    const problems = watchConsole(page);
+    await signUp(page, 'resize');
+    problems.splice(0);
+    await openRoute(page, 'Appointments');
+    await page.getByTestId('appointments-past-button').click();
+    await page.getByTestId('past-appointments-empty').waitFor();
+
+    const seen = [];
+    // wide enough at full size; shrunk a little; shrunk to the minimum and cut off there; and back
+    for (const width of [480, 390, 300, 480]) {
+      await page.setViewportSize({ width, height: 900 });
+      await settle(page);
+      const title = await measureTitle(page);
+      seen.push([width, title.fontSize]);
+      const least = TITLE_FONT.size * TITLE_FONT.minimumScale;
+      if (title.neededAtPreset * TITLE_FONT.minimumScale > title.box) {
+        assert.equal(title.fontSize, least, `at ${width}: a title too long even at the minimum stays at the minimum`);
+      } else {
+        await expectWholeTitle(page, 'Past Appointments');
+      }
+    }
+    // the road above did cover all three cases
+    assert.equal(seen[0][1], TITLE_FONT.size, JSON.stringify(seen));
+    assert.ok(seen.some(([, size]) => size > TITLE_FONT.size * TITLE_FONT.minimumScale && size < TITLE_FONT.size), JSON.stringify(seen));
+    assert.equal(seen[2][1], TITLE_FONT.size * TITLE_FONT.minimumScale, JSON.stringify(seen));
+    assert.equal(seen[3][1], TITLE_FONT.size, JSON.stringify(seen));
+    assert.deepEqual(problems, []);
+    await page.context().close();
+  });
+});
