@@ -80,7 +80,13 @@ export class Realtime {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const client: Client = { ws, vsn, channels: new Map() };
       this.clients.add(client);
-      ws.on('message', (data) => this.onMessage(client, data.toString()));
+      // One client's odd frame must never take the server down with an unhandled rejection.
+      ws.on('message', (data) =>
+        this.onMessage(client, data.toString()).catch((e) => {
+          this.core.log(`realtime message failed: ${(e as Error)?.message ?? String(e)}`);
+          client.ws.close(1011, 'internal error');
+        }),
+      );
       ws.on('close', () => this.clients.delete(client));
       ws.on('error', () => this.clients.delete(client));
     });
@@ -130,6 +136,7 @@ export class Realtime {
       const catalog = await this.core.catalog();
       const bindings: Binding[] = [];
       for (const raw of requested) {
+        if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return reply('error', { reason: 'invalid postgres_changes binding' });
         const b = raw as { event?: unknown; schema?: unknown; table?: unknown; filter?: unknown };
         const event = typeof b.event === 'string' ? b.event.toUpperCase() : '*';
         const schema = typeof b.schema === 'string' ? b.schema : 'public';

@@ -159,6 +159,21 @@ describe('the socket protocol', () => {
     s.ws.close();
   });
 
+  it.each([
+    ['a null binding', { config: { postgres_changes: [null] } }],
+    ['a text binding', { config: { postgres_changes: ['items'] } }],
+    ['a list binding', { config: { postgres_changes: [[{ table: 'items' }]] } }],
+  ])('refuses a join with %s and keeps serving', async (_label, payload) => {
+    const s = await socket();
+    s.send(['1', '1', 'realtime:odd', 'phx_join', { ...payload, access_token: ann.accessToken }]);
+    expect((await s.reply('1'))[4]).toMatchObject({ status: 'error' });
+    s.ws.close();
+    const next = await socket();
+    next.send([null, '2', 'phoenix', 'heartbeat', {}]);
+    expect((await next.reply('2'))[4]).toEqual({ status: 'ok', response: {} });
+    next.ws.close();
+  });
+
   it('keeps delivering after a valid token refresh', async () => {
     const s = await socket();
     s.send(['1', '1', 'realtime:r', 'phx_join', { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'items' }] }, access_token: ann.accessToken }]);
