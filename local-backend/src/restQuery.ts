@@ -74,7 +74,11 @@ function parseName(raw: string, onError: () => Error): string {
   return s;
 }
 
-export function parseSelect(text: string): SelectItem[] {
+/** Nesting deeper than this (embeds in a select, groups in and/or) is refused before it can exhaust the stack. */
+const MAX_DEPTH = 32;
+
+export function parseSelect(text: string, depth = 0): SelectItem[] {
+  if (depth > MAX_DEPTH) throw badSelect('nested too deeply');
   if (text.trim() === '') return [{ kind: 'star' }];
   const parts = splitTopLevel(text, () => badSelect(text));
   return parts.map((part) => {
@@ -103,7 +107,7 @@ export function parseSelect(text: string): SelectItem[] {
         else if (hint === undefined) hint = parseName(m, () => badSelect(p));
         else throw badSelect(p);
       }
-      return { kind: 'embed', relation: parseName(relation, () => badSelect(p)), alias, hint, inner: isInner, items: parseSelect(inner) };
+      return { kind: 'embed', relation: parseName(relation, () => badSelect(p)), alias, hint, inner: isInner, items: parseSelect(inner, depth + 1) };
     }
     let cast: string | undefined;
     const castAt = p.indexOf('::');
@@ -135,13 +139,14 @@ function parseOpValue(column: string, raw: string, where: string): Leaf {
   return { kind: 'leaf', negate, column, op, value };
 }
 
-function parseLogic(text: string, op: 'and' | 'or', negate: boolean): Group {
+function parseLogic(text: string, op: 'and' | 'or', negate: boolean, depth = 0): Group {
+  if (depth > MAX_DEPTH) throw badFilter('nested too deeply');
   if (!text.startsWith('(') || !text.endsWith(')')) throw badFilter(text);
   const inner = text.slice(1, -1);
   const items = splitTopLevel(inner, () => badFilter(text)).map((raw): Condition => {
     const s = raw.trim();
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(s);
-    if (m) return parseLogic(m[3], m[2] as 'and' | 'or', Boolean(m[1]));
+    if (m) return parseLogic(m[3], m[2] as 'and' | 'or', Boolean(m[1]), depth + 1);
     const dot = s.indexOf('.');
     if (dot <= 0) throw badFilter(s);
     return parseOpValue(parseName(s.slice(0, dot), () => badFilter(s)), s.slice(dot + 1), s);

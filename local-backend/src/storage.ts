@@ -92,6 +92,18 @@ export function parseMultipart(body: Buffer, contentType: string): FilePart {
   };
 }
 
+/** A JSON object body (an empty body is an empty object); anything else is refused. */
+function jsonObject(body: Buffer): Record<string, unknown> {
+  let v: unknown;
+  try {
+    v = JSON.parse(body.toString('utf8') || '{}');
+  } catch {
+    throw storageError(400, 'InvalidRequest', 'Body must be JSON');
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw storageError(400, 'InvalidRequest', 'Body must be a JSON object');
+  return v as Record<string, unknown>;
+}
+
 function mapDbError(e: unknown): never {
   if (isPgError(e)) {
     if (e.code === '42501') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
@@ -205,12 +217,7 @@ export async function handleStorage(
       bucket = safeDecode(rest);
       if (!BUCKET_RE.test(bucket) || bucket === '.' || bucket === '..') throw storageError(400, 'InvalidBucketName', 'Invalid bucket name');
       const body = await readBody(1024 * 1024);
-      let parsed: { prefixes?: unknown };
-      try {
-        parsed = JSON.parse(body.toString('utf8') || '{}');
-      } catch {
-        throw storageError(400, 'InvalidRequest', 'Body must be JSON');
-      }
+      const parsed = jsonObject(body) as { prefixes?: unknown };
       if (!Array.isArray(parsed.prefixes) || !parsed.prefixes.every((p) => typeof p === 'string')) {
         throw storageError(400, 'InvalidRequest', 'body must have required property prefixes');
       }
@@ -235,12 +242,7 @@ export async function handleStorage(
     const bucket = safeDecode(sub.slice('/object/list/'.length));
     if (!BUCKET_RE.test(bucket)) throw storageError(400, 'InvalidBucketName', 'Invalid bucket name');
     const body = await readBody(64 * 1024);
-    let opts: { prefix?: unknown; limit?: unknown; offset?: unknown; search?: unknown };
-    try {
-      opts = JSON.parse(body.toString('utf8') || '{}');
-    } catch {
-      throw storageError(400, 'InvalidRequest', 'Body must be JSON');
-    }
+    const opts = jsonObject(body) as { prefix?: unknown; limit?: unknown; offset?: unknown; search?: unknown };
     const prefix = typeof opts.prefix === 'string' ? opts.prefix.replace(/\/+$/, '') : '';
     const limit = Math.min(Math.max(Number(opts.limit) || 100, 1), 1000);
     const offset = Math.max(Number(opts.offset) || 0, 0);
