@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { localDateKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, MonthCalendar, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import {
   getAppointmentDays,
   getDaysForWeekOfDate,
@@ -15,7 +15,6 @@ import {
 import { getAppointments, type Appointment } from './appointmentService';
 import { AppointmentCard } from './components/AppointmentCard';
 import { AppointmentDetailsSheet, useAppointmentDetails } from './components/AppointmentDetailsSheet';
-import { MonthCalendar } from './components/MonthCalendar';
 import { OverlayPanel } from './components/OverlayPanel';
 import { WeekStrip } from './components/WeekStrip';
 
@@ -186,8 +185,9 @@ export function AppointmentsScreen() {
         </View>
         <MonthCalendar
           testID="appointments-month"
+          variant="plain"
           initialDay={selectedDay}
-          markedDates={getMonthlyMarkedDates(appointments, selectedDay)}
+          marks={getMonthlyMarkedDates(appointments, selectedDay, colors.primary)}
           todayKey={todayKey}
           onDayPress={handleCalendarDayPress}
         />

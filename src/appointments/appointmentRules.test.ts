@@ -180,11 +180,12 @@ describe('week of a day', () => {
 describe('month calendar marks', () => {
   it('dots every day with an appointment and keeps the dot of the selected day', () => {
     const list = [appt('a', '2026-03-01', '10:00'), appt('b', '2026-03-01', '11:00'), appt('c', '2026-03-20', '10:00')];
-    expect(getMonthlyMarkedDates(list, '2026-03-20')).toEqual({
-      '2026-03-01': { marked: true },
-      '2026-03-20': { marked: true, selected: true },
+    const dot = { key: 'appointment', color: '#123456' };
+    expect(getMonthlyMarkedDates(list, '2026-03-20', '#123456')).toEqual({
+      '2026-03-01': { dots: [dot] },
+      '2026-03-20': { dots: [dot], selected: true },
     });
-    expect(getMonthlyMarkedDates([], '2026-03-02')).toEqual({ '2026-03-02': { selected: true } });
+    expect(getMonthlyMarkedDates([], '2026-03-02', '#123456')).toEqual({ '2026-03-02': { dots: [], selected: true } });
   });
 });
 

@@ -8,6 +8,7 @@ import {
   parseDayKey,
   readStoredClock,
 } from '../lib/dates';
+import type { CalendarMarks } from '../ui/MonthCalendar';
 import type { Appointment } from './appointmentService';
 
 export type AppointmentTab = 'upcoming' | 'past';
@@ -90,16 +91,18 @@ export function getAppointmentDays(list: readonly DatedAppointment[]): Set<strin
   return new Set(list.map((a) => a.appointment_date).filter((d): d is string => !!d));
 }
 
-export type DayMark = { marked?: true; selected?: true };
-
-/** The month calendar's marks: a dot on every day with an appointment, and the selected day. */
+/**
+ * The month calendar's marks: one dot in `dotColor` on every day with an appointment, and the selected
+ * day drawn selected, keeping its dot.
+ */
 export function getMonthlyMarkedDates(
   list: readonly DatedAppointment[],
   selectedDay: string,
-): Record<string, DayMark> {
-  const marks: Record<string, DayMark> = {};
-  for (const day of getAppointmentDays(list)) marks[day] = { marked: true };
-  marks[selectedDay] = { ...marks[selectedDay], selected: true };
+  dotColor: string,
+): CalendarMarks {
+  const marks: CalendarMarks = {};
+  for (const day of getAppointmentDays(list)) marks[day] = { dots: [{ key: 'appointment', color: dotColor }] };
+  marks[selectedDay] = { dots: marks[selectedDay]?.dots ?? [], selected: true };
   return marks;
 }
 

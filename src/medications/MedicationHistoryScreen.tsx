@@ -4,8 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
 import { localDateKey } from '../lib/dates';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
-import { MonthCalendar } from './components/MonthCalendar';
+import { BackHeader, MonthCalendar, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { buildCalendarMarks, getTimelineStatusStyle, getTimelineTimes } from './components/medicationDayRules';
 import {
   getMedicationHistory,

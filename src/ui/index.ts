@@ -14,3 +14,4 @@ export { FilterChip } from './FilterChip';
 export { FitText } from './FitText';
 export type { FitTextProps } from './FitText';
 export type { FilterChipProps } from './FilterChip';
+export { MonthCalendar, getMonthGrid, type CalendarDayMark, type CalendarDot, type CalendarMarks, type MonthCalendarProps, type MonthCalendarVariant } from './MonthCalendar';

@@ -1,7 +1,7 @@
 // View rules shared by the Medications tab and the medication log: status labels and colours, times
 // shown for a day entry, calendar dots, the week strip and the countdown.
 import { formatClock12h, formatClock24h, localDateKey } from '../../lib/dates';
-import type { ThemeColors } from '../../ui';
+import type { CalendarMarks, ThemeColors } from '../../ui';
 
 type LogLike = { id: string; status?: string | null; scheduled_at?: string | null; taken_at?: string | null };
 type EntryLike = { reminder_time?: string | null; log?: LogLike | null };
@@ -63,11 +63,9 @@ export function getTimelineTimes(entry: EntryLike): { time: string; takenAt: str
   return { time, takenAt: takenAt ? `Taken at ${takenAt}` : null };
 }
 
-export type DayMarks = Record<string, { dots: { key: string; color: string }[]; selected?: boolean; selectedColor?: string }>;
-
 /** Calendar marks from the history (newest first): up to three dots per local day, then the selection. */
-export function buildCalendarMarks(history: LogLike[], selectedDay: string, colors: ThemeColors): DayMarks {
-  const marks: DayMarks = {};
+export function buildCalendarMarks(history: LogLike[], selectedDay: string, colors: ThemeColors): CalendarMarks {
+  const marks: CalendarMarks = {};
   for (const row of history) {
     if (!row.scheduled_at) continue;
     const moment = new Date(row.scheduled_at);
