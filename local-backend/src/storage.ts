@@ -288,6 +288,9 @@ function serveFile(root: string, bucket: string, name: string, row: { metadata: 
       etag: meta.eTag ?? '',
       'content-length': String(data.length),
       'x-content-type-options': 'nosniff',
+      // Uploads are the users' own bytes under their own type: served as a document on this origin
+      // (which also serves the outbox) they get no script and no origin of their own.
+      'content-security-policy': "default-src 'none'; sandbox",
     },
     body: data,
   };

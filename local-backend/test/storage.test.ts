@@ -40,6 +40,17 @@ describe('uploads and public reads', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
   });
 
+  it('serves an uploaded page with its type but without script or an origin of its own', async () => {
+    const name = `${ann.id}-page.html`;
+    const page = Buffer.from('<script>fetch("/outbox")</script>');
+    expect((await ann.client.storage.from('avatars').upload(name, page, { contentType: 'text/html', upsert: true })).error).toBeNull();
+    const res = await fetch(ann.client.storage.from('avatars').getPublicUrl(name).data.publicUrl);
+    expect(res.headers.get('content-type')).toBe('text/html');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toMatch(/\bsandbox\b/);
+    expect(csp).toMatch(/default-src 'none'/);
+  });
+
   it('accepts a multipart form upload with one file part', async () => {
     const name = `${ann.id}-form.jpg`;
     const blob = new Blob([Buffer.from('jpeg-bytes')], { type: 'image/jpeg' });
