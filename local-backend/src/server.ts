@@ -381,7 +381,10 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         answer = toAnswer(e, log);
       }
     }
-    const headers = { ...CORS_HEADERS, ...(answer.headers ?? {}) };
+    // The outbox holds live sign-in links: only a page opened by hand may read it, never a script of
+    // another site through CORS.
+    const isOutbox = raw.url === '/outbox' || raw.url?.startsWith('/outbox?') || raw.url?.startsWith('/outbox/');
+    const headers = { ...(isOutbox ? {} : CORS_HEADERS), ...(answer.headers ?? {}) };
     if (raw.url?.startsWith('/auth/v1/')) headers['x-supabase-api-version'] = '2024-01-01';
     try {
       res.writeHead(answer.status, headers);
@@ -389,7 +392,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     } catch {
       res.destroy();
     }
-    if (!settings.quiet && process.env.BACKEND_LOG_REQUESTS) log(`${raw.method} ${raw.url} ${answer.status} ${Date.now() - started}ms`);
+    if (!settings.quiet && process.env.BACKEND_LOG_REQUESTS) log(`${raw.method} ${redactQuery(raw.url ?? '')} ${answer.status} ${Date.now() - started}ms`);
   });
   server.on('upgrade', (req, socket, head) => realtime.upgrade(req, socket, head, config));
 
@@ -420,6 +423,18 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         await db.close();
       })()),
   };
+}
+
+/** A request line for the log: the path with every query value blanked, since links carry tokens and codes. */
+export function redactQuery(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const names = url
+    .slice(q + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => `${pair.split('=')[0]}=…`);
+  return `${url.slice(0, q)}?${names.join('&')}`;
 }
 
 export const json = (status: number, body: unknown, headers: Record<string, string> = {}): HttpAnswer => ({

@@ -29,7 +29,9 @@ export type TestBackend = {
   /** Stops the process (SIGTERM) and removes its data folder and database. */
   stop(): Promise<void>;
   /** Stops the process only, keeping data for a restart; resolves with its exit code. */
-  halt(): Promise<number | null>;
+  halt(signal?: NodeJS.Signals): Promise<number | null>;
+  /** What the process printed so far (stdout and stderr), when started with `captureOutput`. */
+  output(): string;
   database: { url: string; drop: () => Promise<void> } | null;
 };
 
@@ -56,6 +58,8 @@ async function freshDatabase(baseUrl: string): Promise<{ url: string; drop: () =
 export type StartOptions = {
   /** Reuse a data folder (and database) of an earlier backend, to test a restart. */
   reuse?: TestBackend;
+  /** Collect the process's console output for `output()` instead of passing it through. */
+  captureOutput?: boolean;
 };
 
 export async function startTestBackend(
@@ -79,8 +83,11 @@ export async function startTestBackend(
       DATABASE_URL: db?.url ?? '',
       ...env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', options.captureOutput ? 'pipe' : 'inherit', options.captureOutput ? 'pipe' : 'inherit'],
   });
+  let printed = '';
+  child.stdout?.on('data', (d: Buffer) => (printed += d.toString('utf8')));
+  child.stderr?.on('data', (d: Buffer) => (printed += d.toString('utf8')));
   let exited = false;
   let exitCode: number | null = null;
   child.once('exit', (code) => {
@@ -141,12 +148,13 @@ export async function startTestBackend(
       return c;
     },
     database: db,
-    async halt() {
+    output: () => printed,
+    async halt(signal = 'SIGTERM') {
       for (const c of clients) await c.removeAllChannels().catch(() => undefined);
       if (!exited) {
         await new Promise<void>((resolve) => {
           child.once('exit', () => resolve());
-          child.kill('SIGTERM');
+          child.kill(signal);
           setTimeout(() => {
             child.kill('SIGKILL');
             resolve();

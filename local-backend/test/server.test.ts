@@ -1,4 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import bcrypt from 'bcryptjs';
 import { raw, startTestBackend, type TestBackend } from './harness';
+
+const ROOT = path.resolve(__dirname, '..', '..');
 
 jest.setTimeout(60000);
 
@@ -54,5 +60,93 @@ describe('restarts', () => {
     } finally {
       await second.stop();
     }
+  });
+});
+
+/** The password column of every account, read straight from the database of a halted backend. */
+async function storedPasswords(b: TestBackend): Promise<string[]> {
+  const sql = 'select encrypted_password from auth.users';
+  if (b.database) {
+    const pg = require('pg') as typeof import('pg');
+    const c = new pg.Client({ connectionString: b.database.url });
+    await c.connect();
+    try {
+      return (await c.query(sql)).rows.map((r) => r.encrypted_password);
+    } finally {
+      await c.end();
+    }
+  }
+  // PGlite loads with dynamic imports, which Jest's sandbox lacks: a plain node process opens the folder.
+  const script = `import { PGlite } from '@electric-sql/pglite';
+const db = new PGlite(${JSON.stringify(path.join(b.dataDir, 'pgdata'))});
+const r = await db.query(${JSON.stringify(sql)});
+console.log(JSON.stringify(r.rows.map((x) => x.encrypted_password)));
+await db.close();`;
+  return JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT, encoding: 'utf8' }));
+}
+
+describe('start settings and secrets', () => {
+  it('prints the URL, the publishable key and the outbox, and never a secret or a token', async () => {
+    const b = await startTestBackend({ BACKEND_QUIET: '', BACKEND_LOG_REQUESTS: '1' }, undefined, { captureOutput: true });
+    try {
+      const u = await b.user('Printed');
+      const { data } = await u.client.auth.refreshSession();
+      const linkToken = new URL(b.mails().pop()!.links[0]).searchParams.get('token')!;
+      const out = b.output();
+      expect(out).toContain(`listening on ${b.url}`);
+      expect(out).toContain(b.publishableKey);
+      expect(out).toContain(`${b.url}/outbox`);
+      for (const secret of [b.jwtSecret, b.serviceRoleKey, u.accessToken, data.session!.access_token, data.session!.refresh_token]) {
+        expect(out).not.toContain(secret);
+      }
+      // The mail itself is printed on purpose; the request log must not repeat its link's token.
+      const requestLines = out.split('\n').filter((l) => / \/auth\/v1\//.test(l));
+      expect(requestLines.some((l) => l.includes('GET /auth/v1/verify?'))).toBe(true);
+      for (const line of requestLines) expect(line).not.toContain(linkToken);
+      expect(fs.statSync(path.join(b.dataDir, 'config.json')).mode & 0o777).toBe(0o600);
+    } finally {
+      await b.stop();
+    }
+  });
+
+  it('gives each data folder its own keys, stores passwords as bcrypt hashes and stops cleanly on SIGINT', async () => {
+    const first = await startTestBackend();
+    const second = await startTestBackend();
+    try {
+      expect(second.jwtSecret).not.toBe(first.jwtSecret);
+      expect(second.publishableKey).not.toBe(first.publishableKey);
+      const u = await first.user('Hashed');
+      const foreign = await raw(second, '/rest/v1/items?select=*', { token: u.accessToken });
+      expect(foreign.status).toBe(401);
+
+      expect(await first.halt('SIGINT')).toBe(0);
+      expect(await fetch(first.url).catch(() => 'down')).toBe('down');
+      const [hash] = await storedPasswords(first);
+      expect(hash).toMatch(/^\$2[aby]\$\d\d\$/);
+      expect(hash).not.toContain(u.password);
+      expect(bcrypt.compareSync(u.password, hash)).toBe(true);
+    } finally {
+      await first.stop();
+      await second.stop();
+    }
+  });
+});
+
+describe('the outbox page', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  }, 60000);
+  afterAll(() => backend?.stop());
+
+  it('is not readable by scripts of other sites, while the API stays open to them', async () => {
+    const origin = { origin: 'https://some-site.example' };
+    const page = await fetch(`${backend.url}/outbox`, { headers: origin });
+    expect(page.status).toBe(200);
+    expect(page.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${backend.url}/outbox`, { method: 'OPTIONS', headers: { ...origin, 'access-control-request-method': 'GET' } });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const api = await fetch(`${backend.url}/auth/v1/health`, { headers: origin });
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
   });
 });
