@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Text, StyleSheet, useWindowDimensions } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -114,6 +114,18 @@ describe('BackHeader', () => {
     fireEvent.press(screen.getByLabelText('Go Back'));
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(navigation.navigate).toHaveBeenCalledWith('MainTabs', { screen: 'Dashboard' });
+  });
+
+  it('springs the back button to 0.85 on press-in and back to 1 on press-out, on the native driver', async () => {
+    const spring = jest.spyOn(Animated, 'spring');
+    await renderThemed(<BackHeader testID="subject" title="Settings" navigation={makeNavigation(true)} />);
+    fireEvent(screen.getByLabelText('Go Back'), 'pressIn');
+    fireEvent(screen.getByLabelText('Go Back'), 'pressOut');
+    expect(spring.mock.calls.map(([, config]) => config)).toEqual([
+      { toValue: 0.85, speed: 50, bounciness: 4, useNativeDriver: true },
+      { toValue: 1, speed: 50, bounciness: 4, useNativeDriver: true },
+    ]);
+    spring.mockRestore();
   });
 
   it('with onBack never navigates', async () => {
