@@ -98,6 +98,21 @@ async function settle(page) {
   await page.waitForTimeout(500);
 }
 
+/** Scrolls the scrolled areas under the middle of the window to their ends; true when there was one. */
+async function scrollToEnd(page) {
+  return page.evaluate(() => {
+    let scrolled = false;
+    for (const element of document.elementsFromPoint(window.innerWidth / 2, window.innerHeight / 2)) {
+      const { overflowY } = getComputedStyle(element);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight + 1) {
+        element.scrollTop = element.scrollHeight;
+        scrolled = true;
+      }
+    }
+    return scrolled;
+  });
+}
+
 async function goBack(page) {
   await page.getByTestId('back-button').filter({ visible: true }).last().click();
 }
@@ -175,6 +190,10 @@ describe('walkthrough', () => {
         await settle(page);
         await screenshot(page, `walkthrough-${stop.name}-${mode}`);
         if (stop.title) await expectWholeTitle(page, stop.title);
+        if (await scrollToEnd(page)) {
+          await settle(page);
+          await screenshot(page, `walkthrough-${stop.name}-end-${mode}`);
+        }
         if (stop.leave) {
           await goBack(page);
           await page.getByTestId(stop.leave).waitFor({ state: 'detached' });
