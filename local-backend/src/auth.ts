@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import bcrypt from 'bcryptjs';
 import { ApiError } from './errors';
+import { nestedTooDeeply } from './rest';
 import { randomToken, sha256, signJwt, verifyJwt, JwtError, type Claims } from './jwt';
 import type { Outbox } from './mail';
 import type { Query } from './db';
@@ -200,6 +201,7 @@ function parseBody(req: RequestInfo): Record<string, any> {
   try {
     const v = JSON.parse(text);
     if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not an object');
+    if (nestedTooDeeply(v)) throw new Error('nested too deeply');
     return v;
   } catch {
     throw authError(400, 'bad_json', 'Could not parse request body as JSON');

@@ -16,14 +16,31 @@ function parsePrefer(header: string | undefined): Map<string, string> {
   return prefs;
 }
 
+/** Deeper JSON than this is refused: the statement is built by serialising it again, which recurses. */
+export const MAX_JSON_DEPTH = 1000;
+
+export function nestedTooDeeply(value: unknown): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= MAX_JSON_DEPTH) return true;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function parseJsonBody(body: Buffer): unknown {
   const text = body.toString('utf8');
   if (text.trim() === '') throw restError(400, 'PGRST102', 'Empty or invalid json');
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     throw restError(400, 'PGRST102', 'Empty or invalid json');
   }
+  if (nestedTooDeeply(value)) throw restError(400, 'PGRST102', `The JSON body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
 }
 
 function writeColumns(table: Table, rows: Record<string, unknown>[], columnsParam?: string[]): string[] {
