@@ -195,10 +195,7 @@ export async function handleStorage(
           `insert into storage.objects as o (bucket_id, name, owner, metadata) values ($1, $2, auth.uid(), $3::jsonb) ${conflict} returning o.id::text`,
           [bucket, name, JSON.stringify(meta)],
         );
-        fs.mkdirSync(path.dirname(target), { recursive: true });
-        const tmp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-        fs.writeFileSync(tmp, file.data);
-        fs.renameSync(tmp, target);
+        writeObjectFile(target, file.data);
         return r.rows[0].id as string;
       })
       .catch(mapDbError);
@@ -272,6 +269,30 @@ export async function handleStorage(
   }
 
   throw storageError(404, 'not_found', 'Route not found');
+}
+
+/**
+ * Objects are files, so one name cannot be both an object and a folder of other objects ("a" and
+ * "a/b"); such a name is refused (and its row rolled back) instead of failing the request.
+ */
+function writeObjectFile(target: string, data: Buffer) {
+  const tmp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  try {
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(tmp, data);
+    fs.renameSync(tmp, target);
+  } catch (e) {
+    try {
+      fs.rmSync(tmp, { force: true });
+    } catch {
+      // the folder it would be in is a file
+    }
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST' || code === 'ENOTEMPTY') {
+      throw storageError(409, 'InvalidKey', 'The name clashes with the folder of other objects');
+    }
+    throw e;
+  }
 }
 
 function serveFile(root: string, bucket: string, name: string, row: { metadata: string } | undefined): HttpAnswer {

@@ -118,6 +118,27 @@ describe('private buckets and deletes', () => {
   });
 });
 
+describe('a name that is both an object and a folder', () => {
+  it.each([
+    ['an object inside an existing object', 'taken.txt', 'taken.txt/inner.txt'],
+    ['an object where a folder of objects is', 'folder/inner.txt', 'folder'],
+  ])('refuses %s with 409 and keeps the first', async (_label, first, second) => {
+    const bucket = ann.client.storage.from('private');
+    expect((await bucket.upload(`${ann.id}/${first}`, Buffer.from('first'), { contentType: 'text/plain' })).error).toBeNull();
+    const clash = await raw(backend, `/storage/v1/object/private/${ann.id}/${second}`, {
+      method: 'POST',
+      body: 'second',
+      headers: { 'content-type': 'text/plain', 'x-upsert': 'true' },
+      token: ann.accessToken,
+    });
+    expect(clash.status).toBe(409);
+    expect(clash.body).toMatchObject({ statusCode: '409', error: 'InvalidKey' });
+    expect(await (await bucket.download(`${ann.id}/${first}`)).data!.text()).toBe('first');
+    expect((await bucket.download(`${ann.id}/${second}`)).error).not.toBeNull();
+    expect(filesUnder(backend.dataDir).some((f) => f.endsWith('.tmp'))).toBe(false);
+  });
+});
+
 describe('object names that would leave the bucket folder', () => {
   it.each([
     ['a parent segment', '..%2F..%2Fescape.txt'],
