@@ -1,6 +1,6 @@
 // Every built screen once in light and once in dark mode, as a user reaches it: screenshots into
-// e2e/artifacts/walkthrough-*.png; no page error and no console error or warning on the way, and every
-// header title shown whole.
+// e2e/artifacts/walkthrough-*.png; no page error and no console error or warning on the way, every
+// text readable on its background, and every header title shown whole.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { dismissAlert, launchBrowser, newPage, screenshot, signUpAndVerify } from './helpers.mjs';
@@ -92,6 +92,68 @@ async function expectWholeTitle(page, text) {
   assert.ok(title.needed <= title.width + 0.01, `"${text}" cut off: needs ${title.needed}, drawn ${title.width} wide (${JSON.stringify(title)})`);
   if (title.neededAtPreset <= title.box) assert.equal(title.fontSize, TITLE_FONT.size, `"${text}" shrunk though it fits`);
   assert.ok(title.fontSize >= TITLE_FONT.size * TITLE_FONT.minimumScale - 0.01, `"${text}" below the minimum size: ${title.fontSize}`);
+}
+
+// A text this close to its background cannot be read: a colour kept from the other mode, say. The
+// palettes' faintest pairs (a status glyph on its pale badge) stay just above 2; a light-mode grey on the
+// dark background comes out below 1.9.
+const MIN_CONTRAST = 1.9;
+
+/** The texts, glyphs and fields on screen (not covered by another layer) with their contrast ratios. */
+async function textContrasts(page) {
+  return page.evaluate(() => {
+    const parse = (text) => {
+      const match = text.match(/rgba?\(([^)]+)\)/);
+      if (!match) return null;
+      const [r, g, b, a = 1] = match[1].split(',').map((part) => parseFloat(part));
+      return { r, g, b, a };
+    };
+    const over = (top, bottom) => ({
+      r: top.r * top.a + bottom.r * (1 - top.a),
+      g: top.g * top.a + bottom.g * (1 - top.a),
+      b: top.b * top.a + bottom.b * (1 - top.a),
+      a: 1,
+    });
+    const luminance = ({ r, g, b }) => {
+      const channel = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const backgroundOf = (element) => {
+      const layers = [];
+      for (let node = element; node; node = node.parentElement) {
+        const color = parse(getComputedStyle(node).backgroundColor);
+        if (color && color.a > 0) {
+          layers.push(color);
+          if (color.a >= 1) break;
+        }
+      }
+      return layers.reverse().reduce((below, layer) => over(layer, below), { r: 255, g: 255, b: 255, a: 1 });
+    };
+    const found = [];
+    for (const element of document.querySelectorAll('div, span, input, textarea')) {
+      if (element.tagName === 'INPUT' && ['checkbox', 'radio', 'range', 'hidden'].includes(element.type)) continue;
+      const field = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
+      const text = field ? element.value || element.placeholder : [...element.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
+      if (!text) continue;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.bottom <= 0 || rect.top >= innerHeight || rect.right <= 0 || rect.left >= innerWidth) continue;
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const x = Math.min(innerWidth - 1, Math.max(0, rect.left + rect.width / 2));
+      const y = Math.min(innerHeight - 1, Math.max(0, rect.top + rect.height / 2));
+      const hit = document.elementFromPoint(x, y);
+      if (hit && !element.contains(hit) && !hit.contains(element)) continue; // under another layer
+      const background = backgroundOf(element);
+      const foreground = over(parse(getComputedStyle(element).color), background);
+      const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+      found.push({ text: text.slice(0, 40), ratio: Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100 });
+    }
+    return found;
+  });
+}
+
+async function expectReadable(page, where) {
+  const faint = (await textContrasts(page)).filter(({ ratio }) => ratio < MIN_CONTRAST);
+  assert.deepEqual(faint, [], `texts that cannot be read on ${where}`);
 }
 
 async function settle(page) {
@@ -189,10 +251,12 @@ describe('walkthrough', () => {
         if (stop.ready) await page.getByTestId(stop.ready).waitFor();
         await settle(page);
         await screenshot(page, `walkthrough-${stop.name}-${mode}`);
+        await expectReadable(page, `${stop.name} (${mode})`);
         if (stop.title) await expectWholeTitle(page, stop.title);
         if (await scrollToEnd(page)) {
           await settle(page);
           await screenshot(page, `walkthrough-${stop.name}-end-${mode}`);
+          await expectReadable(page, `the end of ${stop.name} (${mode})`);
         }
         if (stop.leave) {
           await goBack(page);
