@@ -45,7 +45,8 @@ export type RunningBackend = {
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
-export const DEFAULT_REDIRECT_ALLOW_LIST = ['http://localhost:8081', 'http://127.0.0.1:*', 'http://localhost:*', 'velnor://'];
+/** The web app of `npx expo start --web` and the app's own scheme; other targets are set explicitly. */
+export const DEFAULT_REDIRECT_ALLOW_LIST = ['http://localhost:8081', 'http://127.0.0.1:8081', 'velnor://'];
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',

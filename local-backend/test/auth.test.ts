@@ -90,7 +90,7 @@ describe('sign-up and the confirmation mail', () => {
   it('sends an implicit-flow link back with the tokens in the fragment', async () => {
     const implicit = backend.client('implicit');
     const address = email();
-    await implicit.auth.signUp({ email: address, password: 'secret-1', options: { emailRedirectTo: 'http://127.0.0.1:9999/cb' } });
+    await implicit.auth.signUp({ email: address, password: 'secret-1', options: { emailRedirectTo: 'http://127.0.0.1:8081/cb' } });
     const { location } = await follow(mailsTo(address)[0].links[0]);
     const params = new URLSearchParams(new URL(location).hash.slice(1));
     expect(params.get('type')).toBe('signup');
@@ -122,11 +122,13 @@ describe('sign-up and the confirmation mail', () => {
     ['a look-alike host', 'http://localhost:8081.evil.example/x'],
     ['credentials in the URL', 'http://localhost:8081@evil.example/'],
     ['a scheme not on the list', 'javascript:alert(1)'],
+    ['another local port', 'http://127.0.0.1:9999/auth/callback'],
+    ['another port of the web app host', 'http://localhost:3000/auth/callback'],
   ])('redirects to the site URL instead of %s', async (_label, target) => {
     const address = email();
     await backend.client().auth.signUp({ email: address, password: 'secret-1', options: { emailRedirectTo: target } });
     const { location } = await follow(mailsTo(address)[0].links[0]);
-    expect(location.startsWith('http://localhost:8081')).toBe(true);
+    expect(new URL(location).host).toBe('localhost:8081');
     expect(location).not.toContain('evil');
   });
 });
