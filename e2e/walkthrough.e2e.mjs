@@ -216,6 +216,15 @@ const STOPS = [
   },
   { name: 'appointments', open: (page) => openRoute(page, 'Appointments'), ready: 'appointments-empty', title: 'Appointments' },
   {
+    name: 'appointments-month-calendar',
+    open: (page) => page.getByTestId('appointments-calendar-button').click(),
+    ready: 'appointments-month',
+    close: async (page) => {
+      await page.getByTestId('appointments-calendar-close').click();
+      await page.getByTestId('appointments-calendar').waitFor({ state: 'detached' });
+    },
+  },
+  {
     name: 'add-appointment',
     open: (page) => page.getByTestId('appointments-add-button').click(),
     ready: 'add-appointment-save',
@@ -258,6 +267,7 @@ describe('walkthrough', () => {
           await screenshot(page, `walkthrough-${stop.name}-end-${mode}`);
           await expectReadable(page, `the end of ${stop.name} (${mode})`);
         }
+        if (stop.close) await stop.close(page);
         if (stop.leave) {
           await goBack(page);
           await page.getByTestId(stop.leave).waitFor({ state: 'detached' });
