@@ -210,6 +210,13 @@ function parseBody(req: RequestInfo): Record<string, any> {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
+/** bcrypt reads only the first 72 bytes: a longer password would be cut short without a word. */
+function checkPasswordLength(password: string) {
+  if (Buffer.byteLength(password, 'utf8') > 72) {
+    throw authError(422, 'weak_password', 'Password cannot be longer than 72 characters', { weak_password: { reasons: ['length'] } });
+  }
+}
+
 export class Auth {
   private limiter = new RateLimiter();
   constructor(
@@ -357,7 +364,7 @@ export class Auth {
     if (password.length < 6) {
       throw authError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
     }
-    if (password.length > 72) throw authError(422, 'weak_password', 'Password cannot be longer than 72 characters', { weak_password: { reasons: ['length'] } });
+    checkPasswordLength(password);
     const redirectTo = this.redirectFor(req.url.searchParams.get('redirect_to'));
     const existing = await this.core.withAdminTransaction((q) => findUserByEmail(q, email));
     // Hashed in every case, so the answer time does not tell a registered address from a new one.
@@ -578,6 +585,7 @@ export class Auth {
     if (password !== undefined && password.length < 6) {
       throw authError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
     }
+    if (password !== undefined) checkPasswordLength(password);
     if (body.email !== undefined && body.email !== null) throw authError(422, 'email_change_not_supported', 'Changing the e-mail address is not supported by the local backend');
     const data = body.data;
     if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) throw authError(400, 'validation_failed', 'data must be an object');

@@ -204,6 +204,21 @@ describe('sessions', () => {
     expect(fresh.error).toBeNull();
   });
 
+  it.each([
+    ['ASCII', 'p'.repeat(73)],
+    ['multi-byte letters within 72 characters', 'é'.repeat(40)],
+  ])('refuses a password over 72 bytes (%s) at sign-up and on update, keeping the old one', async (_label, long) => {
+    const signUp = await backend.client().auth.signUp({ email: email(), password: long });
+    expect(signUp.error?.code).toBe('weak_password');
+    const u = await backend.user();
+    const upd = await u.client.auth.updateUser({ password: long });
+    expect(upd.error?.code).toBe('weak_password');
+    // bcrypt would have matched on the first 72 bytes alone.
+    const cut = Buffer.from(long).subarray(0, 72).toString('utf8');
+    expect((await backend.client().auth.signInWithPassword({ email: u.email, password: cut })).error?.code).toBe('invalid_credentials');
+    expect((await backend.client().auth.signInWithPassword({ email: u.email, password: u.password })).error).toBeNull();
+  });
+
   it('resets a password through the recovery mail', async () => {
     const u = await backend.user();
     const c = backend.client();
