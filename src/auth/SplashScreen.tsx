@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { IS_NATIVE } from '../platform/env';
 import { URDU_FONT } from '../platform/fonts';
 import { useAuth } from './AuthProvider';
 import { useAuthNavigation } from './authNavigation';
@@ -39,8 +40,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: 900, useNativeDriver: true }),
-      Animated.timing(scale, { toValue: 1, duration: 1000, useNativeDriver: true }),
+      Animated.timing(opacity, { toValue: 1, duration: 900, useNativeDriver: IS_NATIVE }),
+      Animated.timing(scale, { toValue: 1, duration: 1000, useNativeDriver: IS_NATIVE }),
     ]).start();
   }, [opacity, scale]);
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { formatClock12h, formatClock24h } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
-import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { FitText, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { appointmentFieldLimits, withDateOf, withTimeOf } from '../appointmentRules';
 
 export type AppointmentFormValues = {
@@ -102,9 +102,11 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
             onPress={() => setOpenPicker('date')}
           >
             <Ionicons name="calendar-outline" size={18} color={colors.primary} />
-            <Text testID={`${testIDPrefix}-date-text`} style={styles.pickerText} numberOfLines={1}>
-              {formatFormDate(values.dateTime)}
-            </Text>
+            <View style={styles.pickerTextBox}>
+              <FitText testID={`${testIDPrefix}-date-text`} style={styles.pickerText} minimumFontScale={0.75}>
+                {formatFormDate(values.dateTime)}
+              </FitText>
+            </View>
           </Pressable>
         </View>
         <View style={styles.column}>
@@ -194,4 +196,5 @@ const createStyles = (colors: ThemeColors) =>
       paddingVertical: spacing.s,
     },
     pickerText: { ...typography.body, color: colors.text.primary, flexShrink: 1 },
+    pickerTextBox: { flex: 1, minWidth: 0 },
   });
