@@ -61,7 +61,7 @@ export class Realtime {
 
   constructor(
     private readonly core: BackendCore,
-    _db: Database,
+    private readonly db: Database,
     private readonly published: () => Promise<Set<string>>,
   ) {}
 
@@ -245,8 +245,10 @@ export class Realtime {
             this.send(client, channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {});
             continue;
           }
-          // A deleted row cannot be checked any more; only its key is sent, as the hosted service does.
-          if (change.type !== 'DELETE' && !(await this.maySelect(channel.principal, change, pk))) continue;
+          // A deleted row is checked as it was (see mayHaveSelected); only its key is sent, as hosted.
+          const visible =
+            change.type === 'DELETE' ? await this.mayHaveSelected(channel.principal, change, pk) : await this.maySelect(channel.principal, change, pk);
+          if (!visible) continue;
           this.send(client, null, null, channel.topic, 'postgres_changes', { ids, data });
         }
       }
@@ -255,6 +257,40 @@ export class Realtime {
 
   private tokenAlive(claims: Claims | null) {
     return !claims?.exp || claims.exp > Date.now() / 1000;
+  }
+
+  /**
+   * Whether the subscriber could select a row that a committed transaction deleted: the old row is put
+   * back in a transaction that is always rolled back, and looked up there as the subscriber. When it
+   * cannot be put back (a newer row holds its key, its parent is gone), nobody but the service role
+   * hears of it.
+   */
+  private async mayHaveSelected(principal: Principal, change: Change, pk: string[]): Promise<boolean> {
+    if (principal.role === 'service_role') return true;
+    if (!pk.length || !change.old_record || change.schema !== 'public') return false;
+    const table = (await this.core.catalog()).tables.get(change.table);
+    if (!table) return false;
+    const cols = table.columnOrder.map(qi).join(', ');
+    const conds = pk.map((k, i) => `${qi(k)} = $${i + 1}::${table.columns.get(k)!.type}`).join(' and ');
+    const rollback = new Error('rollback');
+    let seen = false;
+    try {
+      await this.db.transaction(async (q) => {
+        await q(`insert into public.${qi(table.name)} (${cols}) select ${cols} from json_populate_record(null::public.${qi(table.name)}, $1::json)`, [
+          JSON.stringify(change.old_record),
+        ]);
+        await q(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+          principal.role,
+          JSON.stringify(principal.claims ?? { role: principal.role }),
+        ]);
+        const r = await q(`select 1 from public.${qi(table.name)} where ${conds}`, pk.map((k) => asText(change.old_record![k])));
+        seen = r.rows.length > 0;
+        throw rollback;
+      });
+    } catch (e) {
+      if (e !== rollback) return false;
+    }
+    return seen;
   }
 
   private async maySelect(principal: Principal, change: Change, pk: string[]): Promise<boolean> {

@@ -78,7 +78,13 @@ async function waitFor(check: () => boolean, ms: number) {
   while (!check() && Date.now() < until) await new Promise((r) => setTimeout(r, 25));
 }
 
-type Case = { change: string; table: string; write: () => Promise<Row>; hearers: Listener[] };
+type Case = { change: string; table: string; write: () => Promise<Row>; hearers: Listener[]; type?: 'DELETE' };
+
+async function insertThenDelete(table: string, row: Row): Promise<Row> {
+  const written = await must(people.patient.client.from(table).insert(row).select().single());
+  await must(people.patient.client.from(table).delete().eq('id', written.id).select());
+  return written;
+}
 const cases: Case[] = [
   {
     change: 'a manual alert',
@@ -117,11 +123,36 @@ const cases: Case[] = [
     write: () => must(people.patient.client.from('caregiver_relationships').update({ relationship: 'Nurse' }).eq('id', links.caregiverNone!.id).select().single()),
     hearers: ['patient', 'caregiverNone'],
   },
+  {
+    change: 'a deleted alert',
+    table: 'emergency_alerts',
+    type: 'DELETE',
+    write: () => insertThenDelete('emergency_alerts', { alert_type: 'manual', message: 'False alarm' }),
+    hearers: ['patient', 'caregiverAll', 'caregiverNone'],
+  },
+  {
+    change: 'a deleted appointment',
+    table: 'appointments',
+    type: 'DELETE',
+    write: () =>
+      insertThenDelete('appointments', { doctor_name: 'Dr C', speciality: 'GP', hospital_clinic: 'H', appointment_date: '2030-01-03', appointment_time: '11:00' }),
+    hearers: ['patient', 'caregiverAll'],
+  },
+  {
+    change: "the removal of caregiverNone's link",
+    table: 'caregiver_relationships',
+    type: 'DELETE',
+    write: async () => {
+      await must(people.patient.client.from('caregiver_relationships').delete().eq('id', links.caregiverNone!.id).select());
+      return links.caregiverNone!;
+    },
+    hearers: ['patient', 'caregiverNone'],
+  },
 ];
 
-it.each(cases)('$change reaches $hearers and nobody else', async ({ table, write, hearers }) => {
+it.each(cases)('$change reaches $hearers and nobody else', async ({ table, write, hearers, type }) => {
   const row = await write();
-  const got = (who: Listener) => heard[who].some((h) => h.table === table && h.id === row.id);
+  const got = (who: Listener) => heard[who].some((h) => h.table === table && h.id === row.id && (!type || h.type === type));
   await waitFor(() => hearers.every(got), 5_000);
   // Give a wrongly delivered change time to arrive too.
   await new Promise((r) => setTimeout(r, 300));
