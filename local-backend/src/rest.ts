@@ -135,7 +135,7 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
       if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' || parsed.onConflict) {
         const target = parsed.onConflict ?? table.primaryKey;
         for (const c of target) if (!table.columns.has(c)) throw restError(400, '42703', `column ${table.name}.${c} does not exist`);
-        if (target.length === 0) throw restError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+        if (target.length === 0) throw restError(400, '42P10', 'there is no unique or exclusion constraint matching the on_conflict columns');
         if (resolution === 'merge-duplicates') {
           const setCols = cols.length ? cols : target;
           write += ` on conflict (${target.map(qi).join(', ')}) do update set ${setCols.map((c) => `${qi(c)} = excluded.${qi(c)}`).join(', ')}`;
