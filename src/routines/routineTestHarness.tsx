@@ -7,47 +7,7 @@ import type { DateTimePickerProps } from '../platform/dateTimePicker.types';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ThemeProvider } from '../ui';
 
-export const testNavigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  params: undefined as unknown,
-  focusCallbacks: new Set<() => void>(),
-  reset() {
-    testNavigation.navigate = jest.fn();
-    testNavigation.goBack = jest.fn();
-    testNavigation.canGoBack = jest.fn(() => true);
-    testNavigation.params = undefined;
-    testNavigation.focusCallbacks.clear();
-  },
-  /** Runs the screen's focus effects again, as a return to the screen does. */
-  refocus() {
-    for (const callback of [...testNavigation.focusCallbacks]) callback();
-  },
-};
-
-/** Module factory for jest.mock('@react-navigation/native', ...). */
-export function navigationModuleMock() {
-  const actual = jest.requireActual('@react-navigation/native');
-  return {
-    ...actual,
-    useNavigation: () => testNavigation,
-    useRoute: () => ({ key: 'test', name: 'Test', params: testNavigation.params }),
-    useFocusEffect: (callback: () => void | (() => void)) => {
-      React.useEffect(() => {
-        const run = () => {
-          callback();
-        };
-        testNavigation.focusCallbacks.add(run);
-        const cleanup = callback();
-        return () => {
-          testNavigation.focusCallbacks.delete(run);
-          if (typeof cleanup === 'function') cleanup();
-        };
-      }, [callback]);
-    },
-  };
-}
+export { navigationModuleMock, testNavigation } from '../../test/navigationHarness';
 
 /** Picker stand-in: shows the moment it opened on and offers a pick of a given time, or a cancel. */
 export const fakePicker = { nextPick: { hours: 0, minutes: 0 } };

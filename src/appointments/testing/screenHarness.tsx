@@ -6,31 +6,18 @@ import { render, screen } from '@testing-library/react-native';
 import { ThemeProvider } from '../../ui';
 import type { Appointment } from '../appointmentService';
 import type { DateTimePickerProps } from '../../platform/dateTimePicker.types';
+import { navigationModuleMock, testNavigation } from '../../../test/navigationHarness';
 
-export const navigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: jest.fn(() => true),
-};
+export { navigationModuleMock, testNavigation };
 
-const focusCallbacks = new Set<() => void>();
+/** The fake navigation; its mocks are cleared by jest.clearAllMocks between tests. */
+export const navigation = testNavigation;
 
 /** Stands in for @react-navigation/native: focus effects run on mount and again on `refocus()`. */
-export const navigationModule = {
-  useNavigation: () => navigation,
-  useFocusEffect: (callback: () => void) => {
-    React.useEffect(() => {
-      focusCallbacks.add(callback);
-      callback();
-      return () => {
-        focusCallbacks.delete(callback);
-      };
-    }, [callback]);
-  },
-};
+export const navigationModule = navigationModuleMock();
 
 export function refocus() {
-  focusCallbacks.forEach((callback) => callback());
+  testNavigation.refocus();
 }
 
 /** What the fake picker answers with when its "set" control is pressed. */

@@ -5,47 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ThemeProvider } from '../../ui';
 
-export const testNavigation = {
-  navigate: jest.fn(),
-  goBack: jest.fn(),
-  canGoBack: jest.fn(() => true),
-  params: undefined as unknown,
-  /** Focus callbacks of the rendered screen; `refocus()` runs them again as a return to the screen would. */
-  focusCallbacks: new Set<() => void>(),
-  reset() {
-    testNavigation.navigate = jest.fn();
-    testNavigation.goBack = jest.fn();
-    testNavigation.canGoBack = jest.fn(() => true);
-    testNavigation.params = undefined;
-    testNavigation.focusCallbacks.clear();
-  },
-  refocus() {
-    for (const callback of [...testNavigation.focusCallbacks]) callback();
-  },
-};
-
-/** Module factory for jest.mock('@react-navigation/native', ...). */
-export function navigationModuleMock() {
-  const actual = jest.requireActual('@react-navigation/native');
-  return {
-    ...actual,
-    useNavigation: () => testNavigation,
-    useRoute: () => ({ key: 'test', name: 'Test', params: testNavigation.params }),
-    useFocusEffect: (callback: () => void | (() => void)) => {
-      React.useEffect(() => {
-        const run = () => {
-          callback();
-        };
-        testNavigation.focusCallbacks.add(run);
-        const cleanup = callback();
-        return () => {
-          testNavigation.focusCallbacks.delete(run);
-          if (typeof cleanup === 'function') cleanup();
-        };
-      }, [callback]);
-    },
-  };
-}
+export { navigationModuleMock, testNavigation } from '../../../test/navigationHarness';
 
 /** Renders a screen inside the theme and waits until the theme has read its stored mode. */
 export async function renderScreen(element: React.ReactElement, { isDark = false, readyTestId = 'screen-content' } = {}) {

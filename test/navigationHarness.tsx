@@ -1,0 +1,51 @@
+// A stand-in for @react-navigation/native in screen tests: a navigation object whose calls can be
+// inspected, route params set by the test, and focus effects that run on mount and again on `refocus()`.
+//
+// jest.mock factories may not close over imports, so wire it up through require inside the factory:
+//   jest.mock('@react-navigation/native', () => require('<path>/navigationHarness').navigationModuleMock());
+import React from 'react';
+
+export const testNavigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  /** What `useRoute().params` returns; set it before rendering the screen. */
+  params: undefined as unknown,
+  /** Focus callbacks of the mounted screens. */
+  focusCallbacks: new Set<() => void>(),
+  /** Fresh mocks, no params, no focus callbacks. */
+  reset() {
+    testNavigation.navigate = jest.fn();
+    testNavigation.goBack = jest.fn();
+    testNavigation.canGoBack = jest.fn(() => true);
+    testNavigation.params = undefined;
+    testNavigation.focusCallbacks.clear();
+  },
+  /** Runs the screens' focus effects again, as a return to the screen does. */
+  refocus() {
+    for (const callback of [...testNavigation.focusCallbacks]) callback();
+  },
+};
+
+/** Module factory for jest.mock('@react-navigation/native', ...): the real module with the hooks replaced. */
+export function navigationModuleMock() {
+  const actual = jest.requireActual('@react-navigation/native');
+  return {
+    ...actual,
+    useNavigation: () => testNavigation,
+    useRoute: () => ({ key: 'test', name: 'Test', params: testNavigation.params }),
+    useFocusEffect: (callback: () => void | (() => void)) => {
+      React.useEffect(() => {
+        const run = () => {
+          callback();
+        };
+        testNavigation.focusCallbacks.add(run);
+        const cleanup = callback();
+        return () => {
+          testNavigation.focusCallbacks.delete(run);
+          if (typeof cleanup === 'function') cleanup();
+        };
+      }, [callback]);
+    },
+  };
+}
