@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, BackHandler, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { addBackPressListener } from '../../platform/lifecycle';
 
 export type OverlayPanelProps = {
   visible: boolean;
@@ -39,11 +40,10 @@ export function OverlayPanel({
 
   useEffect(() => {
     if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addBackPressListener(() => {
       onRequestClose();
       return true;
     });
-    return () => subscription.remove();
   }, [visible, onRequestClose]);
 
   if (!visible) return null;
