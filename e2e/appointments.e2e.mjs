@@ -2,34 +2,13 @@
 // in the details sheet, see past ones in the past list, delete one. Runs under e2e/run.mjs.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { dismissAlert, launchBrowser, newPage, screenshot, signUpAndVerify } from './helpers.mjs';
+import { dismissAlert, launchBrowser, newPage, openRoute, screenshot, signUpAndVerify } from './helpers.mjs';
 
 // The browser's clock starts at a Wednesday morning (local time) and runs on from there, so the week
 // strip, the tabs and the past list do not depend on the day the suite runs.
 const WEDNESDAY_MORNING = new Date(2026, 11, 2, 10, 0);
 const TUESDAY = '2026-12-01';
 const THURSDAY = '2026-12-03';
-
-/**
- * Opens a root route. The home screen's quick actions are not built yet, so this reaches the
- * navigator through the tab bar's React props; swap in a tap on the home screen's "Appointments"
- * action once it exists.
- */
-async function openRoute(page, route) {
-  await page.getByTestId('tab-Dashboard').waitFor();
-  await page.evaluate((name) => {
-    const start = document.querySelector('[data-testid="tab-Dashboard"]');
-    const fiberKey = Object.keys(start).find((key) => key.startsWith('__reactFiber$'));
-    for (let fiber = start[fiberKey]; fiber; fiber = fiber.return) {
-      const navigation = fiber.memoizedProps?.navigation;
-      if (navigation && typeof navigation.navigate === 'function') {
-        navigation.navigate(name);
-        return;
-      }
-    }
-    throw new Error('no navigator found above the tab bar');
-  }, route);
-}
 
 async function signUp(page, name) {
   try {

@@ -220,3 +220,23 @@ export async function screenshot(page, name) {
   await page.screenshot({ path: file, fullPage: true });
   return file;
 }
+
+/**
+ * Opens a root route that only the home screen (not built yet) links to, through the navigator above
+ * the tab bar; swap in a tap on the home screen's action once it exists.
+ */
+export async function openRoute(page, route) {
+  await page.getByTestId('tab-Dashboard').waitFor();
+  await page.evaluate((name) => {
+    const start = document.querySelector('[data-testid="tab-Dashboard"]');
+    const fiberKey = Object.keys(start).find((key) => key.startsWith('__reactFiber$'));
+    for (let fiber = start[fiberKey]; fiber; fiber = fiber.return) {
+      const navigation = fiber.memoizedProps?.navigation;
+      if (navigation && typeof navigation.navigate === 'function') {
+        navigation.navigate(name);
+        return;
+      }
+    }
+    throw new Error('no navigator found above the tab bar');
+  }, route);
+}

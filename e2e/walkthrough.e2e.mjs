@@ -3,7 +3,7 @@
 // text readable on its background, and every header title shown whole.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { dismissAlert, launchBrowser, newPage, screenshot, signUpAndVerify } from './helpers.mjs';
+import { dismissAlert, launchBrowser, newPage, openRoute, screenshot, signUpAndVerify } from './helpers.mjs';
 
 // the header title's preset and the least share of it a title may shrink to
 const TITLE_FONT = { size: 32, letterSpacing: -0.5, minimumScale: 0.75 };
@@ -24,26 +24,6 @@ function watchConsole(page) {
     if (message.type() === 'error' || message.type() === 'warning') problems.push(`console.${message.type()}: ${message.text().slice(0, 300)}`);
   });
   return problems;
-}
-
-/**
- * Opens a root route that only the home screen (not built yet) links to, through the navigator
- * above the tab bar.
- */
-async function openRoute(page, route) {
-  await page.getByTestId('tab-Dashboard').waitFor();
-  await page.evaluate((name) => {
-    const start = document.querySelector('[data-testid="tab-Dashboard"]');
-    const fiberKey = Object.keys(start).find((key) => key.startsWith('__reactFiber$'));
-    for (let fiber = start[fiberKey]; fiber; fiber = fiber.return) {
-      const navigation = fiber.memoizedProps?.navigation;
-      if (navigation && typeof navigation.navigate === 'function') {
-        navigation.navigate(name);
-        return;
-      }
-    }
-    throw new Error('no navigator found above the tab bar');
-  }, route);
 }
 
 /**
