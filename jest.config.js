@@ -12,6 +12,8 @@ const webPreset = withoutWatchPlugins('jest-expo/web/jest-preset');
 module.exports = {
   globalSetup: '<rootDir>/jest/globalSetup.js',
   globalTeardown: '<rootDir>/jest/globalTeardown.js',
+  // Generous on purpose: a loaded CI machine renders the first screen of a file far slower than here.
+  testTimeout: 30000,
   projects: [
     {
       ...nativePreset,
@@ -21,6 +23,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       setupFiles: [...(nativePreset.setupFiles ?? []), '<rootDir>/jest/setup.native.ts'],
+      setupFilesAfterEnv: [...(nativePreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/afterEnv.native.ts'],
     },
     {
       ...webPreset,

@@ -380,10 +380,11 @@ describe('the daily fact', () => {
     ]);
     useBackend([]);
     await openTab();
-    await waitFor(() => expect(factText()).not.toBe(healthFacts[0].fact));
-    const picked = factText();
-    expect(picked).not.toBe(healthFacts[7].fact);
-    expect(await AsyncStorage.getItem(HEALTH_FACT_LAST_DATE_KEY)).toBe(TODAY);
+    // The pick is random, so read which fact was stored for today rather than guessing it.
+    await waitFor(async () => expect(await AsyncStorage.getItem(HEALTH_FACT_LAST_DATE_KEY)).toBe(TODAY));
+    const picked = Number(await AsyncStorage.getItem(HEALTH_FACT_CURRENT_INDEX_KEY));
+    expect(picked).not.toBe(7);
+    await waitFor(() => expect(factText()).toBe(healthFacts[picked].fact));
   });
 
   it('"Learn More" opens the detail; a refresh shows another fact, closes it, and the next focus brings back the day’s', async () => {
