@@ -10,6 +10,13 @@ import { DEFAULT_ALARM_SOUND, getReminderNotes, isMedicationId, medicationIdFrom
 import { logMedicationTaken } from './medicationLogService';
 import { getMedications, type Medication } from './medicationService';
 import {
+  addPendingSnooze,
+  readPendingSnoozes,
+  snoozesToRearm,
+  writePendingSnoozes,
+  type PendingSnooze,
+} from './pendingSnoozes';
+import {
   buildGroupRecord,
   buildReminderSlots,
   customSlotMoment,
@@ -262,6 +269,18 @@ async function cancelEverything(): Promise<void> {
 export async function cancelAllReminders(): Promise<void> {
   armingGeneration += 1;
   await cancelEverything();
+  await forgetSnoozes(() => true);
+}
+
+/** Drops stored snoozes that match; a failure is only logged. */
+async function forgetSnoozes(matches: (entry: PendingSnooze) => boolean): Promise<void> {
+  try {
+    const entries = await readPendingSnoozes();
+    const kept = entries.filter((entry) => !matches(entry));
+    if (kept.length !== entries.length) await writePendingSnoozes(kept);
+  } catch (error) {
+    logFailure('Error clearing snoozed reminders:', error);
+  }
 }
 
 /** Cancels one medication's own alarms and notifications (a group alarm holding it stays). Never throws. */
@@ -287,6 +306,7 @@ export async function cancelMedicationReminder(medicationId: string): Promise<vo
   } catch (error) {
     logFailure('Error canceling notification:', error);
   }
+  await forgetSnoozes((entry) => entry.id === medicationId);
 }
 
 // Full passes run one after another; a pass asked for while one runs waits for it, and several such
@@ -295,8 +315,9 @@ let runningPass: Promise<void> | null = null;
 let waitingPass: Promise<void> | null = null;
 
 async function runFullPass(): Promise<void> {
+  let userId: string;
   try {
-    await requireUser();
+    userId = (await requireUser()).id;
   } catch {
     return;
   }
@@ -306,6 +327,7 @@ async function runFullPass(): Promise<void> {
     if (generation !== armingGeneration) return;
     await cancelEverything();
     if (medications.length === 0) {
+      await rearmPendingSnoozes(userId, medications);
       console.log('Scheduled reminders: 0 medications, 0 alarms');
       return;
     }
@@ -329,6 +351,8 @@ async function runFullPass(): Promise<void> {
         logFailure(`Error scheduling reminder slot ${slot.key}:`, error);
       }
     }
+    // Snoozes go last: under a group's id a snooze stands in for the slot's next ring only.
+    await rearmPendingSnoozes(userId, medications);
     if (generation !== armingGeneration) {
       await cancelEverything();
       return;
@@ -360,11 +384,53 @@ export function scheduleAllMedicationReminders(): Promise<void> {
 // ---------------------------------------------------------------------------------------------------
 // Answers
 
+/**
+ * The full pass has just cancelled every alarm: arms again, for the time each has left, the stored
+ * snoozes that have not rung and still remind of an active medication, and forgets the rest.
+ */
+async function rearmPendingSnoozes(userId: string, medications: Medication[]): Promise<void> {
+  try {
+    const now = Date.now();
+    const active = new Set(medications.map((medication) => medication.id));
+    const entries = await readPendingSnoozes();
+    const kept = snoozesToRearm(entries, userId, active, now);
+    if (kept.length !== entries.length) await writePendingSnoozes(kept);
+    for (const entry of kept) {
+      await armSnooze(entry, Math.max(1, Math.ceil((entry.dueAt - now) / 1000)));
+    }
+    if (kept.length > 0) console.log(`Re-armed ${kept.length} snoozed reminders`);
+  } catch (error) {
+    logFailure('Error re-arming snoozed reminders:', error);
+  }
+}
+
+type SnoozeAlarm = Omit<PendingSnooze, 'userId' | 'dueAt'>;
+
 /** Rings the reminder again after 600 s (alarm module), else a local notification in 10 minutes. Never throws. */
 export async function snoozeMedicationReminder(record: SnoozeRecord): Promise<void> {
-  const imageUrl = record.imageUrl || record.image_url || '';
-  const alarmSound = record.alarmSound || record.alarm_sound || DEFAULT_ALARM_SOUND;
-  const groupedMedsJson = record.groupedMedsJson || '';
+  const alarm: SnoozeAlarm = {
+    id: record.id,
+    name: record.name,
+    dosage: record.dosage,
+    imageUrl: record.imageUrl || record.image_url || '',
+    notificationImageUrl: record.imageUrl || '',
+    alarmSound: record.alarmSound || record.alarm_sound || DEFAULT_ALARM_SOUND,
+    groupedMedsJson: record.groupedMedsJson || '',
+    instructions: record.instructions ?? null,
+  };
+  const dueAt = Date.now() + SNOOZE_SECONDS * 1000;
+  await armSnooze(alarm, SNOOZE_SECONDS);
+  // Kept so that a full re-arm before it rings (opening the app does one) arms it again.
+  try {
+    const user = await requireUser();
+    await addPendingSnooze({ ...alarm, userId: user.id, dueAt });
+  } catch (error) {
+    logFailure('Could not keep the snoozed reminder for re-arming:', error);
+  }
+}
+
+async function armSnooze(record: SnoozeAlarm, delaySeconds: number): Promise<void> {
+  const { imageUrl, alarmSound, groupedMedsJson } = record;
   if (hasAlarmModule()) {
     try {
       await ensureExactAlarmPermission();
@@ -375,7 +441,7 @@ export async function snoozeMedicationReminder(record: SnoozeRecord): Promise<vo
         '',
         imageUrl,
         alarmSound,
-        SNOOZE_SECONDS,
+        delaySeconds,
         null,
         null,
         groupedMedsJson,
@@ -392,7 +458,7 @@ export async function snoozeMedicationReminder(record: SnoozeRecord): Promise<vo
       medicationId: record.id,
       medicationName: record.name,
       dosage: record.dosage,
-      imageUrl: record.imageUrl || null,
+      imageUrl: record.notificationImageUrl || null,
       type: REMINDER_DATA_TYPE,
       snoozed: true,
       groupedMedsJson,
@@ -407,7 +473,7 @@ export async function snoozeMedicationReminder(record: SnoozeRecord): Promise<vo
         categoryIdentifier: REMINDER_CATEGORY_ID,
         vibrate: VIBRATION_PATTERN,
       },
-      { type: 'timeInterval', seconds: SNOOZE_SECONDS, channelId: REMINDER_CHANNEL_ID },
+      { type: 'timeInterval', seconds: delaySeconds, channelId: REMINDER_CHANNEL_ID },
     );
   } catch (error) {
     logFailure('Error snoozing reminder:', error);

@@ -1,0 +1,86 @@
+/**
+ * Snoozes that have not rung yet, kept on the phone. A full re-arm cancels every alarm and
+ * notification, snoozes included; this list lets it arm them again for the time they have left, so
+ * opening the app during a snooze never silently drops the reminder.
+ */
+import { keyValueStore } from '../platform/keyValueStore';
+
+export const PENDING_SNOOZES_KEY = '@pending_snoozes';
+
+export type PendingSnooze = {
+  /** The signed-in user who snoozed; another user's snoozes are never armed. */
+  userId: string;
+  /** The id the snooze was armed under: a medication id, or a group's alarm id. */
+  id: string;
+  name: string;
+  dosage: string;
+  imageUrl: string;
+  /** The picture a notification carries: only the one its caller gave as `imageUrl`. */
+  notificationImageUrl: string;
+  alarmSound: string;
+  groupedMedsJson: string;
+  instructions: string | null;
+  /** When it rings, in milliseconds since the epoch. */
+  dueAt: number;
+};
+
+function isPendingSnooze(value: unknown): value is PendingSnooze {
+  const entry = value as Partial<PendingSnooze> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.userId === 'string' &&
+    typeof entry.id === 'string' &&
+    typeof entry.name === 'string' &&
+    typeof entry.dosage === 'string' &&
+    typeof entry.dueAt === 'number' &&
+    Number.isFinite(entry.dueAt)
+  );
+}
+
+/** The stored list; an unreadable list reads as empty. */
+export async function readPendingSnoozes(): Promise<PendingSnooze[]> {
+  try {
+    const text = await keyValueStore.getItem(PENDING_SNOOZES_KEY);
+    if (!text) return [];
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isPendingSnooze) : [];
+  } catch (error) {
+    console.warn('Could not read pending snoozes:', error);
+    return [];
+  }
+}
+
+export async function writePendingSnoozes(entries: PendingSnooze[]): Promise<void> {
+  if (entries.length === 0) await keyValueStore.removeItem(PENDING_SNOOZES_KEY);
+  else await keyValueStore.setItem(PENDING_SNOOZES_KEY, JSON.stringify(entries));
+}
+
+/** Adds a snooze; a newer snooze under the same id replaces the older one. */
+export async function addPendingSnooze(entry: PendingSnooze): Promise<void> {
+  const others = (await readPendingSnoozes()).filter((old) => !(old.id === entry.id && old.userId === entry.userId));
+  await writePendingSnoozes([...others, entry]);
+}
+
+/** The medication ids a snooze reminds of: its grouped medications, else its own id. */
+export function snoozedMedicationIds(entry: PendingSnooze): string[] {
+  if (!entry.groupedMedsJson) return [entry.id];
+  try {
+    const parsed: unknown = JSON.parse(entry.groupedMedsJson);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.map((row) => String((row as { id?: unknown })?.id ?? ''));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The snoozes still worth ringing for this user: not yet due, and reminding of at least one of the
+ * medications that are still active.
+ */
+export function snoozesToRearm(entries: PendingSnooze[], userId: string, activeMedicationIds: Set<string>, now: number): PendingSnooze[] {
+  return entries.filter(
+    (entry) =>
+      entry.userId === userId && entry.dueAt > now && snoozedMedicationIds(entry).some((id) => activeMedicationIds.has(id)),
+  );
+}
