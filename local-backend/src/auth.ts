@@ -23,6 +23,7 @@ create table if not exists local_backend.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
+alter table local_backend.refresh_tokens add column if not exists revoked_at timestamptz;
 create table if not exists local_backend.flow_states (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -492,18 +493,24 @@ export class Auth {
       if (!token) throw authError(400, 'validation_failed', 'refresh_token required');
       const outcome = await this.core.withAdminTransaction(async (q) => {
         const r = await q(
-          `select rt.revoked, rt.session_id::text, s.user_id::text from local_backend.refresh_tokens rt
+          `select rt.revoked, rt.session_id::text, s.user_id::text,
+                  (rt.revoked_at is not null and rt.revoked_at > now() - make_interval(secs => $2)) as within_reuse_interval
+           from local_backend.refresh_tokens rt
            join local_backend.sessions s on s.id = rt.session_id where rt.token_hash = $1 for update of rt`,
-          [sha256(token)],
+          [sha256(token), this.core.settings.refreshTokenReuseSeconds],
         );
         const row = r.rows[0];
         if (!row) return { error: 'not_found' as const };
-        if (row.revoked) {
+        if (row.revoked && !row.within_reuse_interval) {
           // A used token presented again: someone holds a copy. End the whole session.
           await q(`delete from local_backend.sessions where id = $1::uuid`, [row.session_id]);
           return { error: 'reused' as const };
         }
-        await q(`update local_backend.refresh_tokens set revoked = true where token_hash = $1`, [sha256(token)]);
+        // Within the reuse interval a used token still refreshes, as on the hosted service: two tabs
+        // or a retried request racing on one token must not sign the user out.
+        await q(`update local_backend.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token_hash = $1`, [
+          sha256(token),
+        ]);
         await q(`update local_backend.sessions set refreshed_at = now() where id = $1::uuid`, [row.session_id]);
         const user = await findUserById(q, row.user_id);
         if (!user) return { error: 'not_found' as const };

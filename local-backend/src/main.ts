@@ -31,6 +31,7 @@ async function main() {
       requestsPer5Min: num('BACKEND_RATE_LIMIT_REQUESTS'),
     },
     accessTokenSeconds: num('BACKEND_ACCESS_TOKEN_SECONDS'),
+    refreshTokenReuseSeconds: num('BACKEND_REFRESH_TOKEN_REUSE_SECONDS'),
     oneTimeTokenSeconds: num('BACKEND_ONE_TIME_TOKEN_SECONDS'),
     restBodyLimit: num('BACKEND_REST_BODY_LIMIT'),
     storageBodyLimit: num('BACKEND_STORAGE_BODY_LIMIT'),

@@ -29,6 +29,7 @@ export type BackendOptions = {
   restBodyLimit?: number;
   storageBodyLimit?: number;
   accessTokenSeconds?: number;
+  refreshTokenReuseSeconds?: number;
   oneTimeTokenSeconds?: number;
 };
 
@@ -174,6 +175,7 @@ function settingsFrom(opts: BackendOptions): Settings {
     restBodyLimit: opts.restBodyLimit ?? 1024 * 1024,
     storageBodyLimit: opts.storageBodyLimit ?? 10 * 1024 * 1024,
     accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+    refreshTokenReuseSeconds: opts.refreshTokenReuseSeconds ?? 10,
     oneTimeTokenSeconds: opts.oneTimeTokenSeconds ?? 24 * 3600,
   };
 }

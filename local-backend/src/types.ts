@@ -39,6 +39,8 @@ export type Settings = {
   restBodyLimit: number;
   storageBodyLimit: number;
   accessTokenSeconds: number;
+  /** How long a used refresh token still refreshes its session (hosted default: 10 s). */
+  refreshTokenReuseSeconds: number;
   /** Lifetime of mailed links and codes. */
   oneTimeTokenSeconds: number;
 };

@@ -157,7 +157,14 @@ describe('password sign-in', () => {
 });
 
 describe('sessions', () => {
-  it('rotates refresh tokens: each works once, and a reused one ends the session', async () => {
+  const refreshWith = (target: TestBackend, refresh_token: string) =>
+    raw(target, '/auth/v1/token?grant_type=refresh_token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token }),
+    });
+
+  it('rotates refresh tokens; a used one still refreshes within the reuse interval, so racing tabs stay signed in', async () => {
     const u = await backend.user();
     const first = (await u.client.auth.getSession()).data.session!;
     const refreshed = await u.client.auth.refreshSession();
@@ -165,19 +172,27 @@ describe('sessions', () => {
     const second = refreshed.data.session!;
     expect(second.refresh_token).not.toBe(first.refresh_token);
 
-    const reuse = await raw(backend, '/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: first.refresh_token }),
-    });
-    expect(reuse.status).toBe(400);
-    expect(reuse.body.code).toBe('refresh_token_already_used');
-    const afterReuse = await raw(backend, '/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: second.refresh_token }),
-    });
-    expect(afterReuse.status).toBe(400);
+    const racing = await refreshWith(backend, first.refresh_token);
+    expect(racing.status).toBe(200);
+    expect(racing.body.refresh_token).not.toBe(second.refresh_token);
+    expect((await refreshWith(backend, second.refresh_token)).status).toBe(200);
+    expect((await refreshWith(backend, racing.body.refresh_token)).status).toBe(200);
+    expect((await refreshWith(backend, 'never-issued')).body.code).toBe('refresh_token_not_found');
+  });
+
+  it('a used refresh token presented after the reuse interval ends the whole session', async () => {
+    const strict = await startTestBackend({ BACKEND_REFRESH_TOKEN_REUSE_SECONDS: '0' });
+    try {
+      const u = await strict.user();
+      const first = (await u.client.auth.getSession()).data.session!;
+      const second = (await u.client.auth.refreshSession()).data.session!;
+      const reuse = await refreshWith(strict, first.refresh_token);
+      expect(reuse.status).toBe(400);
+      expect(reuse.body.code).toBe('refresh_token_already_used');
+      expect((await refreshWith(strict, second.refresh_token)).status).toBe(400);
+    } finally {
+      await strict.stop();
+    }
   });
 
   it('signs out everywhere: refresh tokens die and the user endpoint refuses the old access token', async () => {
