@@ -219,18 +219,19 @@ describe('medications and reminders', () => {
     await page.context().close();
   });
 
-  it('snooze rings again 600 s later; Skip on the tab reads Skipped', async () => {
+  it('snooze rings again 600 s later, also after a save re-armed every reminder; Skip on the tab reads Skipped', async () => {
     const page = await newPage(browser);
     await page.clock.install({ time: START });
     await signUpAndVerify(page);
     await openMedicationsTab(page);
     await addMedication(page, { name: 'Ibuprofen', dosage: '200', times: [hhmm(after(10))] });
-    await addMedication(page, { name: 'Zinc', dosage: '25', times: [hhmm(after(80))] });
 
     await jumpTo(page, after(10, 1));
     await waitForAlarm(page);
     await page.getByTestId('alarm-snooze-button').click();
     await page.getByTestId('medication-alarm-screen').waitFor({ state: 'detached' });
+    // Saving a medication cancels and re-arms every reminder; the pending snooze must come back.
+    await addMedication(page, { name: 'Zinc', dosage: '25', times: [hhmm(after(80))] });
 
     await jumpTo(page, after(19, 0));
     await page.waitForTimeout(500);
