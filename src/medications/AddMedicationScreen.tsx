@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   TouchableOpacity,
@@ -26,7 +25,7 @@ import {
   requestCameraPermission,
   requestMediaLibraryPermission,
 } from '../platform/imagePicker';
-import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { AlarmSoundSheet } from './components/AlarmSoundSheet';
 import {
   FIELD_LIMITS,
@@ -343,12 +342,10 @@ export function AddMedicationScreen() {
 
           <View style={styles.switchRow}>
             <Text style={styles.switchLabel}>Enable Reminders</Text>
-            <Switch
+            <ThemedSwitch
               testID="enable-reminders-switch"
               value={isReminderEnabled}
               onValueChange={setIsReminderEnabled}
-              trackColor={{ false: colors.border, true: colors.primary }}
-              thumbColor="#FFFFFF"
             />
           </View>
 

@@ -7,7 +7,6 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Switch,
   Text,
   TouchableOpacity,
   View,
@@ -17,7 +16,7 @@ import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase 
 
 import { formatClock12h, localDateKey, monthNames } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, ScreenContainer, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import {
   formatDateLine,
   formatMomentClock,
@@ -287,12 +286,10 @@ export function MedicationsScreen() {
         ) : null}
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>Reminder Notifications</Text>
-          <Switch
+          <ThemedSwitch
             testID={`med-reminder-switch-${entry.id}`}
             value={details.reminderEnabled}
             onValueChange={(value) => void toggleReminderEnabled(entry, value)}
-            trackColor={{ false: colors.border, true: colors.primary }}
-            thumbColor="#FFFFFF"
           />
         </View>
         {status === 'upcoming' || status === 'missed' ? (

@@ -15,3 +15,5 @@ export { FitText } from './FitText';
 export type { FitTextProps } from './FitText';
 export type { FilterChipProps } from './FilterChip';
 export { MonthCalendar, getMonthGrid, type CalendarDayMark, type CalendarDot, type CalendarMarks, type MonthCalendarProps, type MonthCalendarVariant } from './MonthCalendar';
+export { ThemedSwitch } from './ThemedSwitch';
+export type { ThemedSwitchProps } from './ThemedSwitch';

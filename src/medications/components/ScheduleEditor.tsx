@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
 import { formatClock12h, localDateKey, localDateFromKey } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
-import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { formatLongDay, keepDigits } from './medicationFormRules';
 import {
   FREQUENCY_ROWS,
@@ -147,12 +147,10 @@ export function ScheduleEditor({ value: state, onChange }: ScheduleEditorProps) 
         <>
           <View style={styles.switchRow}>
             <Text style={styles.switchLabel}>Schedule Optional Reminder</Text>
-            <Switch
+            <ThemedSwitch
               testID="optional-reminder-switch"
               value={state.optionalReminder}
               onValueChange={(optionalReminder) => update({ optionalReminder })}
-              trackColor={{ false: colors.border, true: colors.primary }}
-              thumbColor="#FFFFFF"
             />
           </View>
           {state.optionalReminder ? (

@@ -1,0 +1,26 @@
+import React from 'react';
+import { Platform, Switch, type ColorValue, type SwitchProps } from 'react-native';
+import { useTheme } from './ThemeProvider';
+
+export type ThemedSwitchProps = Omit<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_backgroundColor'>;
+
+/** Props react-native-web's Switch reads but React Native's SwitchProps does not declare. */
+type WebSwitchProps = { activeThumbColor?: ColorValue };
+
+const THUMB_COLOR = '#FFFFFF';
+
+// react-native-web ignores `thumbColor` while the switch is on and paints its own teal thumb instead.
+const webOnlyProps: WebSwitchProps = Platform.OS === 'web' ? { activeThumbColor: THUMB_COLOR } : {};
+
+/** An on/off switch in the app's colours: a brand track when on, a border-coloured one when off, a white thumb. */
+export function ThemedSwitch(props: ThemedSwitchProps) {
+  const { colors } = useTheme();
+  return (
+    <Switch
+      {...props}
+      {...webOnlyProps}
+      trackColor={{ false: colors.border, true: colors.primary }}
+      thumbColor={THUMB_COLOR}
+    />
+  );
+}
