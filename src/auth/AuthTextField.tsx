@@ -71,5 +71,9 @@ const createStyles = (colors: ThemeColors) =>
       padding: spacing.m,
       fontSize: 16,
       color: colors.text.primary,
+      // The field's own rounded border marks it; no browser focus ring on top (a browser draws
+      // its "auto" ring whatever the width, so the style is set too).
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
   });

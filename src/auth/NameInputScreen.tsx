@@ -115,6 +115,10 @@ const createStyles = (colors: ThemeColors) =>
       fontSize: 18,
       color: colors.text.primary,
       paddingVertical: spacing.m,
+      // The rounded field around the input already marks it; no browser focus ring inside it
+      // (a browser draws its "auto" ring whatever the width, so the style is set too).
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
     hint: {
       ...typography.caption,
