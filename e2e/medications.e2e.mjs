@@ -219,6 +219,31 @@ describe('medications and reminders', () => {
     await page.context().close();
   });
 
+  it('two alarms due at once ring one after the other, and each answer is logged', async () => {
+    const page = await newPage(browser);
+    await page.clock.install({ time: START });
+    await signUpAndVerify(page);
+    await openMedicationsTab(page);
+    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
+    await addMedication(page, { name: 'Metformin', dosage: '850', times: [hhmm(after(11))] });
+
+    // Both times pass in one jump, as when the phone wakes late: both alarms fall due together and
+    // each opens its own alarm screen, the later one on top.
+    await jumpTo(page, after(11, 1));
+    const alarmScreens = page.getByTestId('medication-alarm-screen');
+    await alarmScreens.nth(1).waitFor({ timeout: 15000 });
+    const shown = await page.getByTestId('alarm-name').allTextContents();
+    assert.deepEqual([...shown].sort(), ['Aspirin', 'Metformin']);
+    await alarmScreens.nth(1).getByTestId('alarm-taken-button').click();
+    await alarmScreens.nth(1).waitFor({ state: 'detached' });
+    await alarmScreens.first().getByTestId('alarm-taken-button').click();
+    await alarmScreens.first().waitFor({ state: 'detached' });
+
+    await waitForStatus(page, 'Aspirin', 'Taken');
+    await waitForStatus(page, 'Metformin', 'Taken');
+    await page.context().close();
+  });
+
   it('snooze rings again 600 s later, also after a save re-armed every reminder; Skip on the tab reads Skipped', async () => {
     const page = await newPage(browser);
     await page.clock.install({ time: START });

@@ -13,6 +13,16 @@ export const testNavigation = {
   params: undefined as unknown,
   /** Focus callbacks of the mounted screens. */
   focusCallbacks: new Set<() => void>(),
+  /** What `useIsFocused()` answers; change it with `setFocused`. */
+  isFocused: true,
+  focusListeners: new Set<() => void>(),
+  /** Covers (false) or uncovers (true) the screen, as another screen opening on top of it does. */
+  setFocused(value: boolean) {
+    testNavigation.isFocused = value;
+    for (const listener of [...testNavigation.focusListeners]) listener();
+  },
+  /** The stack's routes, for screens that look at what lies beneath them. */
+  getState: jest.fn(() => ({ index: 0, routes: [{ name: 'Test' }] as { name: string }[] })),
   /** Fresh mocks, no params, no focus callbacks. */
   reset() {
     testNavigation.navigate = jest.fn();
@@ -20,6 +30,9 @@ export const testNavigation = {
     testNavigation.canGoBack = jest.fn(() => true);
     testNavigation.params = undefined;
     testNavigation.focusCallbacks.clear();
+    testNavigation.isFocused = true;
+    testNavigation.focusListeners.clear();
+    testNavigation.getState = jest.fn(() => ({ index: 0, routes: [{ name: 'Test' }] }));
   },
   /** Runs the screens' focus effects again, as a return to the screen does. */
   refocus() {
@@ -34,6 +47,14 @@ export function navigationModuleMock() {
     ...actual,
     useNavigation: () => testNavigation,
     useRoute: () => ({ key: 'test', name: 'Test', params: testNavigation.params }),
+    useIsFocused: () =>
+      React.useSyncExternalStore(
+        (listener) => {
+          testNavigation.focusListeners.add(listener);
+          return () => testNavigation.focusListeners.delete(listener);
+        },
+        () => testNavigation.isFocused,
+      ),
     useFocusEffect: (callback: () => void | (() => void)) => {
       React.useEffect(() => {
         const run = () => {

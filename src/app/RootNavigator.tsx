@@ -72,6 +72,12 @@ export const routeSets: Record<RouteSetName, RouteEntry[]> = {
   ],
 };
 
+/**
+ * Each alarm id gets its own alarm screen: a second alarm that rings while one is shown opens on top
+ * of it instead of replacing it, so both are answered. The same alarm ringing again reuses its screen.
+ */
+const alarmScreenId = ({ params }: { params?: object }) => (params as { id?: string } | undefined)?.id || undefined;
+
 const presentationOptions: Record<Presentation, NativeStackNavigationOptions> = {
   card: { presentation: 'card' },
   modal: { presentation: 'modal' },
@@ -136,6 +142,7 @@ export function RootNavigator({ initialRouteName, initialRouteParams }: RootNavi
           component={route.component}
           options={presentationOptions[route.presentation]}
           initialParams={route.name === launchRoute ? (launchParams as never) : undefined}
+          getId={route.name === 'MedicationAlarm' ? alarmScreenId : undefined}
         />
       ))}
     </Stack.Navigator>

@@ -163,6 +163,38 @@ describe('a single reminder', () => {
     expect(screen.queryByTestId('alarm-picture')).toBeNull();
   });
 
+  it('covered by another alarm it falls silent, and rings again once uncovered', async () => {
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    expect(fakeAudio.playing()).toHaveLength(1);
+    await act(async () => testNavigation.setFocused(false));
+    expect(fakeAudio.playing()).toHaveLength(0);
+    expect(fakeVibration.cancelVibration).toHaveBeenCalled();
+    await act(async () => testNavigation.setFocused(true));
+    expect(fakeAudio.playing()).toHaveLength(1);
+    expect(fakeVibration.startVibration).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a failed Taken it stays silent through a cover and uncover', async () => {
+    mocked.taken.mockRejectedValueOnce(new Error('offline'));
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    await press('alarm-taken-button');
+    await act(async () => testNavigation.setFocused(false));
+    await act(async () => testNavigation.setFocused(true));
+    expect(fakeAudio.playing()).toHaveLength(0);
+    expect(fakeVibration.startVibration).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an in-app alarm', false],
+    ['a native alarm', true],
+  ])('answered with another alarm beneath, %s goes back to it instead of leaving', async (_label, isNativeAlarm) => {
+    testNavigation.getState = jest.fn(() => ({ index: 2, routes: [{ name: 'MainTabs' }, { name: 'MedicationAlarm' }, { name: 'MedicationAlarm' }] }));
+    await ring({ id: `${A}_0`, name: 'Metformin', dosage: '850', isNativeAlarm });
+    await press('alarm-snooze-button');
+    expect(testNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
   it('Snooze re-arms under the medication id with the current picture, logs nothing and leaves', async () => {
     await ring({ id: `${M}_1`, name: 'Aspirin', dosage: '500', imageUrl: 'https://files.example/given.jpg', alarmSound: 'Default Alarm' });
     await press('alarm-snooze-button');

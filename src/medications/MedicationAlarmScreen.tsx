@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../app/routes';
 import { appEvents } from '../lib/appEvents';
@@ -58,7 +58,10 @@ export function MedicationAlarmScreen() {
   const [alarmSound, setAlarmSound] = useState(params.alarmSound || DEFAULT_ALARM_SOUND);
   const isSavingRef = useRef(false);
 
-  const { stopSound } = useAlarmSoundLoop(alarmSound);
+  // A second alarm opens its own screen on top of this one; while covered, this one stays silent and
+  // rings again once it is on top.
+  const isFocused = useIsFocused();
+  const { stopSound } = useAlarmSoundLoop(alarmSound, isFocused);
 
   useEffect(() => {
     const rows = parseGroupRows(params.groupedMedsJson);
@@ -89,7 +92,10 @@ export function MedicationAlarmScreen() {
   const alarmIdRef = useRef(alarmId);
   alarmIdRef.current = alarmId;
 
+  // Set by the stop step: the ring is over for good, also if the screen is covered and uncovered.
+  const isSilenced = useRef(false);
   const stopStep = useCallback(async () => {
+    isSilenced.current = true;
     cancelVibration();
     const ringingId = alarmIdRef.current;
     if (alarmModule.isAvailable && typeof alarmModule.stopAlarmRing === 'function' && ringingId) {
@@ -104,13 +110,17 @@ export function MedicationAlarmScreen() {
 
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 1000);
-    startVibration(VIBRATION_PATTERN, true);
     return () => {
       clearInterval(timer);
-      cancelVibration();
       void stopStep();
     };
   }, [stopStep]);
+
+  useEffect(() => {
+    if (!isFocused || isSilenced.current) return undefined;
+    startVibration(VIBRATION_PATTERN, true);
+    return () => cancelVibration();
+  }, [isFocused]);
 
   // Another alarm reaching the open screen starts again from its own picture and sound, so nothing of
   // the previous medication is shown or played for it.
@@ -120,6 +130,13 @@ export function MedicationAlarmScreen() {
   }, [alarmId, params.imageUrl, params.alarmSound]);
 
   const leave = useCallback(() => {
+    // Another alarm waiting beneath this one is shown next, even after a native alarm.
+    const state = navigation.getState?.();
+    const beneath = state && state.index > 0 ? state.routes[state.index - 1] : undefined;
+    if (beneath?.name === 'MedicationAlarm') {
+      navigation.goBack();
+      return;
+    }
     // A browser tab cannot be left like an app: there the alarm goes back like any other screen.
     if (isNativeAlarm && !IS_WEB) {
       exitApp();

@@ -38,15 +38,16 @@ function supersede(run: SoundRun): Promise<void> {
 
 /**
  * Loops the alarm sound while the screen rings. Each change of `alarmSound` supersedes the running
- * sound and starts the new one; each run stops only the sound it created. `stopSound` ends the loop
- * for good (no sound starts after it).
+ * sound and starts the new one; each run stops only the sound it created. While `isActive` is false
+ * (another alarm covers the screen) nothing plays. `stopSound` ends the loop for good (no sound starts
+ * after it).
  */
-export function useAlarmSoundLoop(alarmSound: string): { stopSound: () => Promise<void> } {
+export function useAlarmSoundLoop(alarmSound: string, isActive = true): { stopSound: () => Promise<void> } {
   const isStopped = useRef(false);
   const current = useRef<SoundRun | null>(null);
 
   useEffect(() => {
-    if (isStopped.current) return undefined;
+    if (isStopped.current || !isActive) return undefined;
     const run: SoundRun = { isSuperseded: false, sound: null, settled: Promise.resolve() };
     run.settled = playRun(run, alarmSound);
     current.current = run;
@@ -54,7 +55,7 @@ export function useAlarmSoundLoop(alarmSound: string): { stopSound: () => Promis
       void supersede(run);
       if (current.current === run) current.current = null;
     };
-  }, [alarmSound]);
+  }, [alarmSound, isActive]);
 
   const stopSound = useCallback(async () => {
     isStopped.current = true;
