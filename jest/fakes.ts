@@ -213,6 +213,9 @@ function makeNotificationMethods(): NotificationMethods {
       fakeNotifications.foregroundDisplay = true;
     }),
     getLastNotificationResponse: jest.fn(async (): Promise<NotificationResponseInfo | null> => fakeNotifications.lastResponse),
+    clearLastNotificationResponse: jest.fn((): void => {
+      fakeNotifications.lastResponse = null;
+    }),
     addNotificationReceivedListener: jest.fn((listener: (notification: ReceivedNotificationInfo) => void) => {
       receivedListeners.add(listener);
       return () => {
@@ -246,6 +249,7 @@ type NotificationMethods = {
   getAllScheduledNotifications: jest.Mock<Promise<ScheduledNotificationInfo[]>, []>;
   setForegroundDisplayHandler: jest.Mock<void, []>;
   getLastNotificationResponse: jest.Mock<Promise<NotificationResponseInfo | null>, []>;
+  clearLastNotificationResponse: jest.Mock<void, []>;
   addNotificationReceivedListener: jest.Mock<() => void, [(notification: ReceivedNotificationInfo) => void]>;
   addNotificationResponseListener: jest.Mock<() => void, [(response: NotificationResponseInfo) => void]>;
   getPushToken: jest.Mock<Promise<string | null>, [string?]>;
@@ -260,7 +264,10 @@ export const fakeNotifications = {
   categories: new Map<string, NotificationActionSpec[]>(),
   scheduled: [] as FakeScheduledNotification[],
   foregroundDisplay: false,
-  /** Answered by `getLastNotificationResponse` (the response that launched the app). */
+  /**
+   * Answered by `getLastNotificationResponse` (the response that launched the app); as on the phone it
+   * stays until `clearLastNotificationResponse`.
+   */
   lastResponse: null as NotificationResponseInfo | null,
   pushToken: 'ExponentPushToken[test-token]' as string | null,
   ...makeNotificationMethods(),
@@ -317,6 +324,7 @@ export const notificationsModuleMock = {
   getAllScheduledNotifications: forward('getAllScheduledNotifications'),
   setForegroundDisplayHandler: forward('setForegroundDisplayHandler'),
   getLastNotificationResponse: forward('getLastNotificationResponse'),
+  clearLastNotificationResponse: forward('clearLastNotificationResponse'),
   addNotificationReceivedListener: forward('addNotificationReceivedListener'),
   addNotificationResponseListener: forward('addNotificationResponseListener'),
   getPushToken: forward('getPushToken'),

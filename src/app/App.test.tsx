@@ -231,6 +231,41 @@ describe('launch route', () => {
     expect(launchProps()).toEqual({});
   });
 
+  describe('a launch response is carried out at most once, though App mounts again in the same process', () => {
+    const takenGroup = { ...reminderData, medicationId: 'group_Daily_08:00', groupedMedsJson: '[{"id":"a"},{"id":"b"}]' };
+
+    it('the same "taken" response logs the dose once', async () => {
+      fakeNotifications.setLaunchResponse(takenGroup, 'taken');
+      await startApp();
+      screen.unmount();
+      await startApp();
+      expect(services.handleMedicationTaken).toHaveBeenCalledTimes(1);
+      expect(launchProps()).toEqual({});
+    });
+
+    it('a new response answered before the next mount is carried out too', async () => {
+      fakeNotifications.setLaunchResponse(takenGroup, 'taken');
+      await startApp();
+      screen.unmount();
+      fakeNotifications.setLaunchResponse({ ...reminderData, medicationId: 'med-3_0' }, 'taken');
+      await startApp();
+      expect(jest.mocked(services.handleMedicationTaken).mock.calls).toEqual([
+        ['group_Daily_08:00', '[{"id":"a"},{"id":"b"}]'],
+        ['med-3_0', undefined],
+      ]);
+    });
+
+    it('a response that cannot be cleared is still carried out', async () => {
+      fakeNotifications.clearLastNotificationResponse.mockImplementation(() => {
+        throw new Error('unavailable');
+      });
+      fakeNotifications.setLaunchResponse(takenGroup, 'taken');
+      await startApp();
+      expect(services.handleMedicationTaken).toHaveBeenCalledTimes(1);
+      expect(console.error).toHaveBeenCalledWith('Error clearing initial notification response:', expect.any(Error));
+    });
+  });
+
   it('the "snooze" action re-arms the looked-up medication, never the texts of the notification, and opens nothing', async () => {
     services.getAlarmParamsForNotification.mockResolvedValue(lookedUp);
     fakeNotifications.setLaunchResponse({ ...reminderData, snoozed: true }, 'snooze');
@@ -311,6 +346,76 @@ describe('while the app runs', () => {
     navReady = true;
     act(() => jest.advanceTimersByTime(10000));
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  describe('a native alarm while the route set on screen lacks the alarm (the session is still read)', () => {
+    const signedInSet = ['MainTabs', 'AddMedication', 'PatientDashboard', 'Settings', 'MedicationAlarm'];
+    let routeNames: string[];
+    const navigatedWhileAlarmMissing: string[][] = [];
+
+    beforeEach(() => {
+      navigatedWhileAlarmMissing.length = 0;
+      routeNames = ['Splash'];
+      jest.mocked(navigationRef.getRootState).mockImplementation(() => ({ routeNames }) as never);
+      navigate.mockImplementation(() => {
+        if (!routeNames.includes('MedicationAlarm')) navigatedWhileAlarmMissing.push(routeNames);
+      });
+    });
+
+    afterEach(() => expect(navigatedWhileAlarmMissing).toEqual([]));
+
+    async function ringDuringSessionRead() {
+      await startApp();
+      jest.useFakeTimers();
+      act(() => fakeAlarmModule.fireAlarm(payload));
+    }
+
+    it.each([
+      ['at once', 0],
+      ['after a slow session read', 20000],
+      ['at the last try, 30 s after the alarm', 29999],
+    ])('opens the alarm exactly once when the signed-in set shows %s', async (_label, waitMs) => {
+      await ringDuringSessionRead();
+      act(() => jest.advanceTimersByTime(waitMs));
+      expect(navigate).not.toHaveBeenCalled();
+      routeNames = signedInSet;
+      act(() => jest.advanceTimersByTime(150));
+      act(() => jest.advanceTimersByTime(60000));
+      expect(navigate.mock.calls).toEqual([['MedicationAlarm', alarmParamsOf(payload)]]);
+    });
+
+    it('survives the navigator being unmounted for a moment while the set swaps', async () => {
+      await ringDuringSessionRead();
+      act(() => jest.advanceTimersByTime(1500));
+      navReady = false;
+      act(() => jest.advanceTimersByTime(300));
+      routeNames = signedInSet;
+      navReady = true;
+      act(() => jest.advanceTimersByTime(150));
+      expect(navigate).toHaveBeenCalledTimes(1);
+    });
+
+    it('gives up 30 s after the alarm while no set with the alarm has shown', async () => {
+      await ringDuringSessionRead();
+      act(() => jest.advanceTimersByTime(30000));
+      routeNames = signedInSet;
+      act(() => jest.advanceTimersByTime(60000));
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the loading set is on screen', () => undefined],
+      ['the navigator is not ready', () => void (navReady = false)],
+    ])('unmounting while %s cancels the waiting navigation', async (_label, arrange) => {
+      arrange();
+      await ringDuringSessionRead();
+      act(() => jest.advanceTimersByTime(600));
+      screen.unmount();
+      routeNames = signedInSet;
+      navReady = true;
+      act(() => jest.advanceTimersByTime(60000));
+      expect(navigate).not.toHaveBeenCalled();
+    });
   });
 
   it('a reminder received in the foreground opens the alarm of the looked-up medication', async () => {

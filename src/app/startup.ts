@@ -3,6 +3,7 @@ import { alarmModule, type MedicationAlarmPayload } from '../platform/alarmModul
 import {
   addNotificationReceivedListener,
   addNotificationResponseListener,
+  clearLastNotificationResponse,
   getLastNotificationResponse,
   type NotificationData,
   type NotificationResponseInfo,
@@ -27,6 +28,8 @@ const MEDICATION_REMINDER = 'medication_reminder';
 const EMERGENCY_ALERT = 'emergency_alert';
 export const SAFE_NAVIGATE_INTERVAL_MS = 150;
 export const SAFE_NAVIGATE_MAX_RETRIES = 20;
+/** Retries in all while the route set on screen lacks the route: 200 × 150 ms = 30 s. */
+export const SAFE_NAVIGATE_ROUTE_WAIT_MAX_RETRIES = 200;
 /** A launch by a reminder tap waits this long at most for the medication look-up. */
 export const LAUNCH_LOOKUP_TIMEOUT_MS = 5000;
 
@@ -122,19 +125,28 @@ export function navigateNow<Name extends RootRouteName>(name: Name, params: Root
 }
 
 /**
- * Navigation that waits for the navigator: an immediate try, then up to 20 more every 150 ms; after
- * that it is dropped. Returns a cancel function (used on unmount).
+ * Navigation that waits for the navigator: an immediate try, then more every 150 ms. While the
+ * navigator is not ready it gives up after 20 retries (3 s). While it is ready but the route set on
+ * screen lacks the route (the loading set, while the session is read) it keeps trying for up to 30 s,
+ * so an alarm that rings during a slow session read still opens once the set that holds it shows.
+ * Returns a cancel function (used on unmount).
  */
 export function safeNavigate<Name extends RootRouteName>(name: Name, params: RootStackParamList[Name]): () => void {
   let retries = 0;
+  let notReadyRetries = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const attempt = () => {
     timer = null;
-    if (isNavReady()) {
+    const ready = isNavReady();
+    if (ready && currentSetHolds(name)) {
       navigateNow(name, params);
       return;
     }
-    if (retries >= SAFE_NAVIGATE_MAX_RETRIES) return;
+    if (retries >= SAFE_NAVIGATE_ROUTE_WAIT_MAX_RETRIES) return;
+    if (!ready) {
+      if (notReadyRetries >= SAFE_NAVIGATE_MAX_RETRIES) return;
+      notReadyRetries += 1;
+    }
     retries += 1;
     timer = setTimeout(attempt, SAFE_NAVIGATE_INTERVAL_MS);
   };
@@ -210,6 +222,13 @@ export async function checkInitialNotification(): Promise<LaunchRoute | null> {
   try {
     const response = await getLastNotificationResponse();
     if (!response) return null;
+    // The service keeps the last response until cleared; App mounting again in the same process
+    // (Android back closes the activity, the user reopens it) would carry out its action once more.
+    try {
+      clearLastNotificationResponse();
+    } catch (error) {
+      console.error('Error clearing initial notification response:', error);
+    }
     const data = response.notification.data ?? {};
     console.log('App launched by notification tap:', data, response.actionIdentifier);
     if (data.type === MEDICATION_REMINDER) {

@@ -162,6 +162,11 @@ export async function getLastNotificationResponse(): Promise<NotificationRespons
   return response ? toResponse(response) : null;
 }
 
+/** Forgets the response that launched the app, so a later read answers null until a new one comes. */
+export function clearLastNotificationResponse(): void {
+  Notifications.clearLastNotificationResponse();
+}
+
 /** Notifications received while the app is in the foreground; returns the unsubscribe function. */
 export function addNotificationReceivedListener(listener: (notification: ReceivedNotificationInfo) => void): () => void {
   const subscription = Notifications.addNotificationReceivedListener((notification) => listener(toReceived(notification)));

@@ -53,6 +53,9 @@ export async function getLastNotificationResponse(): Promise<NotificationRespons
   return null;
 }
 
+/** The browser keeps no launch response, so there is nothing to clear. */
+export function clearLastNotificationResponse(): void {}
+
 export function addNotificationReceivedListener(_listener: (notification: ReceivedNotificationInfo) => void): () => void {
   return () => undefined;
 }
