@@ -18,6 +18,7 @@ jest.mock('../platform/links', () => ({
 }));
 jest.mock('../medications/reminderService', () => ({
   cancelAllReminders: jest.fn(async () => undefined),
+  clearRemindersOfSignedOutUser: jest.fn(async () => undefined),
   scheduleAllMedicationReminders: jest.fn(async () => undefined),
 }));
 

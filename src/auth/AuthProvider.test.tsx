@@ -6,7 +6,7 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { createTestUser } from '../../test/backendHelpers';
 import { updateProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
-import { cancelAllReminders, scheduleAllMedicationReminders } from '../medications/reminderService';
+import { cancelAllReminders, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from '../medications/reminderService';
 import { showAlert } from '../platform/alerts';
 import { addUrlListener } from '../platform/links';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
@@ -19,6 +19,7 @@ jest.mock('../platform/links', () => ({
 }));
 jest.mock('../medications/reminderService', () => ({
   cancelAllReminders: jest.fn(async () => undefined),
+  clearRemindersOfSignedOutUser: jest.fn(async () => undefined),
   scheduleAllMedicationReminders: jest.fn(async () => undefined),
 }));
 
@@ -278,6 +279,7 @@ describe('sign-out', () => {
 
     await waitFor(() => expect(auth.user).toBeNull());
     expect(cancelAllReminders).toHaveBeenCalledTimes(1);
+    expect(clearRemindersOfSignedOutUser).toHaveBeenCalledTimes(1);
     expect(auth.pendingVerificationEmail).toBeNull();
     const { data } = await owner.client.from('profiles').select('expo_push_token').eq('user_id', owner.user.id).single();
     expect(data?.expo_push_token).toBeNull();
@@ -318,6 +320,7 @@ describe('sign-out', () => {
       thrown = await auth.signOut().catch((error: unknown) => error);
     });
     expect(thrown).toBe(refusal);
+    expect(clearRemindersOfSignedOutUser).not.toHaveBeenCalled();
     expect(auth.user?.id).toBe(owner.user.id);
     expect(auth.pendingVerificationEmail).toBe('someone@example.com');
     await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));

@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import type { EmailOtpType, Session, User } from '@supabase/supabase-js';
 import { getProfile, updateProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
-import { cancelAllReminders, scheduleAllMedicationReminders } from '../medications/reminderService';
+import { cancelAllReminders, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from '../medications/reminderService';
 import { showAlert } from '../platform/alerts';
 import { addUrlListener, createAppUrl, getInitialURL } from '../platform/links';
 import { getResendErrorText, mapSignInError, mapSignUpError } from './authErrors';
@@ -332,6 +332,7 @@ export function AuthProvider({ children }: AuthProviderProps) {
       if (clearedPushToken) await restorePushToken(clearedPushToken);
       throw error;
     }
+    await clearRemindersOfSignedOutUser();
     if (isMounted.current) {
       setPendingVerificationEmail(null);
       setResendMessage(null);

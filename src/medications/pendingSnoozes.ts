@@ -51,15 +51,35 @@ export async function readPendingSnoozes(): Promise<PendingSnooze[]> {
   }
 }
 
-export async function writePendingSnoozes(entries: PendingSnooze[]): Promise<void> {
+async function writePendingSnoozes(entries: PendingSnooze[]): Promise<void> {
   if (entries.length === 0) await keyValueStore.removeItem(PENDING_SNOOZES_KEY);
   else await keyValueStore.setItem(PENDING_SNOOZES_KEY, JSON.stringify(entries));
 }
 
+// Every change of the list reads and writes it whole, so changes run one after another: a snooze
+// added while a re-arm prunes the list is never written over.
+let changes: Promise<unknown> = Promise.resolve();
+
+/** Replaces the list by what `change` makes of it, after every earlier change; answers the new list. */
+export function changePendingSnoozes(change: (entries: PendingSnooze[]) => PendingSnooze[]): Promise<PendingSnooze[]> {
+  const run = changes.then(async () => {
+    const entries = await readPendingSnoozes();
+    const changed = change(entries);
+    if (changed.length !== entries.length || changed.some((entry, index) => entry !== entries[index])) {
+      await writePendingSnoozes(changed);
+    }
+    return changed;
+  });
+  changes = run.catch(() => undefined);
+  return run;
+}
+
 /** Adds a snooze; a newer snooze under the same id replaces the older one. */
 export async function addPendingSnooze(entry: PendingSnooze): Promise<void> {
-  const others = (await readPendingSnoozes()).filter((old) => !(old.id === entry.id && old.userId === entry.userId));
-  await writePendingSnoozes([...others, entry]);
+  await changePendingSnoozes((entries) => [
+    ...entries.filter((old) => !(old.id === entry.id && old.userId === entry.userId)),
+    entry,
+  ]);
 }
 
 /** The medication ids a snooze reminds of: its grouped medications, else its own id. */
@@ -76,11 +96,20 @@ export function snoozedMedicationIds(entry: PendingSnooze): string[] {
 
 /**
  * The snoozes still worth ringing for this user: not yet due, and reminding of at least one of the
- * medications that are still active.
+ * medications that are still active. A group keeps only its active medications.
  */
 export function snoozesToRearm(entries: PendingSnooze[], userId: string, activeMedicationIds: Set<string>, now: number): PendingSnooze[] {
-  return entries.filter(
-    (entry) =>
-      entry.userId === userId && entry.dueAt > now && snoozedMedicationIds(entry).some((id) => activeMedicationIds.has(id)),
-  );
+  const kept: PendingSnooze[] = [];
+  for (const entry of entries) {
+    if (entry.userId !== userId || entry.dueAt <= now) continue;
+    const ids = snoozedMedicationIds(entry);
+    if (!ids.some((id) => activeMedicationIds.has(id))) continue;
+    if (!entry.groupedMedsJson || ids.every((id) => activeMedicationIds.has(id))) {
+      kept.push(entry);
+      continue;
+    }
+    const rows = (JSON.parse(entry.groupedMedsJson) as { id?: unknown }[]).filter((row) => activeMedicationIds.has(String(row?.id ?? '')));
+    kept.push({ ...entry, groupedMedsJson: JSON.stringify(rows) });
+  }
+  return kept;
 }

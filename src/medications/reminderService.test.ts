@@ -19,6 +19,7 @@ import {
   cancelAllReminders,
   cancelMedicationReminder,
   checkOverlayPermission,
+  clearRemindersOfSignedOutUser,
   getAlarmParamsForNotification,
   getWeekdayNumber,
   handleMedicationTaken,
@@ -432,21 +433,31 @@ describe('a snooze that has not rung yet outlives a full re-arm', () => {
     expect(await storedSnoozes()).toEqual([]);
   });
 
-  it('a group snooze stays while any of its medications is active', async () => {
+  it('a group snooze stays while any of its medications is active, and rings for those only', async () => {
     await snoozeMedicationReminder({ id: groupId, name: 'Med1 +1 more', dosage: 'Multiple dosages', groupedMedsJson: groupJson });
     getMedications.mockResolvedValue([ibuprofen]);
     await scheduleAllMedicationReminders();
-    expect(fakeAlarmModule.armed.get(groupId)).toMatchObject({ dosage: 'Multiple dosages (Snoozed)' });
+    expect(fakeAlarmModule.armed.get(groupId)).toMatchObject({
+      dosage: 'Multiple dosages (Snoozed)',
+      groupedMedsJson: JSON.stringify([{ id: ibuprofen.id }]),
+    });
   });
 
-  it('turning a medication\'s reminders off and signing out forget its snooze', async () => {
+  it('turning a medication\'s reminders off and a completed sign-out forget its snooze; a cancel-all alone keeps it', async () => {
     getMedications.mockResolvedValue([aspirin, ibuprofen]);
     await snoozeAspirin();
     await snoozeMedicationReminder({ id: ibuprofen.id, name: 'Med2', dosage: '20 mg' });
     await cancelMedicationReminder(aspirin.id);
     expect((await storedSnoozes()).map((entry) => entry.id)).toEqual([ibuprofen.id]);
+
+    // A sign-out that the backend refuses cancels, then re-arms: the snooze comes back.
     await cancelAllReminders();
+    await scheduleAllMedicationReminders();
+    expect(fakeAlarmModule.armed.get(ibuprofen.id)).toMatchObject({ dosage: '20 mg (Snoozed)' });
+
+    await clearRemindersOfSignedOutUser();
     expect(await storedSnoozes()).toEqual([]);
+    expect(armedIds()).toEqual([]);
     await scheduleAllMedicationReminders();
     // Both medications ring at 08:00, so the daily alarm is their group's; no snooze comes back.
     expect(armedIds()).toEqual([groupId]);

@@ -9,13 +9,7 @@ import * as notifications from '../platform/notifications';
 import { DEFAULT_ALARM_SOUND, getReminderNotes, isMedicationId, medicationIdFromAlarmId } from './medicationFormats';
 import { logMedicationTaken } from './medicationLogService';
 import { getMedications, type Medication } from './medicationService';
-import {
-  addPendingSnooze,
-  readPendingSnoozes,
-  snoozesToRearm,
-  writePendingSnoozes,
-  type PendingSnooze,
-} from './pendingSnoozes';
+import { addPendingSnooze, changePendingSnoozes, snoozesToRearm, type PendingSnooze } from './pendingSnoozes';
 import {
   buildGroupRecord,
   buildReminderSlots,
@@ -265,19 +259,32 @@ async function cancelEverything(): Promise<void> {
   await notifications.cancelAllScheduledNotifications();
 }
 
-/** Cancels every alarm of the alarm module and every scheduled local notification. */
+/**
+ * Cancels every alarm of the alarm module and every scheduled local notification. Pending snoozes stay
+ * on the list, so that a re-arm for the same user (a sign-out that failed) brings them back.
+ */
 export async function cancelAllReminders(): Promise<void> {
   armingGeneration += 1;
   await cancelEverything();
+}
+
+/**
+ * After a sign-out: cancels everything once more (a re-arm may have started while the sign-out ran)
+ * and forgets the user's pending snoozes. Never throws.
+ */
+export async function clearRemindersOfSignedOutUser(): Promise<void> {
+  try {
+    await cancelAllReminders();
+  } catch (error) {
+    logFailure('Error canceling reminders after sign out:', error);
+  }
   await forgetSnoozes(() => true);
 }
 
 /** Drops stored snoozes that match; a failure is only logged. */
 async function forgetSnoozes(matches: (entry: PendingSnooze) => boolean): Promise<void> {
   try {
-    const entries = await readPendingSnoozes();
-    const kept = entries.filter((entry) => !matches(entry));
-    if (kept.length !== entries.length) await writePendingSnoozes(kept);
+    await changePendingSnoozes((entries) => entries.filter((entry) => !matches(entry)));
   } catch (error) {
     logFailure('Error clearing snoozed reminders:', error);
   }
@@ -392,9 +399,7 @@ async function rearmPendingSnoozes(userId: string, medications: Medication[]): P
   try {
     const now = Date.now();
     const active = new Set(medications.map((medication) => medication.id));
-    const entries = await readPendingSnoozes();
-    const kept = snoozesToRearm(entries, userId, active, now);
-    if (kept.length !== entries.length) await writePendingSnoozes(kept);
+    const kept = await changePendingSnoozes((entries) => snoozesToRearm(entries, userId, active, now));
     for (const entry of kept) {
       await armSnooze(entry, Math.max(1, Math.ceil((entry.dueAt - now) / 1000)));
     }
@@ -419,14 +424,15 @@ export async function snoozeMedicationReminder(record: SnoozeRecord): Promise<vo
     instructions: record.instructions ?? null,
   };
   const dueAt = Date.now() + SNOOZE_SECONDS * 1000;
-  await armSnooze(alarm, SNOOZE_SECONDS);
-  // Kept so that a full re-arm before it rings (opening the app does one) arms it again.
+  // Kept before it is armed, so that a full re-arm running meanwhile (opening the app does one)
+  // either finds it on the list or is followed by this arming; it is never lost between the two.
   try {
     const user = await requireUser();
     await addPendingSnooze({ ...alarm, userId: user.id, dueAt });
   } catch (error) {
     logFailure('Could not keep the snoozed reminder for re-arming:', error);
   }
+  await armSnooze(alarm, SNOOZE_SECONDS);
 }
 
 async function armSnooze(record: SnoozeAlarm, delaySeconds: number): Promise<void> {
