@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { radius, spacing, typography, useStyles, useTheme } from '../ui';
+import { noFocusRing, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
 
 export type AuthTextFieldProps = {
@@ -71,9 +71,6 @@ const createStyles = (colors: ThemeColors) =>
       padding: spacing.m,
       fontSize: 16,
       color: colors.text.primary,
-      // The field's own rounded border marks it; no browser focus ring on top (a browser draws
-      // its "auto" ring whatever the width, so the style is set too).
-      outlineStyle: 'solid',
-      outlineWidth: 0,
+      ...noFocusRing,
     },
   });

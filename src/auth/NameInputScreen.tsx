@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
 import { useAuthNavigation } from './authNavigation';
 
@@ -115,10 +115,7 @@ const createStyles = (colors: ThemeColors) =>
       fontSize: 18,
       color: colors.text.primary,
       paddingVertical: spacing.m,
-      // The rounded field around the input already marks it; no browser focus ring inside it
-      // (a browser draws its "auto" ring whatever the width, so the style is set too).
-      outlineStyle: 'solid',
-      outlineWidth: 0,
+      ...noFocusRing,
     },
     hint: {
       ...typography.caption,

@@ -25,7 +25,7 @@ import {
   requestCameraPermission,
   requestMediaLibraryPermission,
 } from '../platform/imagePicker';
-import { BackHeader, PrimaryButton, ScreenContainer, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, ThemedSwitch, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { AlarmSoundSheet } from './components/AlarmSoundSheet';
 import {
   FIELD_LIMITS,
@@ -420,6 +420,7 @@ const createStyles = (colors: ThemeColors) =>
     label: { ...typography.tiny, color: colors.text.secondary, marginBottom: spacing.xs, marginTop: spacing.m },
     input: {
       ...typography.body,
+      ...noFocusRing,
       color: colors.text.primary,
       backgroundColor: colors.surface,
       borderWidth: 1,

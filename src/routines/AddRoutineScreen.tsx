@@ -5,7 +5,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 
 import { showAlert } from '../platform/alerts';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
-import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPrimaryButtonColors } from '../ui/PrimaryButton';
 import {
   convertTo24Hour,
@@ -254,6 +254,7 @@ const createStyles = (colors: ThemeColors) =>
     },
     input: {
       ...typography.body,
+      ...noFocusRing,
       color: colors.text.primary,
       backgroundColor: colors.surface,
       borderWidth: 1,

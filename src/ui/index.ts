@@ -1,4 +1,4 @@
-export { colors, lightColors, darkColors, getThemeColors, spacing, radius, typography } from './theme';
+export { colors, lightColors, darkColors, getThemeColors, spacing, radius, typography, noFocusRing } from './theme';
 export type { Palette, ThemeColors } from './theme';
 export { ThemeProvider, useTheme, useStyles, THEME_MODE_KEY } from './ThemeProvider';
 export type { ThemeValue } from './ThemeProvider';

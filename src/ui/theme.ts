@@ -165,3 +165,9 @@ export const typography = {
   captionBold: { fontSize: 14, fontWeight: '600', lineHeight: 20, color: '#4B5563' },
   tiny: { fontSize: 12, fontWeight: '500', lineHeight: 16, color: '#9CA3AF', textTransform: 'uppercase', letterSpacing: 0.5 },
 } as const satisfies Record<string, TypographyPreset>;
+
+/**
+ * For text inputs that sit in a bordered field of their own: keeps a browser from drawing its focus
+ * ring inside that border (its "auto" ring ignores a zero width, so the style is set too).
+ */
+export const noFocusRing = { outlineStyle: 'solid', outlineWidth: 0 } as const;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { formatClock12h, formatClock24h } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
-import { FitText, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { FitText, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { appointmentFieldLimits, withDateOf, withTimeOf } from '../appointmentRules';
 
 export type AppointmentFormValues = {
@@ -173,6 +173,7 @@ const createStyles = (colors: ThemeColors) =>
     labelUpper: { ...typography.tiny, textTransform: 'uppercase', fontWeight: '700', color: colors.text.secondary },
     input: {
       ...typography.body,
+      ...noFocusRing,
       color: colors.text.primary,
       backgroundColor: colors.background,
       borderWidth: 1,

@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 
 import { formatClock12h, localDateKey, localDateFromKey } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
-import { ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { ThemedSwitch, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { formatLongDay, keepDigits } from './medicationFormRules';
 import {
   FREQUENCY_ROWS,
@@ -293,6 +293,7 @@ const createStyles = (colors: ThemeColors) =>
     },
     input: {
       ...typography.body,
+      ...noFocusRing,
       color: colors.text.primary,
       backgroundColor: colors.surface,
       borderWidth: 1,
