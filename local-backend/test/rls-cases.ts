@@ -24,6 +24,8 @@ export interface Backend {
   /** A new account (confirmed unless told otherwise) with its own signed-in session. */
   createUser(options: { fullName?: string; confirmed?: boolean }): Promise<Session>;
   anon(): Session;
+  /** SQL as the database superuser (for what no client can do: moving time, changing an address), where reachable. */
+  superuser?: (sql: string, params?: unknown[]) => Promise<Row[]>;
 }
 
 type Actor = 'owner' | 'caregiverAll' | 'caregiverNone' | 'caregiverNull' | 'stranger' | 'anon';
@@ -609,6 +611,69 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
       await linkPair(patient, invitee);
       const alert = expectOk(await invitee.insert('emergency_alerts', { user_id: invitee.userId, alert_type: 'manual', message: 'x' }), 'alert');
       expect(rowsOf(await patient.select('emergency_alerts', { id: alert.id }))).toEqual([]);
+    });
+
+    const clientMoments: { what: string; status: string; responded_at?: string | null }[] = [
+      { what: 'a moment in the future', status: 'accepted', responded_at: '2999-01-01T00:00:00.000Z' },
+      { what: 'a moment long past', status: 'accepted', responded_at: '2000-01-01T00:00:00.000Z' },
+      { what: 'no moment', status: 'accepted', responded_at: null },
+      { what: 'a moment in the future, declining', status: 'rejected', responded_at: '2999-01-01T00:00:00.000Z' },
+    ];
+
+    it.each(clientMoments)('an answer sent with $what is stamped with the moment of the server', async ({ status, responded_at }) => {
+      const { patient, invitee } = await people();
+      const invitation = await invite(patient, invitee.email);
+      const [answered] = expectOk(await invitee.update('caregiver_invitations', { status, responded_at }, { id: invitation.id }), 'answer');
+      // updated_at is stamped with now() of the same transaction.
+      expect(answered.responded_at).toEqual(answered.updated_at);
+      expect(answered.responded_at).not.toEqual(responded_at);
+    });
+
+    describe('an acceptance links only while it is fresh', () => {
+      const su = (sql: string, params: unknown[]) => getBackend().superuser!(sql, params);
+      const setAnsweredAt = (id: unknown, moment: string) =>
+        su(`update public.caregiver_invitations set responded_at = ${moment} where id = $1`, [id]);
+      const setEmail = (session: Session, email: string) => su(`update auth.users set email = $1 where id = $2`, [email, session.userId]);
+
+      const cases: { what: string; allowed: boolean; superuser?: boolean; meanwhile?: (p: People, invitationId: unknown) => Promise<unknown> }[] = [
+        { what: 'answered just now', allowed: true },
+        { what: 'answered 16 minutes ago', allowed: false, superuser: true, meanwhile: (_p, id) => setAnsweredAt(id, "now() - interval '16 minutes'") },
+        { what: 'answered 14 minutes ago', allowed: true, superuser: true, meanwhile: (_p, id) => setAnsweredAt(id, "now() - interval '14 minutes'") },
+        // As a row answered before the server stamped the moment could carry it.
+        { what: 'answered at a moment in the future', allowed: false, superuser: true, meanwhile: (_p, id) => setAnsweredAt(id, "now() + interval '1 year'") },
+        {
+          what: 'linked, then removed while on another address, and back on the invited one',
+          allowed: false,
+          superuser: true,
+          meanwhile: async ({ patient, invitee }) => {
+            const link = expectOk(await invitee.insert('caregiver_relationships', linkRow(patient, invitee)), 'first link');
+            await setEmail(invitee, `moved-${String(invitee.userId).slice(0, 8)}@example.com`);
+            expect(rowsOf(await patient.remove('caregiver_relationships', { id: link.id }))).toHaveLength(1);
+            await setEmail(invitee, String(invitee.email));
+          },
+        },
+      ];
+      const reachable = cases.filter((c) => !c.superuser || getBackend().superuser);
+
+      it.each(reachable)('$what: link allowed $allowed', async ({ allowed, meanwhile }) => {
+        const p = await people();
+        const invitation = await invite(p.patient, p.invitee.email);
+        expectOk(await answer(p.invitee, invitation.id, 'accepted'), 'accept');
+        await meanwhile?.(p, invitation.id);
+        const r = await p.invitee.insert('caregiver_relationships', linkRow(p.patient, p.invitee));
+        if (allowed) expect(r.error).toBeNull();
+        else expect(r.error?.code).toBe('42501');
+      });
+
+      it("removing one caregiver keeps another's fresh acceptance and link", async () => {
+        const { patient, invitee, stranger: other } = await people();
+        const first = await linkPair(patient, invitee);
+        const second = await linkPair(patient, other);
+        expectOk(await patient.remove('caregiver_relationships', { id: first.id }), 'remove');
+        const accepted = rowsOf(await patient.select('caregiver_invitations', { status: 'accepted' }));
+        expect(accepted.map((i) => i.invitee_email)).toEqual([other.email]);
+        expect(rowsOf(await patient.select('caregiver_relationships', { id: second.id }))).toHaveLength(1);
+      });
     });
 
     async function linkPair(patient: Session, caregiver: Session): Promise<Row> {

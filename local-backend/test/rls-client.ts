@@ -95,5 +95,20 @@ export const clientBackend: { createUser(options: { fullName?: string }): Promis
 };
 
 
+// On the real-PostgreSQL pass the shared backend's database is TEST_DATABASE_URL itself; PGlite in
+// the backend's folder admits no second connection.
+let pool: import('pg').Pool | null = null;
+const superuser = env.TEST_DATABASE_URL
+  ? async (sql: string, params: unknown[] = []) => {
+      pool ??= new (require('pg') as typeof import('pg')).Pool({ connectionString: env.TEST_DATABASE_URL, max: 2 });
+      return (await pool.query(sql, params)).rows as Row[];
+    }
+  : undefined;
+
+export async function closeSuperuser() {
+  await pool?.end();
+  pool = null;
+}
+
 // The suite's view of the backend.
-export const asBackend = (): Backend => clientBackend;
+export const asBackend = (): Backend => ({ ...clientBackend, superuser });

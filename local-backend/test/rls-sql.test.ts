@@ -91,6 +91,7 @@ const backend: Backend = {
     return new SqlSession(db, id, email);
   },
   anon: () => new SqlSession(db, null, null),
+  superuser: (sql, params = []) => db.query(sql, params),
 };
 
 beforeAll(async () => {
