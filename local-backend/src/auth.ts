@@ -46,10 +46,13 @@ create table if not exists local_backend.one_time_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists one_time_tokens_otp on local_backend.one_time_tokens (otp_hash);
+alter table local_backend.one_time_tokens add column if not exists failed_code_attempts integer not null default 0;
 revoke all on all tables in schema local_backend from anon, authenticated;
 `;
 
 const AUTH_CODE_LIFETIME_S = 300;
+/** Wrong codes after which a user's outstanding tokens of that kind die: a 6-digit code must not be guessable within its lifetime. */
+const MAX_FAILED_CODE_ATTEMPTS = 5;
 const BCRYPT_COST = Number(process.env.BACKEND_BCRYPT_COST ?? 10);
 const DUMMY_HASH = bcrypt.hashSync('not-a-password', BCRYPT_COST);
 const EMAIL_RE = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:"]+$/;
@@ -452,10 +455,25 @@ export class Auth {
       );
     } else return null;
     const row = r.rows[0];
-    if (!row) return null;
+    if (!row) {
+      if (!by.token_hash && by.email) await this.countFailedCode(q, by.email, kinds);
+      return null;
+    }
     await q(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid`, [row.user_id]);
     const user = (await findUserById(q, row.user_id))!;
     return { user, redirect_to: row.redirect_to as string | null, flow_id: row.flow_id as string | null };
+  }
+
+  private async countFailedCode(q: Query, email: string, kinds: string[]) {
+    await q(
+      `update local_backend.one_time_tokens t
+       set failed_code_attempts = t.failed_code_attempts + 1,
+           used_at = case when t.failed_code_attempts + 1 >= $3 then now() else t.used_at end
+       from auth.users u
+       where u.id = t.user_id and lower(u.email) = lower($1)
+         and t.kind = any($2::text[]) and t.used_at is null and t.expires_at > now()`,
+      [email, kinds, MAX_FAILED_CODE_ATTEMPTS],
+    );
   }
 
   async verifyPost(req: RequestInfo): Promise<HttpAnswer> {

@@ -117,6 +117,69 @@ describe('sign-up and the confirmation mail', () => {
     expect(v2.data.session?.user.email).toBe(byCode);
   });
 
+  describe('wrong codes', () => {
+    const kinds = [
+      {
+        type: 'signup' as const,
+        mail: async () => {
+          const address = email();
+          await backend.client().auth.signUp({ email: address, password: 'secret-1' });
+          return address;
+        },
+        again: (address: string) => backend.client().auth.resend({ type: 'signup', email: address }),
+      },
+      {
+        type: 'recovery' as const,
+        mail: async () => {
+          const { email: address } = await backend.user();
+          await backend.client().auth.resetPasswordForEmail(address);
+          return address;
+        },
+        again: (address: string) => backend.client().auth.resetPasswordForEmail(address),
+      },
+    ];
+    const codeOf = (address: string) => /code: (\d{6})/.exec(mailsTo(address).pop()!.text)![1];
+    const wrongFor = (code: string, i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+
+    it.each(kinds.flatMap((k) => [
+      { ...k, wrong: 4, accepted: true },
+      { ...k, wrong: 5, accepted: false },
+    ]))('$type: the right code after $wrong wrong ones is accepted: $accepted', async ({ type, mail, again, wrong, accepted }) => {
+      const address = await mail();
+      const code = codeOf(address);
+      const link = mailsTo(address).pop()!.links[0];
+      for (let i = 0; i < wrong; i += 1) {
+        const guess = await backend.client().auth.verifyOtp({ email: address, token: wrongFor(code, i), type });
+        expect(guess.error).toMatchObject({ code: 'otp_expired', status: 403 });
+      }
+      const right = await backend.client().auth.verifyOtp({ email: address, token: code, type });
+      if (accepted) {
+        expect(right.error).toBeNull();
+        expect(right.data.session?.user.email).toBe(address);
+        return;
+      }
+      expect(right.error).toMatchObject({ code: 'otp_expired', status: 403 });
+      // The mailed link of the same token died with the code; a new mail brings a working code.
+      expect((await follow(link)).location).toContain('error_code=otp_expired');
+      expect((await again(address)).error).toBeNull();
+      const fresh = await backend.client().auth.verifyOtp({ email: address, token: codeOf(address), type });
+      expect(fresh.error).toBeNull();
+    });
+
+    it('guesses at the code do not touch a mailed link of another kind, nor another address', async () => {
+      const { email: address } = await backend.user();
+      const other = await kinds[0].mail();
+      await backend.client().auth.resetPasswordForEmail(address);
+      const recoveryLink = new URL(mailsTo(address).pop()!.links[0]).searchParams.get('token')!;
+      for (let i = 0; i < 5; i += 1) {
+        await backend.client().auth.verifyOtp({ email: address, token: wrongFor(codeOf(address), i), type: 'signup' });
+        await backend.client().auth.verifyOtp({ email: address, token: wrongFor(codeOf(address), i), type: 'email' });
+      }
+      expect((await backend.client().auth.verifyOtp({ token_hash: recoveryLink, type: 'recovery' })).error).toBeNull();
+      expect((await backend.client().auth.verifyOtp({ email: other, token: codeOf(other), type: 'signup' })).error).toBeNull();
+    });
+  });
+
   it.each([
     ['an origin not on the list', 'https://evil.example/auth/callback'],
     ['a look-alike host', 'http://localhost:8081.evil.example/x'],
