@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after as afterAll, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import path from 'node:path';
-import { ARTIFACTS_DIR, dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import { ARTIFACTS_DIR, appUrl, dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 
 // The page's clock starts at the real time (the backend stamps rows with its own clock, and a
 // medication counts only from the day it was created) and the tests jump it forward to reminder
@@ -242,6 +242,33 @@ describe('medications and reminders', () => {
     await waitForStatus(page, 'Aspirin', 'Taken');
     await waitForStatus(page, 'Metformin', 'Taken');
     await page.context().close();
+  });
+
+  it('alarms that came due while the app was closed all ring when it opens again', async () => {
+    const page = await newPage(browser);
+    await page.clock.install({ time: START });
+    await signUpAndVerify(page);
+    await openMedicationsTab(page);
+    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
+    await addMedication(page, { name: 'Metformin', dosage: '850', times: [hhmm(after(20))] });
+    const context = page.context();
+    await page.close();
+
+    // The app opens again, in the same browser profile, after both times have passed.
+    const reopened = await context.newPage();
+    await reopened.clock.install({ time: after(25) });
+    await reopened.goto(appUrl('/'));
+    const alarmScreens = reopened.getByTestId('medication-alarm-screen');
+    await alarmScreens.nth(1).waitFor({ timeout: 20000 });
+    assert.deepEqual((await reopened.getByTestId('alarm-name').allTextContents()).sort(), ['Aspirin', 'Metformin']);
+    await alarmScreens.nth(1).getByTestId('alarm-taken-button').click();
+    await alarmScreens.nth(1).waitFor({ state: 'detached' });
+    // The first alarm opened the app, so answering it leads on to the tabs.
+    await alarmScreens.first().getByTestId('alarm-taken-button').click();
+    await reopened.getByTestId('tab-Medications').click();
+    await waitForStatus(reopened, 'Aspirin', 'Taken');
+    await waitForStatus(reopened, 'Metformin', 'Taken');
+    await context.close();
   });
 
   it('snooze rings again 600 s later, also after a save re-armed every reminder; Skip on the tab reads Skipped', async () => {

@@ -43,10 +43,15 @@ export type PendingRing = { payload: MedicationAlarmPayload; at: number; firedWh
 export type AlarmEngineState = {
   alarms: Record<string, ArmedAlarm>;
   pending: PendingRing | null;
+  /** Further rings nobody has seen, older than `pending`; they go to the first listener. */
+  earlier: PendingRing[];
   queue: unknown[];
 };
 
-export const emptyEngineState = (): AlarmEngineState => ({ alarms: {}, pending: null, queue: [] });
+export const emptyEngineState = (): AlarmEngineState => ({ alarms: {}, pending: null, earlier: [], queue: [] });
+
+const isPendingRing = (ring: Partial<PendingRing> | null | undefined): ring is PendingRing =>
+  !!ring && !!ring.payload && typeof ring.at === 'number';
 
 /** How long after its moment a ring that could not be shown still counts (then it is dropped). */
 export const LATE_RING_GRACE_MS = 60 * 60 * 1000;
@@ -204,8 +209,9 @@ export function parseEngineState(text: string | null | undefined): AlarmEngineSt
       const { resume, ...rest } = alarm;
       alarms[id] = resume && resume.schedule && resume.payload ? alarm : rest;
     }
-    const pending = parsed.pending && parsed.pending.payload && typeof parsed.pending.at === 'number' ? parsed.pending : null;
-    return { alarms, pending, queue: Array.isArray(parsed.queue) ? parsed.queue : [] };
+    const pending = isPendingRing(parsed.pending) ? parsed.pending : null;
+    const earlier = Array.isArray(parsed.earlier) ? parsed.earlier.filter(isPendingRing) : [];
+    return { alarms, pending, earlier, queue: Array.isArray(parsed.queue) ? parsed.queue : [] };
   } catch {
     return emptyEngineState();
   }

@@ -140,6 +140,18 @@ describe('ringing while the page is open', () => {
     expect(heard).toHaveLength(2);
   });
 
+  it('keeps every ring that came while nobody listened and hands them, oldest first, to the first listener', async () => {
+    const page = openPage();
+    await arm(page, 'a_0', '08:00');
+    await arm(page, 'b_0', '08:01');
+    jest.advanceTimersByTime(4 * MIN);
+    const heard = listen(page);
+    jest.advanceTimersByTime(1);
+    expect(heard.map((p) => p.medicationId)).toEqual(['a_0', 'b_0']);
+    await expect(page.getPendingAlarm()).resolves.toBeNull();
+    expect(listen(page)).toEqual([]);
+  });
+
   it('keeps a ring that came while nobody listened and hands it to the first listener', async () => {
     const page = openPage();
     await arm(page, 'a_0', '08:00');
@@ -176,6 +188,26 @@ describe('across reloads', () => {
     // the next day it rings as usual
     jest.advanceTimersByTime(24 * 60 * MIN);
     expect(heard.map((p) => p.medicationId)).toEqual(['a_0']);
+  });
+
+  it('when several came due while the page was closed, the latest is pending and the others go to the listener once', async () => {
+    const first = openPage();
+    await arm(first, 'a_0', '08:00');
+    await arm(first, 'b_0', '08:20');
+    closePage(first);
+    jest.setSystemTime(new Date(2026, 4, 4, 8, 25));
+    const second = openPage();
+    const heard = listen(second);
+    await expect(second.getPendingAlarm()).resolves.toMatchObject({ medicationId: 'b_0' });
+    jest.advanceTimersByTime(RECHECK_INTERVAL_MS);
+    expect(heard.map((p) => p.medicationId)).toEqual(['a_0']);
+
+    closePage(second);
+    const third = openPage();
+    const heardAgain = listen(third);
+    jest.advanceTimersByTime(RECHECK_INTERVAL_MS);
+    expect(heardAgain).toEqual([]);
+    await expect(third.getPendingAlarm()).resolves.toBeNull();
   });
 
   it.each([

@@ -1,7 +1,9 @@
 /**
  * The alarm module in the browser: alarms armed by id ring as "onMedicationAlarm" events while the
  * page is open, survive reloads in localStorage, and an alarm that came due while the page was closed
- * is the pending alarm at the next start (within the grace window). The app's own alarm screen rings.
+ * is the pending alarm at the next start (within the grace window); when several came due, the latest
+ * is the pending alarm and the others go to the first listener, so none is lost. The app's own alarm
+ * screen rings.
  */
 import {
   armAlarm,
@@ -100,11 +102,19 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
     timeout = setTimeout(checkNow, delay);
   };
 
-  const freshPending = (state: AlarmEngineState): PendingRing | null =>
-    state.pending && Date.now() - state.pending.at <= graceMs ? state.pending : null;
+  const isFresh = (ring: PendingRing) => Date.now() - ring.at <= graceMs;
+  const freshPending = (state: AlarmEngineState): PendingRing | null => (state.pending && isFresh(state.pending) ? state.pending : null);
 
   function ring(payload: MedicationAlarmPayload, at: number, state: AlarmEngineState): AlarmEngineState {
-    if (listeners.size === 0) return { ...state, pending: { payload, at, firedWhileOpen: true } };
+    if (listeners.size === 0) {
+      // Nobody listens yet (the app is still starting): keep it, and any ring before it.
+      const before = freshPending(state);
+      return {
+        ...state,
+        pending: { payload, at, firedWhileOpen: true },
+        earlier: before ? [...state.earlier, before] : state.earlier,
+      };
+    }
     for (const listener of [...listeners]) {
       try {
         listener(payload);
@@ -124,13 +134,16 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
     scheduleTimer();
   }
 
-  // Start: what came due while the page was closed becomes the pending alarm (the latest one).
+  // Start: the latest ring that came due while the page was closed becomes the pending alarm; the
+  // rings before it wait for the first listener.
   {
     const now = Date.now();
     const { state, due } = collectDueRings(load(), now, graceMs);
-    const latest = due[due.length - 1];
-    const pending = latest ? { payload: latest.alarm.payload, at: latest.at, firedWhileOpen: false } : freshPending(state);
-    save({ ...state, pending });
+    const rings: PendingRing[] = due.map(({ alarm, at }) => ({ payload: alarm.payload, at, firedWhileOpen: false }));
+    const stored = freshPending(state);
+    const latest = rings.pop();
+    const earlier = [...state.earlier.filter(isFresh), ...(latest && stored ? [stored] : []), ...rings];
+    save({ ...state, pending: latest ?? stored, earlier });
   }
 
   const handleVisibility = () => {
@@ -214,13 +227,17 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
 
     addMedicationAlarmListener(listener) {
       listeners.add(listener);
-      // A ring that went off while nobody listened (the app was still starting) is delivered now.
+      // Rings that went off while nobody listened (the app was still starting), and the earlier of
+      // those that came due while the page was closed, are delivered now, oldest first.
       const state = load();
       const pending = freshPending(state);
-      if (pending?.firedWhileOpen) {
-        save({ ...state, pending: null });
+      const waiting = [...state.earlier.filter(isFresh), ...(pending?.firedWhileOpen ? [pending] : [])];
+      if (waiting.length > 0 || state.earlier.length > 0) {
+        save({ ...state, pending: pending?.firedWhileOpen ? null : state.pending, earlier: [] });
+      }
+      if (waiting.length > 0) {
         setTimeout(() => {
-          if (listeners.has(listener)) listener(pending.payload);
+          for (const ring of waiting) if (listeners.has(listener)) listener(ring.payload);
         }, 0);
       }
       return () => {
