@@ -304,6 +304,21 @@ describe('form conversions', () => {
   });
 
   it.each([
+    ['Europe/Berlin', '2026-03-29T10:00:00Z', '02:30:00', 2, 30],
+    ['America/New_York', '2026-03-08T15:00:00Z', '02:00:00', 2, 0],
+    ['Europe/Berlin', '2026-10-25T10:00:00Z', '02:30:00', 2, 30],
+  ])('in %s on %s, stored %p keeps %i:%i although the hour is skipped or doubled that day', (zone, iso, stored, hours, minutes) => {
+    setTestTimeZone(zone);
+    try {
+      const moment = parseDatabaseTimeToDate(stored, new Date(iso));
+      expect([moment.getHours(), moment.getMinutes()]).toEqual([hours, minutes]);
+      expect(convertTo24Hour(formatTimeLabel(moment))).toBe(stored);
+    } finally {
+      setTestTimeZone('UTC');
+    }
+  });
+
+  it.each([
     [0, 0, '12:00 AM'],
     [0, 30, '12:30 AM'],
     [8, 0, '8:00 AM'],

@@ -213,10 +213,15 @@ export function parseDuration(label: string): number {
 /**
  * The form's time for a stored time: today at its hours and minutes; no time gives today at 08:00,
  * and a text that is no time of day gives the current minute, so the picker always has a real moment.
+ * On the day clocks go forward the skipped hour does not exist today; such a time is taken on the day
+ * before, so the form keeps the stored hours and minutes instead of moving them an hour on.
  */
 export function parseDatabaseTimeToDate(time: string | null | undefined, now: Date): Date {
-  const today = (hours: number, minutes: number) =>
-    new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, 0, 0);
+  const today = (hours: number, minutes: number) => {
+    const moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes, 0, 0);
+    if (moment.getHours() === hours && moment.getMinutes() === minutes) return moment;
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, hours, minutes, 0, 0);
+  };
   if (!time || !time.trim()) return today(8, 0);
   const [hourText = '', minuteText = ''] = time.split(':');
   const isWhole = (text: string) => /^\s*\d{1,2}\s*$/.test(text);
