@@ -185,4 +185,10 @@ describe('drawOtherFactIndex', () => {
   it('keeps the only fact of a list of one', () => {
     expect(drawOtherFactIndex(0, () => 0, 1)).toBe(0);
   });
+
+  it.each([[Number.NaN], [60], [-1], [2.5]])('after a stored index %p, which shows the first fact, draws another than the first', (current) => {
+    const next = drawOtherFactIndex(current, sequence(0, 0, 0.5));
+    expect(next).toBe(27);
+    expect(getHealthFact(next)).not.toBe(getHealthFact(current));
+  });
 });

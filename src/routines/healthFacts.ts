@@ -449,7 +449,9 @@ export async function pickDailyFactIndex({
 /** Another fact than the one shown, drawn from the whole list; with a single fact, that one. */
 export function drawOtherFactIndex(current: number, random: () => number = Math.random, count = healthFacts.length): number {
   if (count <= 1) return 0;
-  let next = current;
-  while (next === current) next = Math.min(count - 1, Math.floor(random() * count));
+  // An index that names no fact (a damaged store) shows the first one, so that is the one to avoid.
+  const shown = Number.isInteger(current) && current >= 0 && current < count ? current : 0;
+  let next = shown;
+  while (next === shown) next = Math.min(count - 1, Math.floor(random() * count));
   return next;
 }
