@@ -303,6 +303,17 @@ describe('details sheet', () => {
     });
   });
 
+  it('a stored doctor longer than the limit can be shortened and typed back to its full length', async () => {
+    const stored = 'D'.repeat(60);
+    await openSheet([makeAppointment({ id: 'long', doctor_name: stored })], 'long');
+    fireEvent.press(screen.getByTestId('appointment-edit-button'));
+    const user = userEvent.setup();
+    await user.type(screen.getByTestId('edit-appointment-doctor'), '{Backspace}');
+    expect(screen.getByTestId('edit-appointment-doctor').props.value).toBe('D'.repeat(59));
+    await user.type(screen.getByTestId('edit-appointment-doctor'), 'E');
+    expect(screen.getByTestId('edit-appointment-doctor').props.value).toBe(`${'D'.repeat(59)}E`);
+  });
+
   it('lets an edit grow a field up to the add form\'s limit and no further', async () => {
     await openSheet();
     fireEvent.press(screen.getByTestId('appointment-edit-button'));

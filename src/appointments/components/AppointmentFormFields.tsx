@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { formatClock12h, formatClock24h } from '../../lib/dates';
@@ -27,12 +27,19 @@ export function formatFormDate(value: Date): string {
   return value.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
+type LimitedField = 'doctorName' | 'specialty' | 'hospital' | 'notes';
+
 /**
- * A field's limit, raised to the length of what it holds: a native field cuts a longer value, and a
- * stored value (written by another client, say) must survive an edit whole.
+ * Each field's limit, raised to the longest value it has held since the form opened: a native field
+ * cuts a longer value, and a stored value (written by another client, say) must survive an edit whole,
+ * also after the user shortens it and types it back.
  */
-function limitFor(limit: number, value: string): number {
-  return Math.max(limit, value.length);
+function useFieldLimits(values: Record<LimitedField, string>): (field: LimitedField) => number {
+  const longest = useRef<Record<LimitedField, number>>({ doctorName: 0, specialty: 0, hospital: 0, notes: 0 });
+  for (const field of Object.keys(longest.current) as LimitedField[]) {
+    longest.current[field] = Math.max(longest.current[field], values[field].length);
+  }
+  return (field) => Math.max(appointmentFieldLimits[field], longest.current[field]);
 }
 
 /**
@@ -43,6 +50,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
   const { colors, darkMode } = useTheme();
   const styles = useStyles(createStyles);
   const [openPicker, setOpenPicker] = useState<'date' | 'time' | null>(null);
+  const limitFor = useFieldLimits(values);
 
   const label = (text: string, isFirst = false) => (
     <Text style={[styles.label, uppercaseLabels && styles.labelUpper, isFirst && styles.firstLabel]}>
@@ -69,7 +77,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         onChangeText={(doctorName) => onChange({ doctorName })}
         placeholder="e.g. Dr. Idris Halvane"
         placeholderTextColor={colors.text.tertiary}
-        maxLength={limitFor(appointmentFieldLimits.doctorName, values.doctorName)}
+        maxLength={limitFor('doctorName')}
       />
       {label('Specialty *')}
       <TextInput
@@ -79,7 +87,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         onChangeText={(specialty) => onChange({ specialty })}
         placeholder="e.g. Cardiologist"
         placeholderTextColor={colors.text.tertiary}
-        maxLength={limitFor(appointmentFieldLimits.specialty, values.specialty)}
+        maxLength={limitFor('specialty')}
       />
       {label('Hospital / Clinic *')}
       <TextInput
@@ -89,7 +97,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         onChangeText={(hospital) => onChange({ hospital })}
         placeholder="e.g. Elmcrest Hospital"
         placeholderTextColor={colors.text.tertiary}
-        maxLength={limitFor(appointmentFieldLimits.hospital, values.hospital)}
+        maxLength={limitFor('hospital')}
       />
       <View style={styles.row}>
         <View style={styles.column}>
@@ -152,7 +160,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         onChangeText={(notes) => onChange({ notes })}
         placeholder="Add any instructions, room numbers, etc."
         placeholderTextColor={colors.text.tertiary}
-        maxLength={limitFor(appointmentFieldLimits.notes, values.notes)}
+        maxLength={limitFor('notes')}
         multiline
         numberOfLines={3}
         textAlignVertical="top"
