@@ -73,6 +73,15 @@ async function openMedicationsTab(page) {
   await page.getByTestId('medications-list').waitFor();
 }
 
+/** A new user, signed up and on the Medications tab, with the page's clock starting at START. */
+async function startOnMedicationsTab(browser, options) {
+  const page = await newPage(browser, options);
+  await page.clock.install({ time: START });
+  await signUpAndVerify(page);
+  await openMedicationsTab(page);
+  return page;
+}
+
 async function pickTime(page, clock) {
   await page.getByTestId('reminder-time-picker-input').fill(clock);
   await page.getByTestId('reminder-time-picker-confirm').click();
@@ -146,10 +155,7 @@ describe('medications and reminders', () => {
   });
 
   it('adds a medication with two times and a photo, rings at the first, and shows it taken', async () => {
-    const page = await newPage(browser);
-    await page.clock.install({ time: START });
-    await signUpAndVerify(page);
-    await openMedicationsTab(page);
+    const page = await startOnMedicationsTab(browser);
     await page.getByTestId('medications-empty').waitFor();
     await screenshot(page, 'medications-empty-light');
 
@@ -194,10 +200,7 @@ describe('medications and reminders', () => {
   });
 
   it('rings two medications at one time as one alarm; an unchecked one is logged missed', async () => {
-    const page = await newPage(browser);
-    await page.clock.install({ time: START });
-    await signUpAndVerify(page);
-    await openMedicationsTab(page);
+    const page = await startOnMedicationsTab(browser);
     await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
     await addMedication(page, { name: 'Metformin', dosage: '850', times: [hhmm(after(10))] });
 
@@ -220,10 +223,7 @@ describe('medications and reminders', () => {
   });
 
   it('two alarms due at once ring one after the other, and each answer is logged', async () => {
-    const page = await newPage(browser);
-    await page.clock.install({ time: START });
-    await signUpAndVerify(page);
-    await openMedicationsTab(page);
+    const page = await startOnMedicationsTab(browser);
     await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
     await addMedication(page, { name: 'Metformin', dosage: '850', times: [hhmm(after(11))] });
 
@@ -245,10 +245,7 @@ describe('medications and reminders', () => {
   });
 
   it('alarms that came due while the app was closed all ring when it opens again', async () => {
-    const page = await newPage(browser);
-    await page.clock.install({ time: START });
-    await signUpAndVerify(page);
-    await openMedicationsTab(page);
+    const page = await startOnMedicationsTab(browser);
     await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
     await addMedication(page, { name: 'Metformin', dosage: '850', times: [hhmm(after(20))] });
     const context = page.context();
@@ -272,10 +269,7 @@ describe('medications and reminders', () => {
   });
 
   it('snooze rings again 600 s later, also after a save re-armed every reminder; Skip on the tab reads Skipped', async () => {
-    const page = await newPage(browser);
-    await page.clock.install({ time: START });
-    await signUpAndVerify(page);
-    await openMedicationsTab(page);
+    const page = await startOnMedicationsTab(browser);
     await addMedication(page, { name: 'Ibuprofen', dosage: '200', times: [hhmm(after(10))] });
 
     await jumpTo(page, after(10, 1));
@@ -304,10 +298,7 @@ describe('medications and reminders', () => {
   });
 
   it('edits a medication, and a deleted one never rings again', async () => {
-    const page = await newPage(browser);
-    await page.clock.install({ time: START });
-    await signUpAndVerify(page);
-    await openMedicationsTab(page);
+    const page = await startOnMedicationsTab(browser);
     await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
     await addMedication(page, { name: 'Lisinopril', dosage: '10', times: [hhmm(after(20))] });
 
@@ -337,10 +328,7 @@ describe('medications and reminders', () => {
   });
 
   it('draws the tab, the form and the log in dark mode', async () => {
-    const page = await newPage(browser, { darkMode: true });
-    await page.clock.install({ time: START });
-    await signUpAndVerify(page);
-    await openMedicationsTab(page);
+    const page = await startOnMedicationsTab(browser, { darkMode: true });
     await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10)), hhmm(after(70))] });
     await card(page, 'Aspirin').locator('[data-testid^="med-card-toggle-"]').click();
     await screenshot(page, 'medications-day-dark');
