@@ -25,7 +25,8 @@ import {
   requestCameraPermission,
   requestMediaLibraryPermission,
 } from '../platform/imagePicker';
-import { BackHeader, PrimaryButton, ScreenContainer, ThemedSwitch, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { createFormFieldStyles } from './components/formFieldStyles';
 import { AlarmSoundSheet } from './components/AlarmSoundSheet';
 import {
   FIELD_LIMITS,
@@ -385,8 +386,9 @@ export function AddMedicationScreen() {
   );
 }
 
-const createStyles = (colors: ThemeColors) =>
-  StyleSheet.create({
+const createStyles = (colors: ThemeColors) => {
+  const fieldStyles = createFormFieldStyles(colors);
+  return StyleSheet.create({
     flex: { flex: 1 },
     scroll: { paddingBottom: spacing.xxl },
     photoArea: { alignItems: 'center', marginBottom: spacing.s },
@@ -418,33 +420,10 @@ const createStyles = (colors: ThemeColors) =>
     },
     field: {},
     label: { ...typography.tiny, color: colors.text.secondary, marginBottom: spacing.xs, marginTop: spacing.m },
-    input: {
-      ...typography.body,
-      ...noFocusRing,
-      color: colors.text.primary,
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      paddingHorizontal: spacing.m,
-      height: 52,
-    },
+    ...fieldStyles,
     multiline: { height: 88, paddingTop: spacing.s, textAlignVertical: 'top' },
-    trigger: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      gap: spacing.s,
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      paddingHorizontal: spacing.m,
-      height: 52,
-    },
-    triggerText: { ...typography.body, color: colors.text.primary },
-    placeholder: { color: colors.text.tertiary },
+    trigger: { ...fieldStyles.trigger, justifyContent: 'space-between' },
     switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.l },
-    switchLabel: { ...typography.bodyBold, color: colors.text.primary },
     saveButton: { marginTop: spacing.xl },
   });
+};

@@ -4,7 +4,8 @@ import { Ionicons } from '@expo/vector-icons';
 
 import { formatClock12h, localDateKey, localDateFromKey } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
-import { ThemedSwitch, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { createFormFieldStyles } from './formFieldStyles';
 import { formatLongDay, keepDigits } from './medicationFormRules';
 import {
   FREQUENCY_ROWS,
@@ -249,6 +250,7 @@ export function ScheduleEditor({ value: state, onChange }: ScheduleEditorProps) 
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
+    ...createFormFieldStyles(colors),
     label: { ...typography.tiny, color: colors.text.secondary, marginBottom: spacing.xs, marginTop: spacing.m },
     pillRow: { flexDirection: 'row', gap: spacing.xs, marginBottom: spacing.xs },
     pill: {
@@ -268,21 +270,7 @@ const createStyles = (colors: ThemeColors) =>
     pillText: { ...typography.captionBold, fontSize: 13, color: colors.text.primary },
     pillTextChosen: { color: '#FFFFFF' },
     field: {},
-    trigger: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.s,
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      paddingHorizontal: spacing.m,
-      height: 52,
-    },
-    triggerText: { ...typography.body, color: colors.text.primary },
-    placeholder: { color: colors.text.tertiary },
     switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.m },
-    switchLabel: { ...typography.bodyBold, color: colors.text.primary },
     box: {
       marginTop: spacing.s,
       padding: spacing.m,
@@ -290,17 +278,6 @@ const createStyles = (colors: ThemeColors) =>
       borderWidth: 1,
       borderColor: colors.border,
       backgroundColor: colors.pastels.primary,
-    },
-    input: {
-      ...typography.body,
-      ...noFocusRing,
-      color: colors.text.primary,
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      paddingHorizontal: spacing.m,
-      height: 52,
     },
     generated: { ...typography.bodyBold, color: colors.primary },
   });
