@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, PrimaryButton, ScreenContainer, spacing, typography, useStyles } from '../ui';
-import type { ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer } from '../ui';
+import { AuthFooterLink, AuthFormHeading } from './AuthFormParts';
 import { isUnverifiedEmailError, useAuth } from './AuthProvider';
 import { AuthTextField } from './AuthTextField';
 import { useAuthNavigation } from './authNavigation';
@@ -12,7 +12,6 @@ import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './SignUpScreen';
 export function SignInScreen() {
   const navigation = useAuthNavigation();
   const { signIn, setPendingVerificationEmail } = useAuth();
-  const styles = useStyles(createStyles);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [isBusy, setIsBusy] = useState(false);
@@ -48,10 +47,7 @@ export function SignInScreen() {
     <ScreenContainer testID="sign-in-screen">
       <BackHeader title="" navigation={navigation} />
       <ScrollView style={styles.flex} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-        <View style={styles.heading}>
-          <Text style={styles.title}>Welcome Back</Text>
-          <Text style={styles.subtitle}>Sign in to continue</Text>
-        </View>
+        <AuthFormHeading title="Welcome Back" subtitle="Sign in to continue" isSpacious />
         <AuthTextField
           testID="signin-email"
           label="Email"
@@ -76,52 +72,17 @@ export function SignInScreen() {
           onPress={handleLogin}
           disabled={isBusy}
         />
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Don&apos;t have an account? </Text>
-          <Text
-            testID="signin-get-started-link"
-            accessibilityRole="link"
-            style={styles.footerLink}
-            onPress={() => navigation.navigate('Welcome')}
-          >
-            Get Started
-          </Text>
-        </View>
+        <AuthFooterLink
+          prompt="Don't have an account? "
+          linkText="Get Started"
+          testID="signin-get-started-link"
+          onPress={() => navigation.navigate('Welcome')}
+        />
       </ScrollView>
     </ScreenContainer>
   );
 }
 
-const createStyles = (colors: ThemeColors) =>
-  StyleSheet.create({
-    flex: { flex: 1 },
-    heading: {
-      marginTop: spacing.xl,
-      marginBottom: spacing.xxl,
-    },
-    title: {
-      ...typography.h1,
-      color: colors.text.primary,
-    },
-    subtitle: {
-      ...typography.body,
-      color: colors.text.secondary,
-      marginTop: spacing.xs,
-    },
-    footer: {
-      flexDirection: 'row',
-      justifyContent: 'center',
-      flexWrap: 'wrap',
-      marginTop: spacing.l,
-      marginBottom: spacing.l,
-    },
-    footerText: {
-      ...typography.body,
-      color: colors.text.secondary,
-    },
-    footerLink: {
-      ...typography.body,
-      color: colors.primary,
-      fontWeight: '600',
-    },
-  });
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+});

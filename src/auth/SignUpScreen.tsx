@@ -1,8 +1,8 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, PrimaryButton, ScreenContainer, spacing, typography, useStyles } from '../ui';
-import type { ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer } from '../ui';
+import { AuthFooterLink, AuthFormHeading } from './AuthFormParts';
 import { useAuth } from './AuthProvider';
 import { AuthTextField } from './AuthTextField';
 import { useAuthNavigation, useAuthRoute } from './authNavigation';
@@ -24,7 +24,6 @@ export function SignUpScreen() {
   const navigation = useAuthNavigation();
   const route = useAuthRoute<'SignUp'>();
   const { signUp } = useAuth();
-  const styles = useStyles(createStyles);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -66,12 +65,7 @@ export function SignUpScreen() {
     <ScreenContainer testID="sign-up-screen">
       <BackHeader title="" navigation={navigation} />
       <ScrollView style={styles.flex} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-        <View style={styles.heading}>
-          <Text style={styles.title}>Create Account</Text>
-          <Text style={styles.subtitle}>
-            {userName ? `Welcome, ${userName}! ` : ''}Let&apos;s set up your account
-          </Text>
-        </View>
+        <AuthFormHeading title="Create Account" subtitle={`${userName ? `Welcome, ${userName}! ` : ''}Let's set up your account`} />
         <AuthTextField
           testID="signup-email"
           label="Email"
@@ -105,52 +99,17 @@ export function SignUpScreen() {
           onPress={handleSignup}
           disabled={isBusy}
         />
-        <View style={styles.footer}>
-          <Text style={styles.footerText}>Already have an account? </Text>
-          <Text
-            testID="signup-sign-in-link"
-            accessibilityRole="link"
-            style={styles.footerLink}
-            onPress={() => navigation.navigate('SignIn')}
-          >
-            Sign In
-          </Text>
-        </View>
+        <AuthFooterLink
+          prompt="Already have an account? "
+          linkText="Sign In"
+          testID="signup-sign-in-link"
+          onPress={() => navigation.navigate('SignIn')}
+        />
       </ScrollView>
     </ScreenContainer>
   );
 }
 
-const createStyles = (colors: ThemeColors) =>
-  StyleSheet.create({
-    flex: { flex: 1 },
-    heading: {
-      marginTop: spacing.xl,
-      marginBottom: spacing.xl,
-    },
-    title: {
-      ...typography.h1,
-      color: colors.text.primary,
-    },
-    subtitle: {
-      ...typography.body,
-      color: colors.text.secondary,
-      marginTop: spacing.xs,
-    },
-    footer: {
-      flexDirection: 'row',
-      justifyContent: 'center',
-      flexWrap: 'wrap',
-      marginTop: spacing.l,
-      marginBottom: spacing.l,
-    },
-    footerText: {
-      ...typography.body,
-      color: colors.text.secondary,
-    },
-    footerLink: {
-      ...typography.body,
-      color: colors.primary,
-      fontWeight: '600',
-    },
-  });
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+});
