@@ -13,7 +13,7 @@ import { IS_WEB } from '../platform/env';
 import { addBackPressListener, exitApp } from '../platform/lifecycle';
 import { cancelVibration, startVibration } from '../platform/vibration';
 import { useAlarmSoundLoop } from './components/useAlarmSoundLoop';
-import { DEFAULT_ALARM_SOUND, medicationIdFromAlarmId } from './medicationFormats';
+import { DEFAULT_ALARM_SOUND, medicationIdFromAlarmId, parseGroupedRows } from './medicationFormats';
 import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
 import { getMedication } from './medicationService';
 import { snoozeMedicationReminder } from './reminderService';
@@ -28,9 +28,7 @@ const SKY = '#38BDF8';
 export function parseGroupRows(groupedMedsJson: string | undefined): GroupRow[] {
   if (!groupedMedsJson) return [];
   try {
-    const parsed: unknown = JSON.parse(groupedMedsJson);
-    if (!Array.isArray(parsed)) throw new Error('not a list');
-    return parsed.filter((row): row is GroupRow => !!row && typeof row === 'object' && typeof (row as GroupRow).id === 'string');
+    return parseGroupedRows(groupedMedsJson).filter((row): row is GroupRow => !!row && typeof row === 'object' && typeof (row as GroupRow).id === 'string');
   } catch (error) {
     console.warn('Failed to parse grouped meds', error);
     return [];
@@ -88,7 +86,8 @@ export function MedicationAlarmScreen() {
     };
   }, [medicationId]);
 
-  // A new alarm may reach the open screen as new parameters; the stop step always names the current id.
+  // New parameters can still reach the open screen (the same alarm again, or one without an id); the
+  // stop step always names the current id.
   const alarmIdRef = useRef(alarmId);
   alarmIdRef.current = alarmId;
 
@@ -122,8 +121,8 @@ export function MedicationAlarmScreen() {
     return () => cancelVibration();
   }, [isFocused]);
 
-  // Another alarm reaching the open screen starts again from its own picture and sound, so nothing of
-  // the previous medication is shown or played for it.
+  // New parameters start again from their own picture and sound, so nothing of the previous medication
+  // is shown or played for them.
   useEffect(() => {
     setPicture(params.imageUrl || '');
     setAlarmSound(params.alarmSound || DEFAULT_ALARM_SOUND);

@@ -126,6 +126,16 @@ export function formatPickedAlarmSound(uri: string, name: string): string {
   return JSON.stringify({ uri, name });
 }
 
+/** The rows of a shared slot's grouped-medications text; throws when the text is not a JSON list. */
+export function parseGroupedRows(groupedMedsJson: string): unknown[] {
+  const parsed: unknown = JSON.parse(groupedMedsJson);
+  if (!Array.isArray(parsed)) throw new Error('Grouped medications are not a list');
+  return parsed;
+}
+
+/** The medication id of a grouped row ("" when it names none). */
+export const groupedRowId = (row: unknown): string => String((row as { id?: unknown } | null)?.id ?? '');
+
 /**
  * The medication id inside an alarm id: the part before the first "_" of `<medicationId>_<index>`;
  * a "group_" id and an id without "_" are returned unchanged.

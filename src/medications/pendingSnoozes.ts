@@ -4,6 +4,7 @@
  * opening the app during a snooze never silently drops the reminder.
  */
 import { keyValueStore } from '../platform/keyValueStore';
+import { groupedRowId, parseGroupedRows } from './medicationFormats';
 
 export const PENDING_SNOOZES_KEY = '@pending_snoozes';
 
@@ -82,13 +83,11 @@ export async function addPendingSnooze(entry: PendingSnooze): Promise<void> {
   ]);
 }
 
-/** The medication ids a snooze reminds of: its grouped medications, else its own id. */
-export function snoozedMedicationIds(entry: PendingSnooze): string[] {
-  if (!entry.groupedMedsJson) return [entry.id];
+/** A group snooze's rows (none when unreadable); null for a single medication's snooze. */
+function groupRows(entry: PendingSnooze): unknown[] | null {
+  if (!entry.groupedMedsJson) return null;
   try {
-    const parsed: unknown = JSON.parse(entry.groupedMedsJson);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.map((row) => String((row as { id?: unknown })?.id ?? ''));
+    return parseGroupedRows(entry.groupedMedsJson);
   } catch {
     return [];
   }
@@ -100,16 +99,17 @@ export function snoozedMedicationIds(entry: PendingSnooze): string[] {
  */
 export function snoozesToRearm(entries: PendingSnooze[], userId: string, activeMedicationIds: Set<string>, now: number): PendingSnooze[] {
   const kept: PendingSnooze[] = [];
+  const isActive = (row: unknown) => activeMedicationIds.has(groupedRowId(row));
   for (const entry of entries) {
     if (entry.userId !== userId || entry.dueAt <= now) continue;
-    const ids = snoozedMedicationIds(entry);
-    if (!ids.some((id) => activeMedicationIds.has(id))) continue;
-    if (!entry.groupedMedsJson || ids.every((id) => activeMedicationIds.has(id))) {
-      kept.push(entry);
+    const rows = groupRows(entry);
+    if (!rows) {
+      if (activeMedicationIds.has(entry.id)) kept.push(entry);
       continue;
     }
-    const rows = (JSON.parse(entry.groupedMedsJson) as { id?: unknown }[]).filter((row) => activeMedicationIds.has(String(row?.id ?? '')));
-    kept.push({ ...entry, groupedMedsJson: JSON.stringify(rows) });
+    const activeRows = rows.filter(isActive);
+    if (activeRows.length === 0) continue;
+    kept.push(activeRows.length === rows.length ? entry : { ...entry, groupedMedsJson: JSON.stringify(activeRows) });
   }
   return kept;
 }

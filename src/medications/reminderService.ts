@@ -6,7 +6,14 @@ import { requireUser } from '../backend/currentUser';
 import { parseClockTime } from '../lib/dates';
 import { alarmModule } from '../platform/alarmModule';
 import * as notifications from '../platform/notifications';
-import { DEFAULT_ALARM_SOUND, getReminderNotes, isMedicationId, medicationIdFromAlarmId } from './medicationFormats';
+import {
+  DEFAULT_ALARM_SOUND,
+  getReminderNotes,
+  groupedRowId,
+  isMedicationId,
+  medicationIdFromAlarmId,
+  parseGroupedRows,
+} from './medicationFormats';
 import { logMedicationTaken } from './medicationLogService';
 import { getMedications, type Medication } from './medicationService';
 import { addPendingSnooze, changePendingSnoozes, snoozesToRearm, type PendingSnooze } from './pendingSnoozes';
@@ -486,11 +493,7 @@ async function armSnooze(record: SnoozeAlarm, delaySeconds: number): Promise<voi
   }
 }
 
-function groupedIds(groupedMedsJson: string): string[] {
-  const parsed: unknown = JSON.parse(groupedMedsJson);
-  if (!Array.isArray(parsed)) throw new Error('Grouped medications are not a list');
-  return parsed.map((row) => String((row as { id?: unknown })?.id ?? ''));
-}
+const groupedIds = (groupedMedsJson: string): string[] => parseGroupedRows(groupedMedsJson).map(groupedRowId);
 
 /**
  * Logs "taken" for a notification's "taken" action: every medication of a group, else the one given.

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Platform, Switch, type ColorValue, type SwitchProps } from 'react-native';
+import { Switch, type ColorValue, type SwitchProps } from 'react-native';
+import { IS_WEB } from '../platform/env';
 import { useTheme } from './ThemeProvider';
 
 export type ThemedSwitchProps = Omit<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_backgroundColor'>;
@@ -10,7 +11,7 @@ type WebSwitchProps = { activeThumbColor?: ColorValue };
 const THUMB_COLOR = '#FFFFFF';
 
 // react-native-web ignores `thumbColor` while the switch is on and paints its own teal thumb instead.
-const webOnlyProps: WebSwitchProps = Platform.OS === 'web' ? { activeThumbColor: THUMB_COLOR } : {};
+const webOnlyProps: WebSwitchProps = IS_WEB ? { activeThumbColor: THUMB_COLOR } : {};
 
 /** An on/off switch in the app's colours: a brand track when on, a border-coloured one when off, a white thumb. */
 export function ThemedSwitch(props: ThemedSwitchProps) {
