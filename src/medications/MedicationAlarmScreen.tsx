@@ -4,7 +4,7 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { appEvents } from '../lib/appEvents';
 import { formatClock12h, formatClock24h, monthNames } from '../lib/dates';
 import { alarmModule } from '../platform/alarmModule';

@@ -8,7 +8,7 @@ import { MedicationsScreen } from '../medications/MedicationsScreen';
 import { RoutinesScreen } from '../routines/RoutinesScreen';
 import { CaregiversScreen } from '../caregivers/CaregiversScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
-import type { MainTabParamList } from './routes';
+import type { MainTabParamList } from '../navigation/routes';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

@@ -36,7 +36,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider } from '../ui';
 import { navigationRef } from './navigationRef';
 import { RootNavigator, type RootNavigatorProps } from './RootNavigator';
-import type { RootRouteName } from './routes';
+import type { RootRouteName } from '../navigation/routes';
 
 type FakeAuth = { user: { id: string } | null; loading: boolean };
 let mockAuth: FakeAuth = { user: null, loading: true };

@@ -22,7 +22,7 @@ import {
 } from '../medications/reminderService';
 import { replayOfflineSyncQueue } from '../medications/medicationLogService';
 import { navigationRef } from './navigationRef';
-import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamList } from './routes';
+import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamList } from '../navigation/routes';
 
 const MEDICATION_REMINDER = 'medication_reminder';
 const EMERGENCY_ALERT = 'emergency_alert';

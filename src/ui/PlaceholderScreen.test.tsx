@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ThemeProvider, darkColors, lightColors } from '../ui';
+import { ThemeProvider, darkColors, lightColors } from './index';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 describe('PlaceholderScreen', () => {

@@ -26,7 +26,7 @@ import { AppointmentsScreen } from '../appointments/AppointmentsScreen';
 import { AddAppointmentScreen } from '../appointments/AddAppointmentScreen';
 import { PastAppointmentsScreen } from '../appointments/PastAppointmentsScreen';
 import { TabNavigator } from './TabNavigator';
-import type { RootRouteName, RootStackParamList } from './routes';
+import type { RootRouteName, RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { typography, useStyles, type ThemeColors } from '../ui';
+import { typography, useStyles, type ThemeColors } from './index';
 
 /** Stands in for a screen that is not built yet: its name, centred, in the current palette. */
 export function PlaceholderScreen({ name }: { name: string }) {

@@ -10,7 +10,7 @@ import { ThemeProvider, useTheme } from '../ui';
 import { linkingConfig } from './linkingConfig';
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
-import type { LaunchRoute } from './routes';
+import type { LaunchRoute } from '../navigation/routes';
 import { useStartupRouting } from './startup';
 
 const FONT_LOAD_TIMEOUT_MS = 8000;
