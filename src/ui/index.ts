@@ -17,3 +17,5 @@ export type { FilterChipProps } from './FilterChip';
 export { MonthCalendar, getMonthGrid, type CalendarDayMark, type CalendarDot, type CalendarMarks, type MonthCalendarProps, type MonthCalendarVariant } from './MonthCalendar';
 export { ThemedSwitch } from './ThemedSwitch';
 export type { ThemedSwitchProps } from './ThemedSwitch';
+export { useDataLoader } from './useDataLoader';
+export type { DataLoader, DataLoaderOptions } from './useDataLoader';
