@@ -87,7 +87,12 @@ async function startBackend() {
 /** Metro caches transformed files with the backend URL inlined: clear the cache when it changed. */
 function needsClearCache(buildEnv) {
   const stamp = path.join(dataDir, 'last-app-build.json');
-  const current = JSON.stringify({ url: buildEnv.EXPO_PUBLIC_BACKEND_URL, key: buildEnv.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY });
+  const current = JSON.stringify({
+    url: buildEnv.EXPO_PUBLIC_BACKEND_URL,
+    key: buildEnv.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY,
+    qr: buildEnv.EXPO_PUBLIC_QR_IMAGE_SERVICE_URL,
+    medicalId: buildEnv.EXPO_PUBLIC_MEDICAL_ID_BASE_URL,
+  });
   const previous = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : null;
   fs.writeFileSync(stamp, current);
   return previous !== current;
@@ -110,6 +115,9 @@ async function main() {
     EXPO_NO_TYPESCRIPT_SETUP: '1',
     EXPO_PUBLIC_BACKEND_URL: backend.url,
     EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
+    // The local backend draws the medical ID's QR image; the medical-ID page itself lives elsewhere.
+    EXPO_PUBLIC_QR_IMAGE_SERVICE_URL: process.env.EXPO_PUBLIC_QR_IMAGE_SERVICE_URL || backend.url,
+    EXPO_PUBLIC_MEDICAL_ID_BASE_URL: process.env.EXPO_PUBLIC_MEDICAL_ID_BASE_URL || `http://localhost:${appPort}/`,
   };
   const clear = needsClearCache(buildEnv) ? ['--clear'] : [];
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');

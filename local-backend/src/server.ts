@@ -12,6 +12,7 @@ import { handleAuth, AUTH_SCHEMA_SQL } from './auth';
 import { Outbox } from './mail';
 import { handleStorage } from './storage';
 import { Realtime } from './realtime';
+import { handleQrImage, QR_IMAGE_PATH } from './qrImage';
 import type { BackendCore, Change, HttpAnswer, Principal, RateLimits, RequestInfo, Settings } from './types';
 
 export type BackendOptions = {
@@ -357,6 +358,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       return handleStorage(core, req, raw, principal, sub, (limit) => readBody(raw, limit));
     }
     if (p === '/outbox' || p === '/outbox/') return outbox.page();
+    if (p === QR_IMAGE_PATH || p === QR_IMAGE_PATH.slice(0, -1)) return handleQrImage(req);
     if (p === '/' || p === '') {
       return json(200, { name: 'local-backend', rest: '/rest/v1', auth: '/auth/v1', storage: '/storage/v1', realtime: '/realtime/v1/websocket', outbox: '/outbox' });
     }
