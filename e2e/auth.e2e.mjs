@@ -77,6 +77,14 @@ describe('sign-up and e-mail confirmation', () => {
     await page.context().close();
   });
 
+  it('keeps what onboarding asked out of the address bar and the history', async () => {
+    const page = await newPage(browser);
+    await walkOnboarding(page, { name: 'Zoravar' });
+    const addresses = [page.url(), ...(await page.evaluate(() => [location.href, JSON.stringify(history.state)]))];
+    for (const address of addresses) assert.doesNotMatch(String(address), /Zoravar|userName|height|weight|gender/);
+    await page.context().close();
+  });
+
   it('answers a second sign-up for a confirmed address neutrally', async () => {
     const account = await createAccount({ confirmed: true });
     const page = await newPage(browser);

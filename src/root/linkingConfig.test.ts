@@ -1,4 +1,4 @@
-import { linkingConfig, getStateFromPath } from './linkingConfig';
+import { linkingConfig, getPathFromState, getStateFromPath } from './linkingConfig';
 
 const options = linkingConfig.config as Parameters<typeof getStateFromPath>[1];
 
@@ -24,5 +24,15 @@ describe('deep links', () => {
   it('knows the app scheme as a prefix', () => {
     expect(linkingConfig.prefixes).toContain('velnor://');
     expect(linkingConfig.prefixes).toHaveLength(2);
+  });
+
+  it.each([
+    ['BasicInfo', { userName: 'Ann Lee' }],
+    ['SignUp', { userName: 'Ann Lee', gender: 'female', height: 170, weight: 70 }],
+    ['EmailVerification', { email: 'ann@example.com' }],
+    ['PatientDashboard', { patientId: 'p-1', patientName: 'Ann Lee' }],
+  ])('writes no parameter of %s into the address', (name, params) => {
+    const path = getPathFromState({ routes: [{ name, params }] } as Parameters<typeof getPathFromState>[0], options);
+    expect(path).not.toMatch(/[?#=]|Ann|170|example|p-1/);
   });
 });

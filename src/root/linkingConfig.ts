@@ -1,4 +1,8 @@
-import { getStateFromPath as defaultGetStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState as defaultGetPathFromState,
+  getStateFromPath as defaultGetStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createAppUrl } from '../platform/links';
 import type { RootStackParamList } from '../navigation/routes';
 
@@ -11,6 +15,15 @@ export function getStateFromPath(path: string, options?: Parameters<typeof defau
   return defaultGetStateFromPath(bare, options);
 }
 
+/**
+ * In a browser the path becomes the address bar and the history. Route parameters carry what the user
+ * typed (a name, height and weight during onboarding, an e-mail address), so no parameter ever goes
+ * into the address: it names the screen and nothing else.
+ */
+export function getPathFromState(state: Parameters<typeof defaultGetPathFromState>[0], options?: Parameters<typeof defaultGetPathFromState>[1]) {
+  return defaultGetPathFromState(state, options).split(/[?#]/)[0];
+}
+
 export const linkingConfig: LinkingOptions<RootStackParamList> = {
   prefixes: [createAppUrl('/'), 'velnor://'],
   config: {
@@ -20,4 +33,5 @@ export const linkingConfig: LinkingOptions<RootStackParamList> = {
     },
   },
   getStateFromPath,
+  getPathFromState,
 };
