@@ -1,10 +1,20 @@
 // Expo's runtime installs the standard URL and URLSearchParams on native before anything else runs
 // (browsers have their own); the backend client and the link handling rely on them.
+import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
-import { App } from './src/root/App';
+import { getMissingBackendSettings } from './src/backend/appConfig';
+import { MissingSettingsScreen } from './src/root/MissingSettingsScreen';
 
 if (typeof globalThis.URL !== 'function' || typeof globalThis.URLSearchParams !== 'function') {
   throw new Error('URL and URLSearchParams are missing from this runtime');
 }
 
-registerRootComponent(App);
+const missingSettings = getMissingBackendSettings();
+if (missingSettings.length > 0) {
+  registerRootComponent(() => createElement(MissingSettingsScreen, { missing: missingSettings }));
+} else {
+  // The app's modules create the backend client as they load, so they load only once its settings are known.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { App } = require('./src/root/App') as typeof import('./src/root/App');
+  registerRootComponent(App);
+}

@@ -28,3 +28,11 @@ export const AppConfig: AppConfigRecord = Object.freeze({
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE ?? '',
   appVersion: '1.0.0',
 });
+
+/** The settings without which the app cannot reach its backend; empty when the build has both. */
+export function getMissingBackendSettings(config: Pick<AppConfigRecord, 'backendUrl' | 'backendPublishableKey'> = AppConfig): string[] {
+  const missing: string[] = [];
+  if (!config.backendUrl.trim()) missing.push('EXPO_PUBLIC_BACKEND_URL');
+  if (!config.backendPublishableKey.trim()) missing.push('EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY');
+  return missing;
+}
