@@ -7,12 +7,15 @@ export type Mail = { to: string; subject: string; text: string; links: string[];
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-/** Nothing leaves the machine: mails are appended to `<dataDir>/outbox.jsonl` and shown at /outbox. */
+/**
+ * Nothing leaves the machine: mails are appended to `<dataDir>/outbox.jsonl` and shown at /outbox, and
+ * printed to the console only when asked (`BACKEND_PRINT_MAILS=1`).
+ */
 export class Outbox {
   readonly path: string;
   constructor(
     dataDir: string,
-    private readonly quiet: boolean,
+    private readonly printMails: boolean,
   ) {
     this.path = path.join(dataDir, 'outbox.jsonl');
   }
@@ -20,7 +23,7 @@ export class Outbox {
   send(mail: Omit<Mail, 'sentAt'>): Mail {
     const full: Mail = { ...mail, sentAt: new Date().toISOString() };
     fs.appendFileSync(this.path, JSON.stringify(full) + '\n', { mode: 0o600 });
-    if (!this.quiet) console.log(`[local-backend] mail to ${full.to}: ${full.subject}\n${full.text}\n`);
+    if (this.printMails) console.log(`[local-backend] mail to ${full.to}: ${full.subject}\n${full.text}\n`);
     return full;
   }
 

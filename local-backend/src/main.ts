@@ -21,6 +21,7 @@ async function main() {
     databaseUrl: env.DATABASE_URL || undefined,
     migrationsDir: env.BACKEND_MIGRATIONS_DIR || undefined,
     quiet,
+    printMails: env.BACKEND_PRINT_MAILS === '1',
     redirectAllowList: env.BACKEND_REDIRECT_ALLOW_LIST
       ? env.BACKEND_REDIRECT_ALLOW_LIST.split(',').map((s) => s.trim()).filter(Boolean)
       : DEFAULT_REDIRECT_ALLOW_LIST,

@@ -12,7 +12,6 @@ import { handleAuth, AUTH_SCHEMA_SQL } from './auth';
 import { Outbox } from './mail';
 import { handleStorage } from './storage';
 import { Realtime } from './realtime';
-import { handleQrImage, QR_IMAGE_PATH } from './qrImage';
 import type { BackendCore, Change, HttpAnswer, Principal, RateLimits, RequestInfo, Settings } from './types';
 
 export type BackendOptions = {
@@ -25,6 +24,8 @@ export type BackendOptions = {
   migrationsDir?: string;
   shimsDir?: string;
   quiet?: boolean;
+  /** Print each mail to the console as well as to the outbox (off unless asked). */
+  printMails?: boolean;
   redirectAllowList?: string[];
   rateLimits?: Partial<RateLimits>;
   restBodyLimit?: number;
@@ -164,6 +165,7 @@ function settingsFrom(opts: BackendOptions): Settings {
     migrationsDir: path.resolve(opts.migrationsDir ?? path.join(ROOT, 'supabase', 'migrations')),
     shimsDir: path.resolve(opts.shimsDir ?? path.join(ROOT, 'local-backend', 'shims')),
     quiet: opts.quiet ?? false,
+    printMails: opts.printMails ?? false,
     redirectAllowList: opts.redirectAllowList ?? DEFAULT_REDIRECT_ALLOW_LIST,
     siteUrl: (opts.redirectAllowList ?? DEFAULT_REDIRECT_ALLOW_LIST)[0],
     rateLimits: {
@@ -195,7 +197,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
 
   let catalogCache: Promise<Catalog> | null = null;
   let publishedCache: Promise<Set<string>> | null = null;
-  const outbox = new Outbox(settings.dataDir, settings.quiet);
+  const outbox = new Outbox(settings.dataDir, settings.printMails);
   let realtime: Realtime;
 
   const toChanges = (rows: (string | null)[][]): Change[] =>
@@ -358,7 +360,6 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       return handleStorage(core, req, raw, principal, sub, (limit) => readBody(raw, limit));
     }
     if (p === '/outbox' || p === '/outbox/') return outbox.page();
-    if (p === QR_IMAGE_PATH || p === QR_IMAGE_PATH.slice(0, -1)) return handleQrImage(req);
     if (p === '/' || p === '') {
       return json(200, { name: 'local-backend', rest: '/rest/v1', auth: '/auth/v1', storage: '/storage/v1', realtime: '/realtime/v1/websocket', outbox: '/outbox' });
     }

@@ -33,6 +33,7 @@ export type Settings = {
   migrationsDir: string;
   shimsDir: string;
   quiet: boolean;
+  printMails: boolean;
   redirectAllowList: string[];
   siteUrl: string;
   rateLimits: RateLimits;

@@ -29,7 +29,8 @@ export function SignInScreen() {
     try {
       await signIn(trimmedEmail, password);
     } catch (error) {
-      console.error('Login Error:', error instanceof Error ? error.message : error);
+      // A refused sign-in is an expected answer (the alert tells the user): a warning, not an error.
+      console.warn('Login Error:', error instanceof Error ? error.message : error);
       if (isUnverifiedEmailError(error)) {
         setPendingVerificationEmail(error.email);
         navigation.navigate('EmailVerification', { email: error.email });

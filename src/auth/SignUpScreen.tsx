@@ -52,7 +52,7 @@ export function SignUpScreen() {
       });
       if (result.needsEmailVerification) navigation.navigate('EmailVerification', { email: trimmedEmail });
     } catch (error) {
-      console.error('Signup Error:', error instanceof Error ? error.message : error);
+      console.warn('Signup Error:', error instanceof Error ? error.message : error);
       const message = error instanceof Error && error.message ? error.message : 'An unexpected error occurred';
       showAlert('Signup Failed', message);
     } finally {
