@@ -138,8 +138,6 @@ async function main() {
       CI: '1',
       EXPO_PUBLIC_BACKEND_URL: backend.url,
       EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
-      EXPO_PUBLIC_QR_IMAGE_SERVICE_URL: backend.url,
-      EXPO_PUBLIC_MEDICAL_ID_BASE_URL: `${appOrigin}/`,
     };
     // --clear: Metro caches transformed files, and the backend URL is inlined into them at build time.
     console.log(`Exporting the web build against ${backend.url} ...`);
