@@ -8,7 +8,7 @@ import { lastAlert, renderScreen, testNavigation } from './components/screenTest
 import { createMedication, getMedications, updateMedication, uploadMedicationImage } from './medicationService';
 import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderService';
 
-jest.mock('@react-navigation/native', () => require('./components/screenTestHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/dateTimePicker', () => require('./components/fakeDateTimePicker'));
 jest.mock('./medicationService', () => ({

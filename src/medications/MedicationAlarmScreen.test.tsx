@@ -12,7 +12,7 @@ import { logMedicationMissed, logMedicationTaken } from './medicationLogService'
 import { getMedication } from './medicationService';
 import { snoozeMedicationReminder } from './reminderService';
 
-jest.mock('@react-navigation/native', () => require('./components/screenTestHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/lifecycle', () => ({
   addBackPressListener: jest.fn(() => () => undefined),

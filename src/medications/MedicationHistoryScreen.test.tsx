@@ -5,7 +5,7 @@ import { renderScreen, testNavigation } from './components/screenTestHarness';
 import { MedicationHistoryScreen } from './MedicationHistoryScreen';
 import { getMedicationHistory, getMedicationsForDate } from './medicationLogService';
 
-jest.mock('@react-navigation/native', () => require('./components/screenTestHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('./medicationLogService', () => ({ getMedicationHistory: jest.fn(), getMedicationsForDate: jest.fn() }));
 
 const history = getMedicationHistory as jest.Mock;

@@ -8,7 +8,7 @@ import { deleteMedication, updateMedication } from './medicationService';
 import { MedicationsScreen } from './MedicationsScreen';
 import { scheduleAllMedicationReminders } from './reminderService';
 
-jest.mock('@react-navigation/native', () => require('./components/screenTestHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./medicationLogService', () => ({
   getMedicationsForDate: jest.fn(),

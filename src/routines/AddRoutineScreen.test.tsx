@@ -8,7 +8,7 @@ import { routineClock, type RoutineListItem } from './routineRules';
 import { createRoutine, getRoutines, updateRoutine } from './routineService';
 import { deferred, fakePicker, lastAlert, renderScreen, testNavigation } from './routineTestHarness';
 
-jest.mock('@react-navigation/native', () => require('./routineTestHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/dateTimePicker', () => ({ DateTimePicker: require('./routineTestHarness').FakeDateTimePicker }));
 jest.mock('./routineService', () => ({

@@ -15,7 +15,7 @@ import {
 import { RoutinesScreen } from './RoutinesScreen';
 import { deferred, lastAlert, renderScreen, testNavigation } from './routineTestHarness';
 
-jest.mock('@react-navigation/native', () => require('./routineTestHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./routineService', () => ({
   getRoutinesWithStatus: jest.fn(),
