@@ -15,11 +15,14 @@ import { calculateAge } from '../lib/people';
 /** How many of the newest rows the long sections print. */
 export const REPORT_LIMITS = { vitals: 20, medicationLog: 30, appointments: 20 } as const;
 
-type Row<T> = Partial<T> & Record<string, unknown>;
+/** A record as the report reads it: any field may be missing or null. */
+type Row<T> = { [K in keyof T]?: T[K] | null } & Record<string, unknown>;
 
 export type ReportHealthRecord = Row<HealthRecordRow>;
 export type ReportMedication = Row<Medication>;
-export type ReportMedicationLog = Row<MedicationLogWithMedication>;
+export type ReportMedicationLog = Row<Omit<MedicationLogWithMedication, 'medications'>> & {
+  medications?: Row<NonNullable<MedicationLogWithMedication['medications']>> | null;
+};
 export type ReportAppointment = Row<Appointment>;
 
 /** What the report prints; each field falls back to its empty form when its source gave nothing. */
@@ -122,7 +125,7 @@ export function renderActiveMedRow(medication: ReportMedication): string {
 
 /** One row of "Recent Medication Log": day, medication, dosage, status. */
 export function renderMedRow(entry: ReportMedicationLog): string {
-  const medication = (entry.medications ?? null) as ReportMedicationLog['medications'];
+  const medication = entry.medications ?? null;
   const status = hasText(entry.status) ? capitalise(String(entry.status)) : 'Unknown';
   const cells = [
     shortDateOfMoment(entry.scheduled_at) ?? 'N/A',
