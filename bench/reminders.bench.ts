@@ -3,8 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { createWebAlarmModule } from '../src/platform/alarmModule.web';
 import { addDaysToKey, localDateKey, localDayBounds } from '../src/lib/dates';
-import { buildGroupRecord, buildReminderSlots, getMedicationAlarmId } from '../src/medications/reminderServiceSlots';
-import { calculateMedicationDay, type MedicationLog } from '../src/medications/medicationLogServiceDays';
+import { buildGroupRecord, buildReminderSlots, getMedicationAlarmId } from '../src/medications/reminderSlots';
+import { calculateMedicationDay, type MedicationLog } from '../src/medications/medicationDayRules';
 import type { Medication } from '../src/medications/medicationService';
 
 const MEDICATIONS = 50;
@@ -73,12 +73,34 @@ async function main() {
     for (const slot of buildReminderSlots(medications)) {
       if (slot.entries.length === 1) {
         const { medication, index } = slot.entries[0];
-        await engine.scheduleAlarm(getMedicationAlarmId(medication.id, index), medication.name, medication.dosage, slot.time,
-          medication.image_url ?? '', medication.alarm_sound, 0, medication.weekly_day, null, '', 'With water');
+        await engine.scheduleAlarm({
+          alarmId: getMedicationAlarmId(medication.id, index),
+          name: medication.name,
+          dosage: medication.dosage,
+          time: slot.time,
+          imageUrl: medication.image_url ?? '',
+          alarmSound: medication.alarm_sound,
+          delaySeconds: 0,
+          weeklyDay: medication.weekly_day,
+          customDate: null,
+          groupedMedsJson: '',
+          notes: 'With water',
+        });
       } else {
         const group = buildGroupRecord(slot);
-        await engine.scheduleAlarm(group.id, group.name, group.dosage, slot.time, group.image_url ?? '', group.alarm_sound ?? '',
-          0, group.weekly_day, null, JSON.stringify(group.groupedMeds), '');
+        await engine.scheduleAlarm({
+          alarmId: group.id,
+          name: group.name,
+          dosage: group.dosage,
+          time: slot.time,
+          imageUrl: group.image_url ?? '',
+          alarmSound: group.alarm_sound ?? '',
+          delaySeconds: 0,
+          weeklyDay: group.weekly_day,
+          customDate: null,
+          groupedMedsJson: JSON.stringify(group.groupedMeds),
+          notes: '',
+        });
       }
       armed += 1;
     }

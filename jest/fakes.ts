@@ -3,7 +3,7 @@
  * Each records what the app asked of it and lets a test play the platform's part: ring an alarm,
  * answer a notification, fail a sound, pick a photo. Call `resetPlatformFakes()` in `beforeEach`.
  */
-import type { MedicationAlarmListener, MedicationAlarmPayload } from '../src/platform/alarmModule.types';
+import type { AlarmOptions, MedicationAlarmListener, MedicationAlarmPayload } from '../src/platform/alarmModule.types';
 import type {
   NotificationActionSpec,
   NotificationChannelSpec,
@@ -17,54 +17,16 @@ import type {
 // ---------------------------------------------------------------------------------------------------
 // Alarm module
 
-export type FakeArmedAlarm = {
-  alarmId: string;
-  name: string;
-  dosage: string;
-  time: string;
-  imageUrl: string;
-  alarmSound: string;
-  delaySeconds: number;
-  weeklyDay: string | null;
-  customDate: string | null;
-  groupedMedsJson: string;
-  notes: string;
-};
+export type FakeArmedAlarm = AlarmOptions;
 
 const alarmListeners = new Set<MedicationAlarmListener>();
 
 function makeAlarmModuleMethods() {
   return {
-    scheduleAlarm: jest.fn(
-      async (
-        alarmId: string,
-        name: string,
-        dosage: string,
-        time: string,
-        imageUrl: string,
-        alarmSound: string,
-        delaySeconds: number,
-        weeklyDay: string | null,
-        customDate: string | null,
-        groupedMedsJson: string,
-        notes: string,
-      ): Promise<unknown> => {
-        fakeAlarmModule.armed.set(alarmId, {
-          alarmId,
-          name,
-          dosage,
-          time,
-          imageUrl,
-          alarmSound,
-          delaySeconds,
-          weeklyDay,
-          customDate,
-          groupedMedsJson,
-          notes,
-        });
-        return true;
-      },
-    ),
+    scheduleAlarm: jest.fn(async (options: AlarmOptions): Promise<unknown> => {
+      fakeAlarmModule.armed.set(options.alarmId, { ...options });
+      return true;
+    }),
     cancelAlarm: jest.fn(async (alarmId: string): Promise<unknown> => {
       fakeAlarmModule.armed.delete(alarmId);
       return true;

@@ -16,7 +16,7 @@ jest.mock('../platform/links', () => ({
   addUrlListener: jest.fn(() => () => undefined),
   createAppUrl: jest.fn((path: string) => `velnor://${path}`),
 }));
-jest.mock('../medications/reminderService', () => ({
+jest.mock('../medications/reminderArming', () => ({
   cancelAllReminders: jest.fn(async () => undefined),
   clearRemindersOfSignedOutUser: jest.fn(async () => undefined),
   scheduleAllMedicationReminders: jest.fn(async () => undefined),

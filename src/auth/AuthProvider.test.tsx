@@ -6,7 +6,7 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { createTestUser } from '../../test/backendHelpers';
 import { updateProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
-import { cancelAllReminders, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from '../medications/reminderService';
+import { cancelAllReminders, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from '../medications/reminderArming';
 import { showAlert } from '../platform/alerts';
 import { addUrlListener } from '../platform/links';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
@@ -17,7 +17,7 @@ jest.mock('../platform/links', () => ({
   addUrlListener: jest.fn(() => () => undefined),
   createAppUrl: jest.fn((path: string) => `velnor://${path}`),
 }));
-jest.mock('../medications/reminderService', () => ({
+jest.mock('../medications/reminderArming', () => ({
   cancelAllReminders: jest.fn(async () => undefined),
   clearRemindersOfSignedOutUser: jest.fn(async () => undefined),
   scheduleAllMedicationReminders: jest.fn(async () => undefined),

@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import type { EmailOtpType, Session, User } from '@supabase/supabase-js';
 import { getProfile, updateProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
-import { cancelAllReminders, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from '../medications/reminderService';
+import { cancelAllReminders, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from '../medications/reminderArming';
 import { showAlert } from '../platform/alerts';
 import { addUrlListener, createAppUrl, getInitialURL } from '../platform/links';
 import { getResendErrorText, mapSignInError, mapSignUpError } from './authErrors';

@@ -8,6 +8,17 @@ export const monthNames = [
   'July', 'August', 'September', 'October', 'November', 'December',
 ] as const;
 
+/** Weekday names in JavaScript's order: index 0 is Sunday, as `Date.getDay()` counts. */
+export const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+export type WeekdayName = (typeof weekdayNames)[number];
+
+/** `Date.getDay()`'s number of a weekday name (Sunday 0 .. Saturday 6), or null for any other text. */
+export function weekdayIndex(name: string | null | undefined): number | null {
+  const index = weekdayNames.indexOf(name as WeekdayName);
+  return index < 0 ? null : index;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" of the moment's local calendar date. */

@@ -6,7 +6,7 @@ import { showAlert } from '../platform/alerts';
 import { AddMedicationScreen } from './AddMedicationScreen';
 import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
 import { createMedication, getMedications, updateMedication, uploadMedicationImage } from './medicationService';
-import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderService';
+import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderArming';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -17,7 +17,7 @@ jest.mock('./medicationService', () => ({
   updateMedication: jest.fn(),
   uploadMedicationImage: jest.fn(),
 }));
-jest.mock('./reminderService', () => ({
+jest.mock('./reminderArming', () => ({
   scheduleAllMedicationReminders: jest.fn(async () => undefined),
   cancelMedicationReminder: jest.fn(async () => undefined),
 }));

@@ -36,8 +36,8 @@ import {
   keepDigits,
   keepDosageCharacters,
   parseRemainingPills,
-} from './components/medicationFormRules';
-import { buildMedicationSchedule, getInitialScheduleState, type ScheduleState } from './components/medicationSchedule';
+} from './medicationFormRules';
+import { buildMedicationSchedule, getInitialScheduleState, type ScheduleState } from './medicationSchedule';
 import { ScheduleEditor } from './components/ScheduleEditor';
 import {
   DEFAULT_ALARM_SOUND,
@@ -48,7 +48,7 @@ import {
 } from './medicationFormats';
 import type { MedicationDayEntry } from './medicationLogService';
 import { createMedication, getMedications, updateMedication, uploadMedicationImage, type Medication } from './medicationService';
-import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderService';
+import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderArming';
 
 type AddMedicationParams = { AddMedication: { medication?: MedicationDayEntry | Medication } | undefined };
 

@@ -10,7 +10,7 @@ import { lastAlert, renderScreen, testNavigation } from './components/screenTest
 import { MedicationAlarmScreen } from './MedicationAlarmScreen';
 import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
 import { getMedication } from './medicationService';
-import { snoozeMedicationReminder } from './reminderService';
+import { snoozeMedicationReminder } from './reminderSnoozes';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -23,7 +23,7 @@ jest.mock('./medicationLogService', () => ({
   logMedicationTaken: jest.fn(async () => ({ id: 'log' })),
   logMedicationMissed: jest.fn(async () => ({ id: 'log' })),
 }));
-jest.mock('./reminderService', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined) }));
+jest.mock('./reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined) }));
 
 const mocked = {
   getMedication: getMedication as jest.Mock,

@@ -12,11 +12,11 @@ import { showAlert } from '../platform/alerts';
 import { IS_WEB } from '../platform/env';
 import { addBackPressListener, exitApp } from '../platform/lifecycle';
 import { cancelVibration, startVibration } from '../platform/vibration';
-import { useAlarmSoundLoop } from './components/useAlarmSoundLoop';
+import { useAlarmSoundLoop } from './useAlarmSoundLoop';
 import { DEFAULT_ALARM_SOUND, medicationIdFromAlarmId, parseGroupedRows } from './medicationFormats';
 import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
 import { getMedication } from './medicationService';
-import { snoozeMedicationReminder } from './reminderService';
+import { snoozeMedicationReminder } from './reminderSnoozes';
 
 type GroupRow = { id: string; name?: string | null; dosage?: string | null; image_url?: string | null };
 

@@ -5,7 +5,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
 import { localDateKey } from '../lib/dates';
 import { BackHeader, MonthCalendar, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
-import { buildCalendarMarks, getTimelineStatusStyle, getTimelineTimes } from './components/medicationDayRules';
+import { buildCalendarMarks, getTimelineStatusStyle, getTimelineTimes } from './medicationDayDisplay';
 import {
   getMedicationHistory,
   getMedicationsForDate,

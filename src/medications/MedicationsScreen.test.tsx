@@ -6,7 +6,7 @@ import { lastAlert, renderScreen, testNavigation } from './components/screenTest
 import { getMedicationsForDate, logMedicationStatus } from './medicationLogService';
 import { deleteMedication, updateMedication } from './medicationService';
 import { MedicationsScreen } from './MedicationsScreen';
-import { scheduleAllMedicationReminders } from './reminderService';
+import { scheduleAllMedicationReminders } from './reminderArming';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -18,7 +18,7 @@ jest.mock('./medicationService', () => ({
   updateMedication: jest.fn(async () => ({})),
   deleteMedication: jest.fn(async () => true),
 }));
-jest.mock('./reminderService', () => ({ scheduleAllMedicationReminders: jest.fn(async () => undefined) }));
+jest.mock('./reminderArming', () => ({ scheduleAllMedicationReminders: jest.fn(async () => undefined) }));
 
 const mocked = {
   day: getMedicationsForDate as jest.Mock,

@@ -24,7 +24,7 @@ import {
   getCountdown,
   getStatusStyle,
   moveDays,
-} from './components/medicationDayRules';
+} from './medicationDayDisplay';
 import { formatMedicationInstructions, parseMedicationInstructions } from './medicationFormats';
 import {
   getMedicationsForDate,
@@ -33,7 +33,7 @@ import {
   type MedicationDayMetrics,
 } from './medicationLogService';
 import { deleteMedication, updateMedication } from './medicationService';
-import { scheduleAllMedicationReminders } from './reminderService';
+import { scheduleAllMedicationReminders } from './reminderArming';
 
 const EMPTY_METRICS: MedicationDayMetrics = {
   total: 0,

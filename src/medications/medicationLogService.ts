@@ -13,10 +13,10 @@ import {
   type MedicationDay,
   type MedicationLog,
   type TodayAdherence,
-} from './medicationLogServiceDays';
+} from './medicationDayRules';
 import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
 
-export * from './medicationLogServiceDays';
+export * from './medicationDayRules';
 
 export type MedicationLogWithMedication = MedicationLog & {
   medications: Pick<Medication, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;

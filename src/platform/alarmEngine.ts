@@ -3,18 +3,9 @@
  * A daily 08:00 alarm rings at 08:00 wall-clock time on every local day, whatever the day's offset
  * from UTC, and once per day also when clocks go back and 01:30 happens twice.
  */
+import { weekdayIndex } from '../lib/dates';
 import type { MedicationAlarmPayload } from './alarmModule.types';
 
-/** Weekdays as JavaScript numbers them (Sunday 0 .. Saturday 6). */
-const WEEKDAYS: Record<string, number> = {
-  Sunday: 0,
-  Monday: 1,
-  Tuesday: 2,
-  Wednesday: 3,
-  Thursday: 4,
-  Friday: 5,
-  Saturday: 6,
-};
 
 export type AlarmSchedule =
   | { kind: 'daily'; hour: number; minute: number }
@@ -76,8 +67,8 @@ export function parseSchedule(args: ScheduleArguments, now: number): AlarmSchedu
   const minute = clock ? Number(clock[2]) : NaN;
   if (!clock || hour > 23 || minute > 59) throw new Error(`Invalid alarm time: ${time}`);
   if (args.weeklyDay) {
-    const weekday = WEEKDAYS[args.weeklyDay];
-    if (weekday === undefined) throw new Error(`Invalid alarm weekday: ${args.weeklyDay}`);
+    const weekday = weekdayIndex(args.weeklyDay);
+    if (weekday === null) throw new Error(`Invalid alarm weekday: ${args.weeklyDay}`);
     return { kind: 'weekly', weekday, hour, minute };
   }
   if (args.customDate) {

@@ -1,16 +1,30 @@
 import { DeviceEventEmitter } from 'react-native';
-import type { AlarmModule, AlarmModuleMethods } from './alarmModule.types';
+import type { AlarmModule, AlarmModuleMethods, AlarmOptions } from './alarmModule.types';
 
 // The app's tests run against a fake module (jest/platformFakes.ts); this file checks the real lookup.
 const { createAlarmModule } = jest.requireActual('./alarmModule') as {
   createAlarmModule: (native: Partial<AlarmModuleMethods> | null) => AlarmModule;
 };
 
+const options: AlarmOptions = {
+  alarmId: 'm_0',
+  name: 'Aspirin',
+  dosage: '500mg',
+  time: '08:00',
+  imageUrl: '',
+  alarmSound: 'Default Alarm',
+  delaySeconds: 0,
+  weeklyDay: 'Monday',
+  customDate: null,
+  groupedMedsJson: '',
+  notes: 'notes',
+};
+
 describe('the alarm module handle', () => {
   it('without a native module, is unavailable: required methods reject, optional ones are absent', async () => {
     const handle = createAlarmModule(null);
     expect(handle.isAvailable).toBe(false);
-    await expect(handle.scheduleAlarm('a', 'n', 'd', '08:00', '', '', 0, null, null, '', '')).rejects.toThrow('AndroidAlarmModule is not available');
+    await expect(handle.scheduleAlarm(options)).rejects.toThrow('AndroidAlarmModule is not available');
     await expect(handle.getPendingAlarm()).rejects.toThrow();
     expect(handle.cancelAllAlarms).toBeUndefined();
     expect(handle.stopAlarmRing).toBeUndefined();
@@ -34,8 +48,8 @@ describe('the alarm module handle', () => {
     };
     const handle = createAlarmModule(native);
     expect(handle.isAvailable).toBe(true);
-    await handle.scheduleAlarm('m_0', 'Aspirin', '500mg', '08:00', '', 'Default Alarm', 0, 'Monday', null, '', 'notes');
-    expect(native.scheduleAlarm).toHaveBeenCalledWith('m_0', 'Aspirin', '500mg', '08:00', '', 'Default Alarm', 0, 'Monday', null, '', 'notes');
+    await handle.scheduleAlarm(options);
+    expect(native.scheduleAlarm).toHaveBeenCalledWith(options);
     await expect(handle.checkExactAlarmPermission()).resolves.toBe(false);
     await expect(handle.getOfflineSyncQueue()).resolves.toBe('[]');
     expect(handle.canDrawOverlays).toBeDefined();

@@ -8,7 +8,7 @@ import {
   type MedicationAlarmPayload,
 } from './alarmModule.types';
 
-export type { AlarmModule, MedicationAlarmPayload, OfflineSyncQueueEntry } from './alarmModule.types';
+export type { AlarmModule, AlarmOptions, MedicationAlarmPayload, OfflineSyncQueueEntry } from './alarmModule.types';
 export { MEDICATION_ALARM_EVENT } from './alarmModule.types';
 
 const MODULE_NAME = 'AndroidAlarmModule';

@@ -2,6 +2,11 @@
  * The contract of the app's alarm module: exact alarms by id that ring full screen, the alarm that
  * launched the app, and a queue of taken / missed answers given while the app was not running.
  * On Android it is the native `AndroidAlarmModule`; in the browser a JavaScript implementation.
+ *
+ * For the Android module: every method is an async bridge method. `scheduleAlarm` takes one argument,
+ * a map with the keys of `AlarmOptions` (a `ReadableMap` on the native side: strings, `delaySeconds` a
+ * number, `weeklyDay` and `customDate` null or absent when unused); arming an id that is armed replaces
+ * it. A ring emits "onMedicationAlarm" with a `MedicationAlarmPayload` and shows the app full screen.
  */
 
 /** What a ringing alarm reports (event "onMedicationAlarm" and the pending alarm at launch). */
@@ -27,25 +32,31 @@ export type OfflineSyncQueueEntry = {
 /** Event name on the device event channel. */
 export const MEDICATION_ALARM_EVENT = 'onMedicationAlarm';
 
+/**
+ * One alarm to arm. With a time ("HH:MM"): rings at that local time daily, weekly on `weeklyDay`
+ * ("Monday".."Sunday"), or once on `customDate` ("YYYY-MM-DD"). With an empty time: once after
+ * `delaySeconds`.
+ */
+export type AlarmOptions = {
+  alarmId: string;
+  name: string;
+  dosage: string;
+  time: string;
+  imageUrl: string;
+  /** Alarm sound in its stored form. */
+  alarmSound: string;
+  delaySeconds: number;
+  weeklyDay: string | null;
+  customDate: string | null;
+  /** Empty, or the JSON array text of a shared slot's medications. */
+  groupedMedsJson: string;
+  /** The reminder's notes, shown on the alarm. */
+  notes: string;
+};
+
 /** The module's methods. The optional ones may be missing: test before calling. */
 export interface AlarmModuleMethods {
-  /**
-   * With a time ("HH:MM"): rings at that local time daily, weekly on `weeklyDay` ("Monday".."Sunday"),
-   * or once on `customDate` ("YYYY-MM-DD"). With an empty time: once after `delaySeconds`.
-   */
-  scheduleAlarm(
-    alarmId: string,
-    name: string,
-    dosage: string,
-    time: string,
-    imageUrl: string,
-    alarmSound: string,
-    delaySeconds: number,
-    weeklyDay: string | null,
-    customDate: string | null,
-    groupedMedsJson: string,
-    notes: string,
-  ): Promise<unknown>;
+  scheduleAlarm(options: AlarmOptions): Promise<unknown>;
   /** An id never armed is no error. */
   cancelAlarm(alarmId: string): Promise<unknown>;
   cancelAllAlarms?(): Promise<unknown>;

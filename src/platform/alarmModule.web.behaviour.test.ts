@@ -48,7 +48,19 @@ function closePage(module: WebAlarmModule) {
 }
 
 const arm = (module: WebAlarmModule, id: string, time: string, extra: { weekday?: string; date?: string; delay?: number } = {}) =>
-  module.scheduleAlarm(id, `Name ${id}`, '500mg', time, 'https://img/p.png', 'Default Alarm', extra.delay ?? 0, extra.weekday ?? null, extra.date ?? null, '', 'notes');
+  module.scheduleAlarm({
+    alarmId: id,
+    name: `Name ${id}`,
+    dosage: '500mg',
+    time,
+    imageUrl: 'https://img/p.png',
+    alarmSound: 'Default Alarm',
+    delaySeconds: extra.delay ?? 0,
+    weeklyDay: extra.weekday ?? null,
+    customDate: extra.date ?? null,
+    groupedMedsJson: '',
+    notes: 'notes',
+  });
 
 function listen(module: WebAlarmModule) {
   const heard: MedicationAlarmPayload[] = [];
@@ -121,7 +133,19 @@ describe('ringing while the page is open', () => {
     const heard = listen(page);
     await arm(page, 'group_Daily_08:00', '08:00');
     jest.advanceTimersByTime(3 * MIN);
-    await page.scheduleAlarm('group_Daily_08:00', 'A +1 more', 'Multiple dosages (Snoozed)', '', '', 'Default Alarm', 600, null, null, '[]', '');
+    await page.scheduleAlarm({
+      alarmId: 'group_Daily_08:00',
+      name: 'A +1 more',
+      dosage: 'Multiple dosages (Snoozed)',
+      time: '',
+      imageUrl: '',
+      alarmSound: 'Default Alarm',
+      delaySeconds: 600,
+      weeklyDay: null,
+      customDate: null,
+      groupedMedsJson: '[]',
+      notes: '',
+    });
     jest.advanceTimersByTime(11 * MIN);
     jest.advanceTimersByTime(24 * 60 * MIN);
     expect(heard.map((p) => p.dosage)).toEqual(['500mg', 'Multiple dosages (Snoozed)', '500mg']);

@@ -156,7 +156,7 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
   const module: WebAlarmModule = {
     isAvailable: true,
 
-    async scheduleAlarm(alarmId, name, dosage, time, imageUrl, alarmSound, delaySeconds, weeklyDay, customDate, groupedMedsJson, notes) {
+    async scheduleAlarm({ alarmId, name, dosage, time, imageUrl, alarmSound, delaySeconds, weeklyDay, customDate, groupedMedsJson, notes }) {
       if (!alarmId) throw new Error('An alarm needs an id');
       const now = Date.now();
       const schedule = parseSchedule({ time, delaySeconds, weeklyDay, customDate }, now);
@@ -267,7 +267,7 @@ const started = (): WebAlarmModule => (instance ??= createWebAlarmModule());
 /** The browser's alarm module. */
 export const alarmModule: WebAlarmModule = {
   isAvailable: true,
-  scheduleAlarm: (...args) => started().scheduleAlarm(...args),
+  scheduleAlarm: (options) => started().scheduleAlarm(options),
   cancelAlarm: (alarmId) => started().cancelAlarm(alarmId),
   cancelAllAlarms: () => started().cancelAllAlarms(),
   stopAlarmRing: (alarmId) => started().stopAlarmRing(alarmId),

@@ -1,21 +1,27 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlarmModule, fakeNotifications, resetPlatformFakes } from '../../jest/fakes';
-import * as reminderService from '../medications/reminderService';
+import * as reminderAnswers from '../medications/reminderAnswers';
+import * as reminderArming from '../medications/reminderArming';
+import * as reminderPermissions from '../medications/reminderPermissions';
+import * as reminderSnoozes from '../medications/reminderSnoozes';
 import * as medicationLogService from '../medications/medicationLogService';
 import { showAlert } from '../platform/alerts';
 import { appEvents } from '../lib/appEvents';
 import { navigationRef } from './navigationRef';
 import { App } from './App';
 
-jest.mock('../medications/reminderService', () => ({
+jest.mock('../medications/reminderPermissions', () => ({
+  showNotificationsInForeground: jest.fn(),
   requestNotificationPermissions: jest.fn(async () => true),
   setupNotificationCategories: jest.fn(async () => undefined),
-  scheduleAllMedicationReminders: jest.fn(async () => undefined),
+}));
+jest.mock('../medications/reminderArming', () => ({ scheduleAllMedicationReminders: jest.fn(async () => undefined) }));
+jest.mock('../medications/reminderAnswers', () => ({
   handleMedicationTaken: jest.fn(async () => true),
-  snoozeMedicationReminder: jest.fn(async () => undefined),
   getAlarmParamsForNotification: jest.fn(async () => null),
 }));
+jest.mock('../medications/reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined) }));
 jest.mock('../medications/medicationLogService', () => ({ replayOfflineSyncQueue: jest.fn(async () => ({})) }));
 jest.mock('../platform/fonts', () => ({ loadAppFonts: jest.fn(async () => undefined) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -37,7 +43,12 @@ jest.mock('../platform/lifecycle', () => ({
   },
 }));
 
-const services = jest.mocked(reminderService);
+const services = {
+  ...jest.mocked(reminderPermissions),
+  ...jest.mocked(reminderArming),
+  ...jest.mocked(reminderAnswers),
+  ...jest.mocked(reminderSnoozes),
+};
 const replay = jest.mocked(medicationLogService.replayOfflineSyncQueue);
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 

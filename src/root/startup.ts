@@ -12,19 +12,19 @@ import {
 import { addForegroundListener } from '../platform/lifecycle';
 import { showAlert } from '../platform/alerts';
 import { appEvents } from '../lib/appEvents';
+import { getAlarmParamsForNotification, handleMedicationTaken } from '../medications/reminderAnswers';
+import { scheduleAllMedicationReminders } from '../medications/reminderArming';
+import { REMINDER_DATA_TYPE } from '../medications/reminderContent';
 import {
-  getAlarmParamsForNotification,
-  handleMedicationTaken,
   requestNotificationPermissions,
-  scheduleAllMedicationReminders,
   setupNotificationCategories,
-  snoozeMedicationReminder,
-} from '../medications/reminderService';
+  showNotificationsInForeground,
+} from '../medications/reminderPermissions';
+import { snoozeMedicationReminder } from '../medications/reminderSnoozes';
 import { replayOfflineSyncQueue } from '../medications/medicationLogService';
 import { navigationRef } from './navigationRef';
 import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamList } from '../navigation/routes';
 
-const MEDICATION_REMINDER = 'medication_reminder';
 const EMERGENCY_ALERT = 'emergency_alert';
 export const SAFE_NAVIGATE_INTERVAL_MS = 150;
 export const SAFE_NAVIGATE_MAX_RETRIES = 20;
@@ -195,9 +195,13 @@ export function processOfflineSyncQueue(): Promise<void> {
 
 // Start-up -------------------------------------------------------------------------------------------
 
-/** Permission, then the action category, then re-arming all reminders; a failed step ends the chain. */
+/**
+ * Notifications arriving in the foreground are shown; then permission, the action category and
+ * re-arming all reminders, in that order; a failed step ends the chain.
+ */
 export async function setupNotifications(): Promise<void> {
   try {
+    showNotificationsInForeground();
     await requestNotificationPermissions();
     await setupNotificationCategories();
     await scheduleAllMedicationReminders();
@@ -231,7 +235,7 @@ export async function checkInitialNotification(): Promise<LaunchRoute | null> {
     }
     const data = response.notification.data ?? {};
     console.log('App launched by notification tap:', data, response.actionIdentifier);
-    if (data.type === MEDICATION_REMINDER) {
+    if (data.type === REMINDER_DATA_TYPE) {
       if (runReminderAction(data, response.actionIdentifier)) return null;
       const params = await withTimeout(getAlarmParamsForNotification(data), LAUNCH_LOOKUP_TIMEOUT_MS, null);
       return params ? { name: 'MedicationAlarm', params } : null;
@@ -254,7 +258,7 @@ async function openReminderAlarm(data: NotificationData) {
 function handleForegroundNotification(notification: ReceivedNotificationInfo) {
   const data = notification.data ?? {};
   console.log('Notification received (foreground):', data);
-  if (data.type === MEDICATION_REMINDER) {
+  if (data.type === REMINDER_DATA_TYPE) {
     void openReminderAlarm(data);
   } else if (data.type === EMERGENCY_ALERT) {
     showAlert('🚨 EMERGENCY ALERT', notification.body ?? '', [
@@ -273,7 +277,7 @@ function handleForegroundNotification(notification: ReceivedNotificationInfo) {
 function handleNotificationResponse(response: NotificationResponseInfo) {
   const data = response.notification.data ?? {};
   console.log('Notification response received (tap):', data);
-  if (data.type === MEDICATION_REMINDER) {
+  if (data.type === REMINDER_DATA_TYPE) {
     if (!runReminderAction(data, response.actionIdentifier)) void openReminderAlarm(data);
   } else if (data.type === EMERGENCY_ALERT) {
     const params = patientDashboardParams(data);

@@ -1,4 +1,8 @@
 // Shared set-up of the routine screen tests: a navigation stand-in, a picker stand-in and a themed render.
+// The navigation stand-in loads first: the test's mock of @react-navigation/native asks this file for
+// it while the UI modules below are still loading.
+export { navigationModuleMock, testNavigation } from '../../test/navigationHarness';
+
 import React from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
@@ -7,7 +11,6 @@ import type { DateTimePickerProps } from '../platform/dateTimePicker.types';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ThemeProvider } from '../ui';
 
-export { navigationModuleMock, testNavigation } from '../../test/navigationHarness';
 
 /** Picker stand-in: shows the moment it opened on and offers a pick of a given time, or a cancel. */
 export const fakePicker = { nextPick: { hours: 0, minutes: 0 } };

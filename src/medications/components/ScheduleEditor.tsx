@@ -6,7 +6,7 @@ import { formatClock12h, localDateKey, localDateFromKey } from '../../lib/dates'
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
 import { ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { createFormFieldStyles } from './formFieldStyles';
-import { formatLongDay, keepDigits } from './medicationFormRules';
+import { formatLongDay, keepDigits } from '../medicationFormRules';
 import {
   FREQUENCY_ROWS,
   WEEK_DAYS,
@@ -18,7 +18,7 @@ import {
   setTimeAt,
   type ReminderType,
   type ScheduleState,
-} from './medicationSchedule';
+} from '../medicationSchedule';
 
 export type ScheduleEditorProps = {
   value: ScheduleState;

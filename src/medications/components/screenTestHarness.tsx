@@ -1,11 +1,13 @@
 // Shared set-up of the medication screen tests: a navigation stand-in and a themed render.
+// The navigation stand-in loads first: the test's mock of @react-navigation/native asks this file for
+// it while the UI modules below are still loading.
+export { navigationModuleMock, testNavigation } from '../../../test/navigationHarness';
+
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 
 import { keyValueStore } from '../../platform/keyValueStore';
 import { ThemeProvider } from '../../ui';
-
-export { navigationModuleMock, testNavigation } from '../../../test/navigationHarness';
 
 /** Renders a screen inside the theme and waits until the theme has read its stored mode. */
 export async function renderScreen(element: React.ReactElement, { isDark = false, readyTestId = 'screen-content' } = {}) {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { playLoopingAlarmSound, type LoopingSound } from '../../platform/audio';
-import { DEFAULT_ALARM_SOUND, parseAlarmSound } from '../medicationFormats';
+import { playLoopingAlarmSound, type LoopingSound } from '../platform/audio';
+import { DEFAULT_ALARM_SOUND, parseAlarmSound } from './medicationFormats';
 
 type SoundRun = { isSuperseded: boolean; sound: LoopingSound | null; settled: Promise<void> };
 

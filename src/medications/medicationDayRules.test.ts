@@ -5,7 +5,7 @@ import {
   isScheduledOnDay,
   pickDayLog,
   type MedicationLog,
-} from './medicationLogServiceDays';
+} from './medicationDayRules';
 import type { Medication } from './medicationService';
 
 declare const setTestTimeZone: (zone: string) => void;

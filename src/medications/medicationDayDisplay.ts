@@ -1,7 +1,7 @@
 // View rules shared by the Medications tab and the medication log: status labels and colours, times
 // shown for a day entry, calendar dots, the week strip and the countdown.
-import { formatClock12h, formatClock24h, localDateKey } from '../../lib/dates';
-import type { CalendarMarks, ThemeColors } from '../../ui';
+import { formatClock12h, formatClock24h, localDateKey } from '../lib/dates';
+import type { CalendarMarks, ThemeColors } from '../ui';
 
 type LogLike = { id: string; status?: string | null; scheduled_at?: string | null; taken_at?: string | null };
 type EntryLike = { reminder_time?: string | null; log?: LogLike | null };

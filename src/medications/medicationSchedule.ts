@@ -2,7 +2,7 @@
  * The schedule section of the medication form as plain data: its state, the frequency presets, the
  * time-picker chain and the rule that turns the section into stored schedule columns.
  */
-import { localDateFromKey, parseClockTime } from '../../lib/dates';
+import { localDateFromKey, parseClockTime } from '../lib/dates';
 
 export const FREQUENCIES = [
   'Once daily',

@@ -1,4 +1,4 @@
-import { getThemeColors } from '../../ui/theme';
+import { getThemeColors } from '../ui/theme';
 import {
   buildCalendarMarks,
   formatDateLine,
@@ -9,7 +9,7 @@ import {
   getTimelineStatusStyle,
   getTimelineTimes,
   moveDays,
-} from './medicationDayRules';
+} from './medicationDayDisplay';
 
 const colors = getThemeColors(false);
 const localIso = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).toISOString();
