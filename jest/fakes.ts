@@ -379,7 +379,7 @@ export const vibrationModuleMock = {
   cancelVibration: () => fakeVibration.cancelVibration(),
 };
 
-type PickResult = { canceled: boolean; assets?: { uri: string }[] | null };
+type PickResult = { canceled: boolean; assets?: { uri: string; base64?: string | null }[] | null };
 type DocumentResult = { canceled: boolean; assets?: { uri: string; name: string }[] | null };
 
 function takePick(): PickResult {
@@ -410,6 +410,7 @@ export const fakeImagePicker = {
 
 export const imagePickerModuleMock = {
   SQUARE_PHOTO_OPTIONS: { allowsEditing: true, aspect: [1, 1], quality: 0.8 },
+  AVATAR_PHOTO_OPTIONS: { allowsEditing: true, aspect: [1, 1], quality: 0.5, base64: true },
   requestCameraPermission: () => fakeImagePicker.requestCameraPermission(),
   requestMediaLibraryPermission: () => fakeImagePicker.requestMediaLibraryPermission(),
   launchCamera: (options?: unknown) => fakeImagePicker.launchCamera(options),
