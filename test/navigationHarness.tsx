@@ -9,6 +9,10 @@ export const testNavigation = {
   navigate: jest.fn(),
   goBack: jest.fn(),
   canGoBack: jest.fn(() => true),
+  /** Merges into `params`, as the navigator does for the focused route. */
+  setParams: jest.fn((changes: Record<string, unknown>) => {
+    testNavigation.params = { ...((testNavigation.params as Record<string, unknown> | undefined) ?? {}), ...changes };
+  }),
   /** What `useRoute().params` returns; set it before rendering the screen. */
   params: undefined as unknown,
   /** Focus callbacks of the mounted screens. */
@@ -28,6 +32,9 @@ export const testNavigation = {
     testNavigation.navigate = jest.fn();
     testNavigation.goBack = jest.fn();
     testNavigation.canGoBack = jest.fn(() => true);
+    testNavigation.setParams = jest.fn((changes: Record<string, unknown>) => {
+      testNavigation.params = { ...((testNavigation.params as Record<string, unknown> | undefined) ?? {}), ...changes };
+    });
     testNavigation.params = undefined;
     testNavigation.focusCallbacks.clear();
     testNavigation.isFocused = true;

@@ -15,7 +15,7 @@ import {
 import { getAppointments, type Appointment } from './appointmentService';
 import { AppointmentCard } from './components/AppointmentCard';
 import { AppointmentDetailsSheet, useAppointmentDetails } from './components/AppointmentDetailsSheet';
-import { OverlayPanel } from './components/OverlayPanel';
+import { OverlayPanel } from '../ui';
 import { WeekStrip } from './components/WeekStrip';
 
 type Navigation = { navigate: (route: 'PastAppointments' | 'AddAppointment') => void };

@@ -19,3 +19,5 @@ export { ThemedSwitch } from './ThemedSwitch';
 export type { ThemedSwitchProps } from './ThemedSwitch';
 export { useDataLoader } from './useDataLoader';
 export type { DataLoader, DataLoaderOptions } from './useDataLoader';
+export { OverlayPanel } from './OverlayPanel';
+export type { OverlayPanelProps } from './OverlayPanel';

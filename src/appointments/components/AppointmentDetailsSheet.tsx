@@ -13,7 +13,7 @@ import {
 } from '../appointmentRules';
 import { deleteAppointment, updateAppointment, type Appointment } from '../appointmentService';
 import { AppointmentFormFields, type AppointmentFormValues } from './AppointmentFormFields';
-import { OverlayPanel } from './OverlayPanel';
+import { OverlayPanel } from '../../ui';
 
 export type SheetMode = 'details' | 'edit';
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { addBackPressListener } from '../../platform/lifecycle';
+import { addBackPressListener } from '../platform/lifecycle';
 
 export type OverlayPanelProps = {
   visible: boolean;
