@@ -38,15 +38,21 @@ it('embeds a log’s medication by plain name and by alias', async () => {
   expect(aliased.medication).toMatchObject({ id: med.id, reminder_times: ['08:00'], is_active: true });
 });
 
-it('embeds the patient’s profile into a caregiver’s link through patient_id', async () => {
+it('embeds a profile into a link through patient_id only for its owner; a caregiver reads the name from the shared view', async () => {
   const invitation = await must(
     patient.client.from('caregiver_invitations').insert({ patient_id: patient.id, invitee_email: carer.email, status: 'pending' }).select().single(),
   );
   await must(carer.client.from('caregiver_invitations').update({ status: 'accepted', responded_at: new Date().toISOString() }).eq('id', invitation.id).select());
   await must(carer.client.from('caregiver_relationships').insert({ patient_id: patient.id, caregiver_id: carer.id }).select().single());
+  // The patient embeds their own profile; the caregiver's embed of the table row comes back empty (the
+  // table answers its owner only), and the caregiver reads the patient's name from the shared view.
+  const own = await must(patient.client.from('caregiver_relationships').select('*, profiles!patient_id(full_name, email)').eq('patient_id', patient.id));
+  expect(own[0].profiles).toEqual({ full_name: 'Pat Patient', email: patient.email });
   const links = await must(carer.client.from('caregiver_relationships').select('*, profiles!patient_id(full_name, email)').eq('caregiver_id', carer.id));
   expect(links).toHaveLength(1);
-  expect(links[0].profiles).toEqual({ full_name: 'Pat Patient', email: patient.email });
+  expect(links[0].profiles).toBeNull();
+  const shared = await must(carer.client.from('shared_profiles').select('full_name, email').eq('user_id', patient.id));
+  expect(shared).toEqual([{ full_name: 'Pat Patient', email: null }]);
 });
 
 it('upserts a routine log on routine and date', async () => {

@@ -138,6 +138,7 @@ const TABLES: TableCase[] = [
 ];
 
 const rowsOf = (r: Result<Row[]>) => r.data ?? [];
+const readers = () => (['caregiverAll', 'caregiverNone', 'caregiverNull'] as const).map((actor) => ({ actor }));
 
 function expectOk<T>(r: Result<T>, what: string): T {
   if (r.error) throw new Error(`${what} failed: ${r.error.code} ${r.error.message}`);
@@ -372,6 +373,25 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
     });
   });
 
+  describe('emergency alert history', () => {
+    const cases: { age: string; createdAt: () => string; readers: Actor[] }[] = [
+      { age: 'raised a moment ago', createdAt: () => new Date().toISOString(), readers: READERS.alerts },
+      { age: 'raised 23 hours ago', createdAt: () => new Date(Date.now() - 23 * 3600_000).toISOString(), readers: READERS.alerts },
+      { age: 'raised 25 hours ago', createdAt: () => new Date(Date.now() - 25 * 3600_000).toISOString(), readers: READERS.medical_history },
+      { age: 'raised last year', createdAt: () => new Date(Date.now() - 365 * 86_400_000).toISOString(), readers: READERS.medical_history },
+    ];
+    it.each(cases)('an alert $age is read by $readers', async ({ createdAt, readers }) => {
+      const alert = expectOk(
+        await f.patient.insert('emergency_alerts', { user_id: f.patient.userId, alert_type: 'automatic', triggered_by: 'system', metric_type: 'heart_rate', metric_value: '150', message: 'High', latitude: 51.5, longitude: -0.1, created_at: createdAt() }),
+        'alert',
+      );
+      for (const actor of ACTORS) {
+        const seen = rowsOf(await f.sessions[actor].select('emergency_alerts', { id: alert.id }));
+        expect([actor, seen.length]).toEqual([actor, readers.includes(actor) ? 1 : 0]);
+      }
+    });
+  });
+
   describe('profiles', () => {
     it('a new account gets its profile row with the sign-up name and its address', async () => {
       const user = await getBackend().createUser({ fullName: 'Nadia Noor' });
@@ -385,32 +405,57 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
       expect(profile).toMatchObject({ user_id: user.userId, full_name: '' });
     });
 
-    const readers: { actor: Actor; sees: boolean }[] = [
-      { actor: 'owner', sees: true },
-      { actor: 'caregiverAll', sees: true },
-      { actor: 'caregiverNone', sees: true },
-      { actor: 'caregiverNull', sees: true },
-      { actor: 'stranger', sees: false },
-      { actor: 'anon', sees: false },
-    ];
-
-    it.each(readers)("the patient's profile: $actor reads it: $sees", async ({ actor, sees }) => {
+    it.each(ACTORS)("the patient's profile table row: only the owner reads it (%s)", async (actor) => {
       const seen = rowsOf(await f.sessions[actor].select('profiles', { user_id: f.patient.userId }));
-      expect(seen.length).toBe(sees ? 1 : 0);
+      expect(seen.length).toBe(actor === 'owner' ? 1 : 0);
     });
 
-    it.each(readers.filter((r) => r.actor.startsWith('caregiver')))(
-      "the patient reads the $actor's profile (push token included)",
-      async ({ actor }) => {
-        const caregiver = f.sessions[actor];
-        expectOk(await caregiver.update('profiles', { expo_push_token: `ExponentPushToken[${actor}]` }, { user_id: caregiver.userId }), 'token');
-        const [profile] = rowsOf(await f.patient.select('profiles', { user_id: caregiver.userId }));
-        expect(profile?.expo_push_token).toBe(`ExponentPushToken[${actor}]`);
-        // A caregiver does not see the other caregivers of the same patient.
-        const other = actor === 'caregiverAll' ? f.sessions.caregiverNone : f.sessions.caregiverAll;
-        expect(rowsOf(await other.select('profiles', { user_id: caregiver.userId }))).toEqual([]);
-      },
-    );
+    // Column groups of the shared view, by what the reader is to the profile's owner.
+    const NAME = ['full_name', 'avatar_url'];
+    const CONTACT = ['phone', 'phone_number'];
+    const PERSONAL = ['gender'];
+    const MEDICAL = ['date_of_birth', 'blood_type', 'height_cm', 'weight_kg', 'address', 'insurance_provider', 'insurance_number', 'email'];
+    const TOKEN = ['expo_push_token'];
+    const patientValues: Row = {
+      full_name: 'Pat Patient', avatar_url: 'https://example.test/pat.png', phone: '+15550001', gender: 'Female',
+      date_of_birth: '1950-04-02', blood_type: 'O-', height_cm: 160, weight_kg: 61.5, address: '1 Elm Row',
+      insurance_provider: 'Acme', insurance_number: 'INS-9', expo_push_token: 'ExponentPushToken[patient]',
+    };
+    const sharedReaders: { actor: Actor; groups: string[][] }[] = [
+      { actor: 'owner', groups: [NAME, CONTACT, PERSONAL, MEDICAL, TOKEN] },
+      { actor: 'caregiverAll', groups: [NAME, CONTACT, PERSONAL, MEDICAL] },
+      { actor: 'caregiverNone', groups: [NAME, CONTACT, PERSONAL] },
+      { actor: 'caregiverNull', groups: [NAME, CONTACT, PERSONAL] },
+      { actor: 'stranger', groups: [] },
+      { actor: 'anon', groups: [] },
+    ];
+
+    it.each(sharedReaders)("the patient's shared profile: $actor sees only its column groups", async ({ actor, groups }) => {
+      expectOk(await f.patient.update('profiles', patientValues, { user_id: f.patient.userId }), 'fill profile');
+      const [seen] = rowsOf(await f.sessions[actor].select('shared_profiles', { user_id: f.patient.userId }));
+      if (groups.length === 0) {
+        expect(seen).toBeUndefined();
+        return;
+      }
+      const visible = new Set(groups.flat());
+      for (const column of [...NAME, ...CONTACT, ...PERSONAL, ...MEDICAL, ...TOKEN]) {
+        const expected = column === 'email' ? f.patient.email : (patientValues[column] ?? null);
+        expect([column, seen[column]]).toEqual([column, visible.has(column) ? expected : null]);
+      }
+    });
+
+    it.each(readers())("the patient reads the $actor's name, numbers and push token, not the medical columns", async ({ actor }) => {
+      const caregiver = f.sessions[actor];
+      expectOk(
+        await caregiver.update('profiles', { expo_push_token: `ExponentPushToken[${actor}]`, phone: '+15550002', blood_type: 'A+', date_of_birth: '1980-01-01', gender: 'Male' }, { user_id: caregiver.userId }),
+        'token',
+      );
+      const [profile] = rowsOf(await f.patient.select('shared_profiles', { user_id: caregiver.userId }));
+      expect(profile).toMatchObject({ expo_push_token: `ExponentPushToken[${actor}]`, phone: '+15550002', email: caregiver.email, blood_type: null, date_of_birth: null, gender: null });
+      // A caregiver does not see the other caregivers of the same patient.
+      const other = actor === 'caregiverAll' ? f.sessions.caregiverNone : f.sessions.caregiverAll;
+      expect(rowsOf(await other.select('shared_profiles', { user_id: caregiver.userId }))).toEqual([]);
+    });
 
     it.each(ACTORS)('%s: only the owner changes a profile, and nobody deletes one', async (actor) => {
       const session = f.sessions[actor];
@@ -483,16 +528,19 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
       expect(rowsOf(await unconfirmed.select('caregiver_invitations', { id: invitation.id }))).toEqual([]);
       await answer(unconfirmed, invitation.id, 'accepted');
       expect(rowsOf(await patient.select('caregiver_invitations', { id: invitation.id }))[0].status).toBe('pending');
-      expect(rowsOf(await unconfirmed.select('profiles', { user_id: patient.userId }))).toEqual([]);
+      expect(rowsOf(await unconfirmed.select('shared_profiles', { user_id: patient.userId }))).toEqual([]);
     });
 
     it('the invitee reads the inviting patient while the invitation is pending, not after declining', async () => {
       const { patient, invitee } = await people();
       const invitation = await invite(patient, invitee.email);
-      const [seen] = rowsOf(await invitee.select('profiles', { user_id: patient.userId }));
-      expect(seen?.full_name).toBe('Pia Patient');
-      expectOk(await answer(invitee, invitation.id, 'rejected'), 'reject');
+      expectOk(await patient.update('profiles', { phone: '+15550003', blood_type: 'B+', expo_push_token: 'ExponentPushToken[pia]' }, { user_id: patient.userId }), 'fill');
+      const [seen] = rowsOf(await invitee.select('shared_profiles', { user_id: patient.userId }));
+      // Only the name and the picture, nothing personal, no number, no token.
+      expect(seen).toMatchObject({ full_name: 'Pia Patient', phone: null, phone_number: null, blood_type: null, expo_push_token: null, email: null, gender: null });
       expect(rowsOf(await invitee.select('profiles', { user_id: patient.userId }))).toEqual([]);
+      expectOk(await answer(invitee, invitation.id, 'rejected'), 'reject');
+      expect(rowsOf(await invitee.select('shared_profiles', { user_id: patient.userId }))).toEqual([]);
     });
 
     const badAnswers: { what: string; patch: Row }[] = [
@@ -588,7 +636,7 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
       expect(rowsOf(await patient.remove('caregiver_relationships', { id: link.id }))).toHaveLength(1);
 
       expect((await invitee.insert('caregiver_relationships', linkRow(patient, invitee))).error?.code).toBe('42501');
-      expect(rowsOf(await invitee.select('profiles', { user_id: patient.userId }))).toEqual([]);
+      expect(rowsOf(await invitee.select('shared_profiles', { user_id: patient.userId }))).toEqual([]);
       await invite(patient, invitee.email);
     });
 

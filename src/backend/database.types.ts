@@ -192,6 +192,12 @@ export type CaregiverRelationshipRow = {
   can_view_medical_history: boolean | null;
 } & Timestamps;
 
+/**
+ * Another user's profile as the caller may see it (view shared_profiles): a column the caller may not
+ * see reads null. The caller's own row shows every column.
+ */
+export type SharedProfileRow = ProfileRow;
+
 // Columns that the database fills in (ids, timestamps, defaults) or that may stay null.
 type NullableKeys<R> = { [K in keyof R]: null extends R[K] ? K : never }[keyof R];
 type Filled<R, Defaults extends keyof R> = NullableKeys<R> | Defaults | 'id' | 'created_at' | 'updated_at';
@@ -241,7 +247,9 @@ export type Database = {
         [Relationship<'caregiver_relationships_patient_id_fkey', 'patient_id', 'profiles', 'user_id'>]
       >;
     };
-    Views: { [_ in never]: never };
+    Views: {
+      shared_profiles: { Row: SharedProfileRow; Relationships: [] };
+    };
     Functions: { [_ in never]: never };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -64,6 +64,7 @@ export type NotificationSettings =
 export type NotificationSettingsUpdate = Partial<Record<NotificationSwitch, boolean>>;
 
 const PROFILES = 'profiles' as const;
+const SHARED_PROFILES = 'shared_profiles' as const;
 const NOTIFICATION_SETTINGS = 'notification_settings' as const;
 const AVATARS_BUCKET = 'avatars';
 
@@ -76,7 +77,10 @@ export async function getProfile(targetUserId?: string): Promise<UserProfile> {
   const user = await requireUser();
   // An empty id (a missing route parameter) means the own profile, as with every reader.
   const userId = targetUserId || user.id;
-  const { data, error } = await supabase.from(PROFILES).select('*').eq('user_id', userId).maybeSingle();
+  // Another user's profile comes from the shared view, which shows only the columns the caller may see.
+  const { data, error } = targetUserId
+    ? await supabase.from(SHARED_PROFILES).select('*').eq('user_id', userId).maybeSingle()
+    : await supabase.from(PROFILES).select('*').eq('user_id', userId).maybeSingle();
   if (error) throw error;
 
   if (data) {

@@ -1,0 +1,409 @@
+/**
+ * The care circle: a patient's e-mail invitations (caregiver_invitations) and the links an accepted
+ * invitation creates (caregiver_relationships). The only module that writes these tables; other users'
+ * names, pictures, numbers and push tokens come from the shared profile view, which shows only what
+ * the caller may see.
+ */
+import { requireUser } from '../backend/currentUser';
+import { supabase } from '../backend/supabaseClient';
+import type {
+  CaregiverInvitationRow,
+  CaregiverRelationshipRow,
+  SharedProfileRow,
+} from '../backend/database.types';
+
+export type CaregiverInvitation = Omit<CaregiverInvitationRow, 'updated_at'> & { updated_at?: string };
+export type CaregiverRelationship = Omit<CaregiverRelationshipRow, 'updated_at'> & { updated_at?: string };
+
+export type CaregiverProfile = {
+  user_id?: string;
+  full_name: string | null;
+  avatar_url: string | null;
+  phone_number?: string | null;
+  phone?: string | null;
+  expo_push_token?: string | null;
+};
+
+export type LinkedCaregiver = CaregiverRelationship & { caregiver: CaregiverProfile };
+export type LinkedPatient = CaregiverRelationship & {
+  patient: { user_id?: string; full_name: string | null; avatar_url: string | null };
+};
+export type ReceivedInvitation = CaregiverInvitation & {
+  patient: { user_id?: string; full_name: string | null; avatar_url: string | null };
+};
+
+export type CaregiverListItem = {
+  id: string;
+  caregiver_id?: string;
+  name: string;
+  email?: string;
+  avatarUrl?: string | null;
+  relation: string | null;
+  phone: string;
+  phone_number: string;
+  status: 'active' | 'pending';
+  can_view_medications?: boolean;
+  can_view_routines?: boolean;
+  can_view_medical_history?: boolean;
+};
+
+export type InvitationDetails = {
+  email: string;
+  caregiverName?: string;
+  name?: string;
+  relationship: string;
+  phone?: string | null;
+  phone_number?: string | null;
+};
+
+export type CaregiverDetails = {
+  name?: string;
+  relationship?: string | null;
+  phone_number?: string | null;
+  phone?: string | null;
+  can_view_medications?: boolean;
+  can_view_routines?: boolean;
+  can_view_medical_history?: boolean;
+};
+
+const INVITATIONS = 'caregiver_invitations' as const;
+const LINKS = 'caregiver_relationships' as const;
+const SHARED_PROFILES = 'shared_profiles' as const;
+
+/** How long after an acceptance the backend still lets the invitee create the link. */
+const LINK_WINDOW_MS = 15 * 60 * 1000;
+
+/** The permission rule of a stored link: medications and routines unless false, history only when true. */
+export function linkPermissions(link: Pick<CaregiverRelationship, 'can_view_medications' | 'can_view_routines' | 'can_view_medical_history'>): {
+  medications: boolean;
+  routines: boolean;
+  medicalHistory: boolean;
+} {
+  return {
+    medications: link.can_view_medications !== false,
+    routines: link.can_view_routines !== false,
+    medicalHistory: link.can_view_medical_history === true,
+  };
+}
+
+const normaliseEmail = (email: string | null | undefined) => (email ?? '').trim().toLowerCase();
+const firstFilled = (...values: (string | null | undefined)[]) => values.find((v) => typeof v === 'string' && v.length > 0) ?? null;
+
+/** One batched profile read; a failure counts as no profiles found. */
+async function profilesById(ids: string[], columns: string): Promise<Map<string, SharedProfileRow>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const { data, error } = await supabase.from(SHARED_PROFILES).select(columns).in('user_id', unique);
+  if (error || !data) return new Map();
+  return new Map((data as unknown as SharedProfileRow[]).map((p) => [p.user_id, p]));
+}
+
+export async function sendCaregiverInvitation(details: InvitationDetails): Promise<CaregiverInvitation> {
+  const user = await requireUser();
+  const email = details.email;
+  if (normaliseEmail(email) === normaliseEmail(user.email)) throw new Error('You cannot invite yourself as a caregiver');
+
+  const lookup = await supabase
+    .from(INVITATIONS)
+    .select('id, status')
+    .eq('patient_id', user.id)
+    .eq('invitee_email', email)
+    .in('status', ['pending', 'accepted']);
+  const found = lookup.error ? [] : (lookup.data ?? []);
+  if (found.some((r) => r.status === 'accepted')) throw new Error('This person is already your caregiver');
+  if (found.some((r) => r.status === 'pending')) throw new Error('An invitation is already pending for this email');
+
+  const { data, error } = await supabase
+    .from(INVITATIONS)
+    .insert({
+      patient_id: user.id,
+      invitee_email: email,
+      invitee_name: details.caregiverName || details.name || null,
+      relationship: details.relationship,
+      phone_number: details.phone || details.phone_number || null,
+      status: 'pending',
+    })
+    .select()
+    .single();
+  if (error) throw error;
+  return data as CaregiverInvitation;
+}
+
+async function myLinksAsCaregiver(userId: string): Promise<CaregiverRelationship[]> {
+  const { data, error } = await supabase
+    .from(LINKS)
+    .select('*')
+    .eq('caregiver_id', userId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as CaregiverRelationship[];
+}
+
+const stillLinkable = (invitation: Pick<CaregiverInvitation, 'responded_at'>, now = Date.now()) =>
+  !!invitation.responded_at && now - new Date(invitation.responded_at).getTime() < LINK_WINDOW_MS;
+
+/**
+ * Pending invitations to the signed-in address, newest first, and any acceptance of the last minutes
+ * whose link was never made (so the next Accept finishes it).
+ */
+export async function getReceivedInvitations(): Promise<ReceivedInvitation[]> {
+  const user = await requireUser();
+  const email = normaliseEmail(user.email);
+  const { data, error } = await supabase
+    .from(INVITATIONS)
+    .select('*')
+    .eq('invitee_email', email)
+    .in('status', ['pending', 'accepted'])
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  let rows = (data ?? []) as CaregiverInvitation[];
+  if (rows.some((r) => r.status === 'accepted')) {
+    const linked = new Set((await myLinksAsCaregiver(user.id).catch(() => [])).map((l) => l.patient_id));
+    rows = rows.filter((r) => r.status === 'pending' || (stillLinkable(r) && !linked.has(r.patient_id)));
+  }
+  if (rows.length === 0) return [];
+
+  const profiles = await profilesById(rows.map((r) => r.patient_id), 'user_id, full_name, avatar_url');
+  return rows.map((r) => {
+    const p = profiles.get(r.patient_id);
+    return {
+      ...r,
+      patient: p
+        ? { user_id: p.user_id, full_name: p.full_name, avatar_url: p.avatar_url }
+        : { full_name: 'Unknown Patient', avatar_url: null },
+    };
+  });
+}
+
+/**
+ * Accepts an invitation to the signed-in address and links the two accounts. An acceptance whose link
+ * could not be made is finished by the next call while the backend still allows it.
+ */
+export async function acceptInvitation(invitationId: string): Promise<CaregiverRelationship> {
+  const user = await requireUser();
+  const read = await supabase.from(INVITATIONS).select('*').eq('id', invitationId).single();
+  if (read.error) throw read.error;
+  let invitation = read.data as CaregiverInvitation;
+  if (normaliseEmail(invitation.invitee_email) !== normaliseEmail(user.email)) throw new Error('This invitation is not for you');
+
+  if (invitation.status === 'pending') {
+    const { data, error } = await supabase
+      .from(INVITATIONS)
+      .update({ status: 'accepted', responded_at: new Date().toISOString() })
+      .eq('id', invitationId)
+      .eq('status', 'pending')
+      .select();
+    if (error) throw error;
+    if (!data || data.length === 0) {
+      // Answered meanwhile (by another of the invitee's devices): go on from what is stored.
+      const again = await supabase.from(INVITATIONS).select('*').eq('id', invitationId).single();
+      if (again.error) throw again.error;
+      invitation = again.data as CaregiverInvitation;
+    } else {
+      invitation = data[0] as CaregiverInvitation;
+    }
+  }
+
+  if (invitation.status !== 'accepted') throw new Error('This invitation is no longer pending');
+
+  const existing = (await myLinksAsCaregiver(user.id)).find((l) => l.patient_id === invitation.patient_id);
+  if (existing) return existing;
+  if (!stillLinkable(invitation)) throw new Error('This invitation is no longer pending');
+
+  const { data, error } = await supabase
+    .from(LINKS)
+    .insert({
+      patient_id: invitation.patient_id,
+      caregiver_id: user.id,
+      relationship: invitation.relationship,
+      phone_number: invitation.phone_number || null,
+    })
+    .select()
+    .single();
+  if (error) throw error;
+  return data as CaregiverRelationship;
+}
+
+export async function rejectInvitation(invitationId: string): Promise<true> {
+  const user = await requireUser();
+  const { error } = await supabase
+    .from(INVITATIONS)
+    .update({ status: 'rejected', responded_at: new Date().toISOString() })
+    .eq('id', invitationId)
+    .eq('invitee_email', normaliseEmail(user.email));
+  if (error) throw error;
+  return true;
+}
+
+export async function cancelInvitation(invitationId: string): Promise<true> {
+  const user = await requireUser();
+  const { error } = await supabase.from(INVITATIONS).delete().eq('id', invitationId).eq('patient_id', user.id);
+  if (error) throw error;
+  return true;
+}
+
+/** Every link of the signed-in patient, newest first, with the caregiver's profile and contact number. */
+export async function getMyCaregivers(): Promise<LinkedCaregiver[]> {
+  const user = await requireUser();
+  const { data, error } = await supabase
+    .from(LINKS)
+    .select('*')
+    .eq('patient_id', user.id)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  const links = (data ?? []) as CaregiverRelationship[];
+  if (links.length === 0) return [];
+
+  const profiles = await profilesById(
+    links.map((l) => l.caregiver_id),
+    'user_id, full_name, avatar_url, phone_number, phone, expo_push_token, email',
+  );
+  const accepted = await supabase
+    .from(INVITATIONS)
+    .select('phone_number, relationship, invitee_email')
+    .eq('patient_id', user.id)
+    .eq('status', 'accepted');
+  const invitations = accepted.error ? [] : (accepted.data ?? []);
+
+  return links.map((link) => {
+    const p = profiles.get(link.caregiver_id);
+    // The caregiver's own invitation: the one sent to the address the caregiver signs in with.
+    const own = p?.email ? invitations.find((i) => normaliseEmail(i.invitee_email) === normaliseEmail(p.email)) : undefined;
+    const number = firstFilled(link.phone_number, p?.phone_number, p?.phone, own?.phone_number);
+    const caregiver: CaregiverProfile = p
+      ? {
+          user_id: p.user_id,
+          full_name: p.full_name,
+          avatar_url: p.avatar_url,
+          phone_number: number,
+          phone: number,
+          expo_push_token: p.expo_push_token,
+        }
+      : { full_name: 'Unknown', avatar_url: null, phone_number: number, phone: number };
+    return { ...link, phone_number: number, caregiver };
+  });
+}
+
+/** Every link of the signed-in caregiver, newest first, with the patient's name and picture. */
+export async function getMyPatients(): Promise<LinkedPatient[]> {
+  const user = await requireUser();
+  const links = await myLinksAsCaregiver(user.id);
+  if (links.length === 0) return [];
+  const profiles = await profilesById(links.map((l) => l.patient_id), 'user_id, full_name, avatar_url');
+  return links.map((link) => {
+    const p = profiles.get(link.patient_id);
+    return {
+      ...link,
+      patient: p ? { user_id: p.user_id, full_name: p.full_name, avatar_url: p.avatar_url } : { full_name: 'Unknown', avatar_url: null },
+    };
+  });
+}
+
+/**
+ * The signed-in caregiver's link to one patient, with the patient's name; null when there is none.
+ * Read as a list, so a duplicate link row cannot break the look-up.
+ */
+export async function findMyLinkToPatient(patientId: string): Promise<{ link: CaregiverRelationship; patientName: string | null } | null> {
+  const user = await requireUser();
+  const { data, error } = await supabase
+    .from(LINKS)
+    .select('*')
+    .eq('caregiver_id', user.id)
+    .eq('patient_id', patientId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  const link = (data ?? [])[0] as CaregiverRelationship | undefined;
+  if (!link) return null;
+  const profiles = await profilesById([patientId], 'user_id, full_name');
+  return { link, patientName: profiles.get(patientId)?.full_name ?? null };
+}
+
+export async function updateCaregiverDetails(
+  item: Pick<CaregiverListItem, 'id' | 'status'>,
+  details: CaregiverDetails,
+): Promise<CaregiverRelationship | CaregiverInvitation> {
+  const user = await requireUser();
+  const number = details.phone_number || details.phone || null;
+  if (item.status !== 'active') {
+    const { data, error } = await supabase
+      .from(INVITATIONS)
+      .update({ invitee_name: details.name ?? null, relationship: details.relationship ?? null, phone_number: number })
+      .eq('id', item.id)
+      .eq('patient_id', user.id)
+      .select()
+      .single();
+    if (error) throw error;
+    return data as CaregiverInvitation;
+  }
+  const { data, error } = await supabase
+    .from(LINKS)
+    .update({
+      relationship: details.relationship ?? null,
+      phone_number: number,
+      can_view_medications: details.can_view_medications,
+      can_view_routines: details.can_view_routines,
+      can_view_medical_history: details.can_view_medical_history,
+    })
+    .eq('id', item.id)
+    .eq('patient_id', user.id)
+    .select()
+    .single();
+  if (error) throw error;
+  return data as CaregiverRelationship;
+}
+
+export async function removeCaregiver(linkId: string): Promise<true> {
+  const user = await requireUser();
+  const { error } = await supabase.from(LINKS).delete().eq('id', linkId).eq('patient_id', user.id);
+  if (error) throw error;
+  return true;
+}
+
+/** The Caregivers tab's list: active caregivers (links), then pending sent invitations. */
+export async function getCaregiversWithStatus(): Promise<CaregiverListItem[]> {
+  const user = await requireUser();
+  const linkRead = await supabase
+    .from(LINKS)
+    .select('id, relationship, caregiver_id, phone_number, can_view_medications, can_view_routines, can_view_medical_history')
+    .eq('patient_id', user.id);
+  if (linkRead.error) throw linkRead.error;
+  const links = linkRead.data ?? [];
+  const profiles = await profilesById(links.map((l) => l.caregiver_id), 'user_id, full_name, avatar_url, phone_number, phone');
+
+  const pendingRead = await supabase
+    .from(INVITATIONS)
+    .select('id, invitee_name, invitee_email, relationship, phone_number')
+    .eq('patient_id', user.id)
+    .eq('status', 'pending');
+  if (pendingRead.error) throw pendingRead.error;
+
+  const active: CaregiverListItem[] = links.map((link) => {
+    const p = profiles.get(link.caregiver_id);
+    const number = firstFilled(link.phone_number, p?.phone_number, p?.phone) ?? '';
+    const permissions = linkPermissions(link);
+    return {
+      id: link.id,
+      caregiver_id: link.caregiver_id,
+      name: p?.full_name || 'Unknown Caregiver',
+      ...(p ? { avatarUrl: p.avatar_url } : {}),
+      relation: link.relationship,
+      phone: number,
+      phone_number: number,
+      status: 'active',
+      can_view_medications: permissions.medications,
+      can_view_routines: permissions.routines,
+      can_view_medical_history: permissions.medicalHistory,
+    };
+  });
+  const pending: CaregiverListItem[] = (pendingRead.data ?? []).map((inv) => ({
+    id: inv.id,
+    name: inv.invitee_name ?? '',
+    email: inv.invitee_email,
+    avatarUrl: null,
+    relation: inv.relationship,
+    phone: inv.phone_number || '',
+    phone_number: inv.phone_number || '',
+    status: 'pending',
+  }));
+  return [...active, ...pending];
+}
