@@ -124,7 +124,7 @@ async function main() {
       const t = process.hrtime.bigint();
       const arrived = new Promise<void>((resolve) => (onNotify = resolve));
       await db.transaction(async (q) => {
-        await q(`insert into public.items (user_id, name, qty) values ($1::uuid, $2, 1)`, [userId, `raw-${i}`]);
+        await q('insert into public.items (user_id, name, qty) values ($1::uuid, $2, 1)', [userId, `raw-${i}`]);
         await q(`select pg_notify('bench_raw', $1)`, [String(i)]);
       });
       await arrived;

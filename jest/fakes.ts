@@ -269,8 +269,8 @@ export const fakeNotifications = {
 
 const forward =
   <K extends keyof NotificationMethods>(name: K) =>
-  (...args: unknown[]) =>
-    (fakeNotifications[name] as unknown as (...a: unknown[]) => unknown)(...args);
+    (...args: unknown[]) =>
+      (fakeNotifications[name] as unknown as (...a: unknown[]) => unknown)(...args);
 
 export const notificationsModuleMock = {
   DEFAULT_ACTION_IDENTIFIER,

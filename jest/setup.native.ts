@@ -19,4 +19,3 @@ jest.mock('expo-linking', () => ({
 }));
 
 require('./platformFakes');
-

@@ -101,7 +101,7 @@ type UserRow = {
   updated_at: string;
 };
 
-const USER_COLUMNS = `row_to_json(u)::text as u`;
+const USER_COLUMNS = 'row_to_json(u)::text as u';
 
 async function findUserByEmail(q: Query, email: string): Promise<UserRow | null> {
   const r = await q(`select ${USER_COLUMNS} from auth.users u where lower(u.email) = lower($1)`, [email]);
@@ -267,7 +267,7 @@ export class Auth {
       const method = (str(challenge?.code_challenge_method) ?? 'plain').toLowerCase();
       if (method !== 's256' && method !== 'plain') throw authError(400, 'validation_failed', 'Code challenge method not supported');
       const r = await q(
-        `insert into local_backend.flow_states (user_id, code_challenge, code_challenge_method) values ($1::uuid, $2, $3) returning id::text`,
+        'insert into local_backend.flow_states (user_id, code_challenge, code_challenge_method) values ($1::uuid, $2, $3) returning id::text',
         [user.id, cc, method],
       );
       flowId = r.rows[0].id;
@@ -275,13 +275,13 @@ export class Auth {
     const token = randomToken(32);
     const otp = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     // Older tokens of the same kind die when a new mail goes out.
-    await q(`update local_backend.one_time_tokens set used_at = now() where user_id = $1::uuid and kind = $2 and used_at is null`, [user.id, kind]);
+    await q('update local_backend.one_time_tokens set used_at = now() where user_id = $1::uuid and kind = $2 and used_at is null', [user.id, kind]);
     await q(
       `insert into local_backend.one_time_tokens (token_hash, otp_hash, user_id, kind, redirect_to, flow_id, expires_at)
        values ($1, $2, $3::uuid, $4, $5, $6::uuid, $7::timestamptz)`,
       [sha256(token), sha256(`${user.email.toLowerCase()}:${otp}`), user.id, kind, redirectTo, flowId, new Date(Date.now() + this.core.settings.oneTimeTokenSeconds * 1000).toISOString()],
     );
-    if (kind === 'signup') await q(`update auth.users set confirmation_sent_at = now() where id = $1::uuid`, [user.id]);
+    if (kind === 'signup') await q('update auth.users set confirmation_sent_at = now() where id = $1::uuid', [user.id]);
     const link = `${this.core.url}/auth/v1/verify?${new URLSearchParams({ token, type: kind, redirect_to: redirectTo })}`;
     const subject = kind === 'signup' ? 'Confirm Your Signup' : kind === 'recovery' ? 'Reset Your Password' : 'Your Magic Link';
     const action = kind === 'signup' ? 'confirm your user' : kind === 'recovery' ? 'reset the password for your user' : 'sign in';
@@ -294,15 +294,15 @@ export class Auth {
   }
 
   private async createSession(q: Query, user: UserRow, method: string) {
-    const s = await q(`insert into local_backend.sessions (user_id) values ($1::uuid) returning id::text`, [user.id]);
-    await q(`update auth.users set last_sign_in_at = now() where id = $1::uuid`, [user.id]);
+    const s = await q('insert into local_backend.sessions (user_id) values ($1::uuid) returning id::text', [user.id]);
+    await q('update auth.users set last_sign_in_at = now() where id = $1::uuid', [user.id]);
     const fresh = (await findUserById(q, user.id))!;
     return this.issueTokens(q, fresh, s.rows[0].id, method);
   }
 
   private async issueTokens(q: Query, user: UserRow, sessionId: string, method: string) {
     const refresh = randomToken(24);
-    await q(`insert into local_backend.refresh_tokens (token_hash, session_id) values ($1, $2::uuid)`, [sha256(refresh), sessionId]);
+    await q('insert into local_backend.refresh_tokens (token_hash, session_id) values ($1, $2::uuid)', [sha256(refresh), sessionId]);
     const now = Math.floor(Date.now() / 1000);
     const exp = now + this.core.settings.accessTokenSeconds;
     const u = userJson(user);
@@ -349,7 +349,7 @@ export class Auth {
       throw e;
     }
     if (typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
-    const s = await q(`select 1 from local_backend.sessions where id = $1::uuid and user_id = $2::uuid`, [claims.session_id, claims.sub]);
+    const s = await q('select 1 from local_backend.sessions where id = $1::uuid and user_id = $2::uuid', [claims.session_id, claims.sub]);
     if (!s.rows.length) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     const user = await findUserById(q, claims.sub);
     if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
@@ -379,7 +379,7 @@ export class Auth {
       let u = await findUserByEmail(q, email);
       if (!u) {
         const r = await q(
-          `insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3::jsonb) returning id::text`,
+          'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3::jsonb) returning id::text',
           [email, hash, JSON.stringify(data)],
         );
         u = (await findUserById(q, r.rows[0].id))!;
@@ -411,7 +411,7 @@ export class Auth {
       if (t.flow_id) {
         const code = crypto.randomUUID();
         await q(
-          `update local_backend.flow_states set auth_code_hash = $1, auth_code_expires_at = now() + make_interval(secs => $2) where id = $3::uuid`,
+          'update local_backend.flow_states set auth_code_hash = $1, auth_code_expires_at = now() + make_interval(secs => $2) where id = $3::uuid',
           [sha256(code), AUTH_CODE_LIFETIME_S, t.flow_id],
         );
         return withParams(target, { code }, false);
@@ -459,7 +459,7 @@ export class Auth {
       if (!by.token_hash && by.email) await this.countFailedCode(q, by.email, kinds);
       return null;
     }
-    await q(`update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid`, [row.user_id]);
+    await q('update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1::uuid', [row.user_id]);
     const user = (await findUserById(q, row.user_id))!;
     return { user, redirect_to: row.redirect_to as string | null, flow_id: row.flow_id as string | null };
   }
@@ -521,15 +521,15 @@ export class Auth {
         if (!row) return { error: 'not_found' as const };
         if (row.revoked && !row.within_reuse_interval) {
           // A used token presented again: someone holds a copy. End the whole session.
-          await q(`delete from local_backend.sessions where id = $1::uuid`, [row.session_id]);
+          await q('delete from local_backend.sessions where id = $1::uuid', [row.session_id]);
           return { error: 'reused' as const };
         }
         // Within the reuse interval a used token still refreshes, as on the hosted service: two tabs
         // or a retried request racing on one token must not sign the user out.
-        await q(`update local_backend.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token_hash = $1`, [
+        await q('update local_backend.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now()) where token_hash = $1', [
           sha256(token),
         ]);
-        await q(`update local_backend.sessions set refreshed_at = now() where id = $1::uuid`, [row.session_id]);
+        await q('update local_backend.sessions set refreshed_at = now() where id = $1::uuid', [row.session_id]);
         const user = await findUserById(q, row.user_id);
         if (!user) return { error: 'not_found' as const };
         return { session: await this.issueTokens(q, user, row.session_id, 'token_refresh') };
@@ -552,7 +552,7 @@ export class Auth {
         const f = r.rows[0];
         if (!f || f.used) return { error: 'not_found' as const };
         // The code is spent whatever happens next.
-        await q(`update local_backend.flow_states set used_at = now() where id = $1::uuid`, [f.id]);
+        await q('update local_backend.flow_states set used_at = now() where id = $1::uuid', [f.id]);
         if (f.expired) return { error: 'expired' as const };
         const expected = f.code_challenge_method === 's256' ? s256(verifier) : verifier;
         const a = Buffer.from(expected);
@@ -617,14 +617,14 @@ export class Auth {
     const hash = password !== undefined ? await bcrypt.hash(password, BCRYPT_COST) : null;
     const user = await this.core.withAdminTransaction(async (q) => {
       const { user } = await this.requireUserToken(q, req);
-      if (hash) await q(`update auth.users set encrypted_password = $1, updated_at = now() where id = $2::uuid`, [hash, user.id]);
+      if (hash) await q('update auth.users set encrypted_password = $1, updated_at = now() where id = $2::uuid', [hash, user.id]);
       if (data) {
         const meta: Record<string, unknown> = { ...user.raw_user_meta_data };
         for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
           if (v === null) delete meta[k];
           else meta[k] = v;
         }
-        await q(`update auth.users set raw_user_meta_data = $1::jsonb, updated_at = now() where id = $2::uuid`, [JSON.stringify(meta), user.id]);
+        await q('update auth.users set raw_user_meta_data = $1::jsonb, updated_at = now() where id = $2::uuid', [JSON.stringify(meta), user.id]);
       }
       return (await findUserById(q, user.id))!;
     });
@@ -636,9 +636,9 @@ export class Auth {
     if (!['global', 'local', 'others'].includes(scope)) throw authError(400, 'validation_failed', 'Unsupported logout scope');
     await this.core.withAdminTransaction(async (q) => {
       const { claims } = await this.requireUserToken(q, req);
-      if (scope === 'global') await q(`delete from local_backend.sessions where user_id = $1::uuid`, [claims.sub]);
-      else if (scope === 'local') await q(`delete from local_backend.sessions where id = $1::uuid`, [claims.session_id]);
-      else await q(`delete from local_backend.sessions where user_id = $1::uuid and id <> $2::uuid`, [claims.sub, claims.session_id]);
+      if (scope === 'global') await q('delete from local_backend.sessions where user_id = $1::uuid', [claims.sub]);
+      else if (scope === 'local') await q('delete from local_backend.sessions where id = $1::uuid', [claims.session_id]);
+      else await q('delete from local_backend.sessions where user_id = $1::uuid and id <> $2::uuid', [claims.sub, claims.session_id]);
     });
     return { status: 204, headers: {} };
   }

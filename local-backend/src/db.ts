@@ -43,7 +43,7 @@ class Lock {
 export const SET_REQUEST_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
 const SET_SESSION_SQL = `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false)`;
 /** Removes and returns the captured changes of the current transaction (see server.ts). */
-export const TAKE_CHANGES_SQL = `select schema_name, table_name, op, record, old_record, ts from local_backend.take_changes()`;
+export const TAKE_CHANGES_SQL = 'select schema_name, table_name, op, record, old_record, ts from local_backend.take_changes()';
 
 async function openPglite(dataDir: string): Promise<Database> {
   // Loaded lazily so a server on real PostgreSQL never pays for the WASM build.
@@ -244,4 +244,3 @@ export async function applySchema(
   }
   return applied;
 }
-

@@ -482,7 +482,7 @@ export function buildRead(
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const tail = opts.source ? '' : orderSql(table, alias, root.order) + pagingSql(sql, root);
   const rows = `select ${list} from ${source} as ${alias}${where}${tail}`;
-  const body = opts.single ? `(json_agg(_r) -> 0)::text` : `coalesce(json_agg(_r), '[]'::json)::text`;
+  const body = opts.single ? '(json_agg(_r) -> 0)::text' : `coalesce(json_agg(_r), '[]'::json)::text`;
   const total = opts.count ? `, (select count(*) from ${source} as ${alias}${where})::int as total` : '';
   const n = opts.requireOne ? 'local_backend.require_one(count(*)::int)' : 'count(*)::int';
   return `select ${n} as n, ${body} as body${total} from (${rows}) _r`;

@@ -330,7 +330,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       } catch {
         throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
       }
-      if (table === '' || table.includes('/')) throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
+      if (table === '' || table.includes('/')) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
       if (table.startsWith('rpc/')) throw restError(404, 'PGRST202', 'Functions are not exposed by the local backend');
       req.body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(raw, settings.restBodyLimit);
       try {

@@ -143,7 +143,7 @@ export async function handleStorage(
     const rest = sub.startsWith('/object/authenticated/') ? sub.slice('/object/authenticated/'.length) : sub.slice('/object/'.length);
     const { bucket, name } = parseObjectPath(rest);
     const row = await core.withRequestTransaction(principal, false, async (q) => {
-      const r = await q(`select metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2`, [bucket, name]);
+      const r = await q('select metadata::text as metadata from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
       return r.rows[0];
     });
     return serveFile(root, bucket, name, row);
@@ -178,7 +178,7 @@ export async function handleStorage(
     };
     const id = await core
       .withRequestTransaction(principal, true, async (q) => {
-        const b = await q(`select file_size_limit, allowed_mime_types from storage.buckets where id = $1`, [bucket]);
+        const b = await q('select file_size_limit, allowed_mime_types from storage.buckets where id = $1', [bucket]);
         const bucketRow = b.rows[0];
         if (!bucketRow) throw storageError(404, 'Bucket not found', 'Bucket not found');
         if (bucketRow.file_size_limit !== null && file.data.length > Number(bucketRow.file_size_limit)) {
@@ -189,7 +189,7 @@ export async function handleStorage(
           throw storageError(415, 'invalid_mime_type', `mime type ${file.contentType} is not supported`);
         }
         const conflict = upsert
-          ? `on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now(), last_accessed_at = now()`
+          ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, owner = excluded.owner, updated_at = now(), last_accessed_at = now()'
           : '';
         const r = await q(
           `insert into storage.objects as o (bucket_id, name, owner, metadata) values ($1, $2, auth.uid(), $3::jsonb) ${conflict} returning o.id::text`,

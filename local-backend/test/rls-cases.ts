@@ -681,7 +681,7 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
       const su = (sql: string, params: unknown[]) => getBackend().superuser!(sql, params);
       const setAnsweredAt = (id: unknown, moment: string) =>
         su(`update public.caregiver_invitations set responded_at = ${moment} where id = $1`, [id]);
-      const setEmail = (session: Session, email: string) => su(`update auth.users set email = $1 where id = $2`, [email, session.userId]);
+      const setEmail = (session: Session, email: string) => su('update auth.users set email = $1 where id = $2', [email, session.userId]);
 
       const cases: { what: string; allowed: boolean; superuser?: boolean; meanwhile?: (p: People, invitationId: unknown) => Promise<unknown> }[] = [
         { what: 'answered just now', allowed: true },
@@ -734,17 +734,17 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
   describe('storage prefixes', () => {
     type Upload = { bucket: string; label: string; name: (me: string, other: string) => string; allowed: boolean };
     const uploads: Upload[] = [
-      { bucket: 'avatars', label: "own id prefix", name: (me) => `${me}-1700000000000.jpeg`, allowed: true },
+      { bucket: 'avatars', label: 'own id prefix', name: (me) => `${me}-1700000000000.jpeg`, allowed: true },
       { bucket: 'avatars', label: "another user's prefix", name: (_me, other) => `${other}-1700000000000.jpeg`, allowed: false },
-      { bucket: 'avatars', label: "own id without the dash", name: (me) => `${me}.jpeg`, allowed: false },
-      { bucket: 'avatars', label: "own prefix inside a folder", name: (me) => `x/${me}-1.jpeg`, allowed: false },
-      { bucket: 'avatars', label: "own prefix as a folder", name: (me) => `${me}-1/x.jpeg`, allowed: false },
-      { bucket: 'Medications', label: "own folder", name: (me) => `medications/${me}/med-1700000000000.jpg`, allowed: true },
+      { bucket: 'avatars', label: 'own id without the dash', name: (me) => `${me}.jpeg`, allowed: false },
+      { bucket: 'avatars', label: 'own prefix inside a folder', name: (me) => `x/${me}-1.jpeg`, allowed: false },
+      { bucket: 'avatars', label: 'own prefix as a folder', name: (me) => `${me}-1/x.jpeg`, allowed: false },
+      { bucket: 'Medications', label: 'own folder', name: (me) => `medications/${me}/med-1700000000000.jpg`, allowed: true },
       { bucket: 'Medications', label: "another user's folder", name: (_me, other) => `medications/${other}/med-1.jpg`, allowed: false },
-      { bucket: 'Medications', label: "own id as the top folder", name: (me) => `${me}/med-1.jpg`, allowed: false },
-      { bucket: 'Medications', label: "own id under another folder", name: (me) => `other/${me}/med-1.jpg`, allowed: false },
-      { bucket: 'Medications', label: "own id with a suffix as the folder", name: (me) => `medications/${me}-x/med-1.jpg`, allowed: false },
-      { bucket: 'avatars', label: "medication path in the avatars bucket", name: (me) => `medications/${me}/med-1.jpg`, allowed: false },
+      { bucket: 'Medications', label: 'own id as the top folder', name: (me) => `${me}/med-1.jpg`, allowed: false },
+      { bucket: 'Medications', label: 'own id under another folder', name: (me) => `other/${me}/med-1.jpg`, allowed: false },
+      { bucket: 'Medications', label: 'own id with a suffix as the folder', name: (me) => `medications/${me}-x/med-1.jpg`, allowed: false },
+      { bucket: 'avatars', label: 'medication path in the avatars bucket', name: (me) => `medications/${me}/med-1.jpg`, allowed: false },
     ];
 
     it.each(uploads)('$bucket, $label: upload allowed $allowed', async ({ bucket, name, allowed }) => {

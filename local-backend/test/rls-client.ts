@@ -94,7 +94,6 @@ export const clientBackend: { createUser(options: { fullName?: string }): Promis
   anon: () => new ClientSession(newClient(), null, null),
 };
 
-
 // On the real-PostgreSQL pass the shared backend's database is TEST_DATABASE_URL itself; PGlite in
 // the backend's folder admits no second connection.
 let pool: import('pg').Pool | null = null;

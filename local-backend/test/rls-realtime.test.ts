@@ -60,7 +60,11 @@ beforeAll(async () => {
   ]);
   people = { patient, caregiverAll, caregiverNone, stranger };
   links.caregiverAll = await link(patient, caregiverAll, { can_view_medications: true, can_view_routines: true, can_view_medical_history: true });
-  links.caregiverNone = await link(patient, caregiverNone, { can_view_medications: false, can_view_routines: false, can_view_medical_history: false });
+  links.caregiverNone = await link(patient, caregiverNone, {
+    can_view_medications: false,
+    can_view_routines: false,
+    can_view_medical_history: false,
+  });
   medicationId = String((await must(patient.client.from('medications').insert({ name: 'Base' }).select().single())).id);
   for (const who of Object.keys(people) as Listener[]) {
     people[who].client.realtime.setAuth((await people[who].client.auth.getSession()).data.session?.access_token ?? null);

@@ -72,9 +72,9 @@ it('database.types.ts matches the tables, columns and foreign keys of the migrat
   const lines = [
     `import type { Database } from ${JSON.stringify(path.join(root, 'src', 'backend', 'database.types'))};`,
     `type T = Database['public']['Tables'];`,
-    `type Equal<A, B> = (<X>() => X extends A ? 1 : 2) extends <X>() => X extends B ? 1 : 2 ? true : false;`,
-    `type Expect<V extends true> = V;`,
-    `type Flat<O> = { [K in keyof O]: O[K] };`,
+    'type Equal<A, B> = (<X>() => X extends A ? 1 : 2) extends <X>() => X extends B ? 1 : 2 ? true : false;',
+    'type Expect<V extends true> = V;',
+    'type Flat<O> = { [K in keyof O]: O[K] };',
     `export type Tables = Expect<Equal<keyof T, ${tables.map((t) => `'${t}'`).join(' | ')}>>;`,
   ];
   for (const table of tables) {

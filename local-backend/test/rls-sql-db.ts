@@ -31,7 +31,6 @@ export class SchemaDb {
   }
 }
 
-
 export async function openSchemaDb(): Promise<SchemaDb> {
   const db = new SchemaDb(fork(path.join(__dirname, 'rls-sql-worker.mjs'), [], { stdio: 'inherit' }));
   await db.query('select 1');

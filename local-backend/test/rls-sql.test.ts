@@ -56,7 +56,7 @@ class SqlSession implements Session {
   update(table: string, patch: Row, eq: Record<string, unknown>) {
     const sets = Object.keys(patch).map((k) => `${ident(k)} = r.${ident(k)}`).join(', ');
     const w = this.where(eq, 2);
-    const cond = w.sql.replace(/^where /, '').replace(/"([a-z_0-9]+)"::text/g, `t."$1"::text`);
+    const cond = w.sql.replace(/^where /, '').replace(/"([a-z_0-9]+)"::text/g, 't."$1"::text');
     return this.run(
       `update public.${ident(table)} as t set ${sets} from json_populate_record(null::public.${ident(table)}, $1) as r ${cond ? `where ${cond}` : ''} returning t.*`,
       [JSON.stringify(patch), ...w.params],
@@ -85,7 +85,7 @@ const backend: Backend = {
     const id = randomUUID();
     const email = `user-${id.slice(0, 8)}@example.com`;
     await db.query(
-      `insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data) values ($1, $2, $3, $4)`,
+      'insert into auth.users (id, email, email_confirmed_at, raw_user_meta_data) values ($1, $2, $3, $4)',
       [id, email, confirmed ? new Date().toISOString() : null, JSON.stringify({ full_name: fullName ?? '' })],
     );
     return new SqlSession(db, id, email);

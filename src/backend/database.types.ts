@@ -13,11 +13,6 @@ type Timestamps = {
   updated_at: string;
 };
 
-type OptionalTimestamps = {
-  created_at?: string;
-  updated_at?: string;
-};
-
 type Relationship<Name extends string, Column extends string, Target extends string, TargetColumn extends string> = {
   foreignKeyName: Name;
   columns: [Column];

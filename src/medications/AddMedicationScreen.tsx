@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,6 +16,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 
 import { localDateKey, localDateFromKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
+import { IS_IOS } from '../platform/env';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
 import { pickDocument } from '../platform/documentPicker';
 import {
@@ -273,7 +273,7 @@ export function AddMedicationScreen() {
   return (
     <ScreenContainer testID="add-medication-screen">
       <BackHeader title={isEditing ? 'Edit Medication' : 'Add Medication'} subtitle="Medication schedule details" navigation={navigation} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.flex} behavior={IS_IOS ? 'padding' : undefined}>
         <ScrollView
           style={styles.flex}
           contentContainerStyle={styles.scroll}

@@ -200,7 +200,7 @@ export function MedicationsScreen() {
   const renderHeader = () => (
     <View style={styles.listHeader}>
       <View testID="day-summary" style={styles.summaryCard}>
-        <Text style={styles.summaryTitle}>Day's Summary</Text>
+        <Text style={styles.summaryTitle}>{"Day's Summary"}</Text>
         <View style={styles.summaryGrid}>
           {summaryCells.map((cell) => (
             <View key={cell.id} style={styles.summaryCell}>

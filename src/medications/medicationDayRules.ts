@@ -154,4 +154,3 @@ export function calculateMedicationDay<M extends Medication & { alarm_sound: str
   metrics.adherence = calculateAdherence(metrics);
   return { medications: entries, metrics };
 }
-

@@ -64,7 +64,7 @@ async function readLocalSounds(): Promise<Record<string, string>> {
  */
 function simulateOlderBackend(code: string) {
   const realFrom = supabase.from.bind(supabase);
-  const refused = { data: null, error: { code, message: `column "alarm_sound" does not exist`, details: null, hint: null } };
+  const refused = { data: null, error: { code, message: 'column "alarm_sound" does not exist', details: null, hint: null } };
   const names = (row: object) => ['alarm_sound', 'reminder_times', 'weekly_day', 'custom_date'].some((c) => c in row);
   const refusingChain = () => {
     const chain: Record<string, unknown> = {};

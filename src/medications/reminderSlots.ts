@@ -117,4 +117,3 @@ export function buildGroupRecord(slot: ReminderSlot): ReminderRecord {
     groupedMeds: meds,
   };
 }
-

@@ -58,7 +58,6 @@ export type LaunchRoute =
   | { name: 'PatientDashboard'; params: RootStackParamList['PatientDashboard'] };
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

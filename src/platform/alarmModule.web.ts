@@ -42,12 +42,12 @@ export type WebAlarmModule = AlarmModule &
     >
   > & {
   /** Adds an answer to the queue the app replays (a taken or missed answer the app could not log). */
-  enqueueOfflineAnswer(entry: OfflineSyncQueueEntry): void;
-  /** Looks at the clock now (the timers call it; tests may too). */
-  checkNow(): void;
-  /** Stops the timers and listeners of this instance. */
-  dispose(): void;
-};
+    enqueueOfflineAnswer(entry: OfflineSyncQueueEntry): void;
+    /** Looks at the clock now (the timers call it; tests may too). */
+    checkNow(): void;
+    /** Stops the timers and listeners of this instance. */
+    dispose(): void;
+  };
 
 export type WebAlarmModuleOptions = {
   storage?: StorageLike | null;

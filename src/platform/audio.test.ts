@@ -28,7 +28,6 @@ jest.mock('expo-audio', () => ({
 
 // The app's tests use a fake of this module (jest/platformFakes.ts); this file checks the real one.
 const audio = jest.requireActual('./audio') as typeof import('./audio');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const expoAudio = require('expo-audio') as { setAudioModeAsync: jest.Mock };
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

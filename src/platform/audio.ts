@@ -1,7 +1,6 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
 /** The app's own alarm sound. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export const DEFAULT_ALARM_ASSET: number = require('../../assets/default_alarm.wav');
 
 /** A sound file by URI, or the app's built-in `default_alarm`. */

@@ -18,7 +18,6 @@ jest.mock('expo-notifications', () => ({
 
 // The app's tests use a fake of this module (jest/platformFakes.ts); this file checks the real one.
 const notifications = jest.requireActual<typeof NotificationsFile>('./notifications');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const expoNotifications = require('expo-notifications') as Record<string, jest.Mock>;
 
 describe('the local-notification wrapper', () => {

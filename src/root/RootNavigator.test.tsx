@@ -30,7 +30,7 @@ jest.mock('../appointments/PastAppointmentsScreen', () => require('./testing/fak
 jest.mock('../home/DashboardScreen', () => require('./testing/fakeScreen').fakeScreenModule('DashboardScreen'));
 
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider } from '../ui';

@@ -1,9 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
+
+import { IS_NATIVE } from '../platform/env';
 
 import { drawOtherFactIndex, getHealthFact, pickDailyFactIndex } from './healthFacts';
 
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = IS_NATIVE;
 
 /** The fact card's state: the index shown, the open detail and the fading text block. */
 export function useDailyHealthFact() {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ThemeProvider, useStyles, useTheme, type ThemeValue } from './ThemeProvider';

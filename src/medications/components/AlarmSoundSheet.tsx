@@ -1,7 +1,8 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Modal, Platform, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 
+import { IS_NATIVE } from '../../platform/env';
 import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { DEFAULT_ALARM_SOUND, parseAlarmSound } from '../medicationFormats';
 
@@ -25,7 +26,7 @@ export function AlarmSoundSheet({ isOpen, sound, onChooseDefault, onPickFromDevi
   useEffect(() => {
     if (!isOpen) return;
     offset.setValue(400);
-    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: IS_NATIVE }).start();
   }, [isOpen, offset]);
 
   return (

@@ -1,0 +1,175 @@
+// One lint for the app, its tests, the local backend and the scripts: Expo's config (TypeScript, React,
+// the React hooks rules), the house formatting, and the folder rules that CONTRIBUTING.md describes.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const stylistic = require('@stylistic/eslint-plugin');
+const globals = require('globals');
+
+// --- Folder rules -------------------------------------------------------------------------------------
+
+const PLATFORM_ONLY = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: ['Platform', 'Alert', 'Linking', 'AppState'],
+      message: 'Platform interfaces live in src/platform (env, alerts, links, lifecycle): import them from there.',
+    },
+    {
+      name: '@react-native-async-storage/async-storage',
+      message: 'Use src/platform/keyValueStore.',
+    },
+  ],
+  patterns: [
+    {
+      // expo-linear-gradient and expo-status-bar are view components, not platform interfaces.
+      group: ['expo-*', '!expo-linear-gradient', '!expo-status-bar'],
+      message: 'Expo platform packages are wrapped by a module in src/platform: import that module.',
+    },
+  ],
+};
+
+const CLIENT_ONLY = {
+  paths: [
+    {
+      name: '@supabase/supabase-js',
+      allowTypeImports: true,
+      message: 'Only src/backend creates the backend client.',
+    },
+  ],
+  patterns: [
+    {
+      group: ['**/supabaseClient', '**/backend/supabaseClient'],
+      message: 'Only service modules (*Service.ts) and src/backend call the backend client: call a service.',
+    },
+  ],
+};
+
+const ROOT_ONLY = {
+  patterns: [
+    {
+      group: ['**/root', '**/root/**'],
+      message: 'src/root is the navigator root and imports features, never the other way: route types are in src/navigation/routes.ts.',
+    },
+  ],
+};
+
+/** The import rule for files that must keep out of every area in `kept`. */
+function restrictImports(...kept) {
+  return [
+    'error',
+    {
+      paths: kept.flatMap((rule) => rule.paths ?? []),
+      patterns: kept.flatMap((rule) => rule.patterns ?? []),
+    },
+  ];
+}
+
+const APP_CODE = ['src/**/*.{ts,tsx}', 'index.ts'];
+const SERVICES = ['src/backend/**/*.{ts,tsx}', 'src/**/*Service.ts'];
+const TESTS = ['**/*.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}', 'jest/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'];
+
+// --- Formatting: the style the code is written in -------------------------------------------------------
+
+const formatting = {
+  plugins: { '@stylistic': stylistic },
+  rules: {
+    '@stylistic/indent': ['error', 2, { SwitchCase: 1, offsetTernaryExpressions: true, ignoredNodes: ['TSUnionType', 'TSUnionType *', 'TSIntersectionType', 'ConditionalExpression *'] }],
+    '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'avoidEscape' }],
+    '@stylistic/jsx-quotes': ['error', 'prefer-double'],
+    '@stylistic/semi': ['error', 'always'],
+    '@stylistic/comma-dangle': ['error', 'always-multiline'],
+    '@stylistic/comma-spacing': 'error',
+    '@stylistic/eol-last': 'error',
+    '@stylistic/no-trailing-spaces': 'error',
+    '@stylistic/no-multiple-empty-lines': ['error', { max: 1, maxEOF: 0, maxBOF: 0 }],
+    '@stylistic/object-curly-spacing': ['error', 'always'],
+    '@stylistic/array-bracket-spacing': 'error',
+    '@stylistic/arrow-parens': 'error',
+    '@stylistic/arrow-spacing': 'error',
+    '@stylistic/block-spacing': 'error',
+    '@stylistic/brace-style': ['error', '1tbs', { allowSingleLine: true }],
+    '@stylistic/keyword-spacing': 'error',
+    '@stylistic/space-before-blocks': 'error',
+    '@stylistic/space-infix-ops': 'error',
+    '@stylistic/key-spacing': 'error',
+    '@stylistic/member-delimiter-style': 'error',
+    '@stylistic/type-annotation-spacing': 'error',
+    '@stylistic/max-len': ['error', { code: 150, ignoreUrls: true, ignoreStrings: true, ignoreTemplateLiterals: true, ignoreRegExpLiterals: true }],
+  },
+};
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      '.local-backend/**',
+      '.test-backend/**',
+      'coverage/**',
+      'e2e/artifacts/**',
+      'bench/results/**',
+      '**/*.json',
+    ],
+  },
+  expoConfig,
+  formatting,
+  {
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The app does not run the React Compiler. These two of its rules reject React Native's own
+      // `useRef(new Animated.Value(0)).current` and a loading flag set when an effect starts.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    // Node code: the local backend, the runners and the config files.
+    files: ['local-backend/**', 'scripts/**', 'e2e/**', 'bench/**', 'jest/**', '*.js', '*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: [...TESTS, 'local-backend/test/**'],
+    languageOptions: { globals: { ...globals.jest } },
+    rules: {
+      // jest.mock factories must require what they use, and mocks are declared before the imports they shape.
+      '@typescript-eslint/no-require-imports': 'off',
+      'import/first': 'off',
+      // Probe components hand what a hook returned to the test through an outer variable.
+      'react-hooks/globals': 'off',
+    },
+  },
+
+  // Folder rules, most general first: a later block replaces the rule for the files it names.
+  {
+    files: APP_CODE,
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY) },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(CLIENT_ONLY, ROOT_ONLY) },
+  },
+  {
+    files: SERVICES,
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY) },
+  },
+  {
+    files: ['src/root/**/*.{ts,tsx}', 'index.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY) },
+  },
+  {
+    // Tests drive the real client against the local backend and reach into the platform fakes.
+    files: TESTS,
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(ROOT_ONLY) },
+  },
+  {
+    // The auth context still calls the client for sign-in and sign-out until its auth service exists.
+    files: ['src/auth/AuthProvider.tsx'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY) },
+  },
+  {
+    files: ['src/root/**/*.test.{ts,tsx}', 'src/root/testing/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+]);
