@@ -50,39 +50,45 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
       join pg_namespace n on n.oid = c.relnamespace
       where n.nspname = 'public' and i.indisunique and i.indpred is null and i.indexprs is null`);
     const tables = new Map<string, Table>();
-    for (const r of rels.rows) {
-      let t = tables.get(r.table);
-      if (!t) {
-        t = { name: r.table, columns: new Map(), columnOrder: [], primaryKey: [], uniqueKeys: [], foreignKeys: [], referencedBy: [] };
-        tables.set(r.table, t);
+    for (const row of rels.rows) {
+      let table = tables.get(row.table);
+      if (!table) {
+        table = { name: row.table, columns: new Map(), columnOrder: [], primaryKey: [], uniqueKeys: [], foreignKeys: [], referencedBy: [] };
+        tables.set(row.table, table);
       }
-      t.columns.set(r.column, { name: r.column, type: r.type, udt: r.udt, notNull: r.not_null, hasDefault: r.has_default });
-      t.columnOrder.push(r.column);
+      table.columns.set(row.column, { name: row.column, type: row.type, udt: row.udt, notNull: row.not_null, hasDefault: row.has_default });
+      table.columnOrder.push(row.column);
     }
-    const arr = (v: unknown): string[] => (Array.isArray(v) ? (v as string[]) : parsePgArray(String(v)));
-    for (const k of keys.rows) {
-      const t = tables.get(k.table);
-      if (!t) continue;
-      if (k.kind === 'p') t.primaryKey = arr(k.columns);
-      if (k.kind === 'f' && k.ref_schema === 'public') {
-        const fk: ForeignKey = { name: k.name, table: k.table, columns: arr(k.columns), refTable: k.ref_table, refColumns: arr(k.ref_columns) };
-        t.foreignKeys.push(fk);
-        tables.get(k.ref_table)?.referencedBy.push(fk);
+    const toArray = (value: unknown): string[] => (Array.isArray(value) ? (value as string[]) : parsePgArray(String(value)));
+    for (const key of keys.rows) {
+      const table = tables.get(key.table);
+      if (!table) continue;
+      if (key.kind === 'p') table.primaryKey = toArray(key.columns);
+      if (key.kind === 'f' && key.ref_schema === 'public') {
+        const foreignKey: ForeignKey = {
+          name: key.name,
+          table: key.table,
+          columns: toArray(key.columns),
+          refTable: key.ref_table,
+          refColumns: toArray(key.ref_columns),
+        };
+        table.foreignKeys.push(foreignKey);
+        tables.get(key.ref_table)?.referencedBy.push(foreignKey);
       }
     }
-    for (const u of uniqueIdx.rows) tables.get(u.table)?.uniqueKeys.push(arr(u.columns));
+    for (const index of uniqueIdx.rows) tables.get(index.table)?.uniqueKeys.push(toArray(index.columns));
     return { tables };
   });
 }
 
 // pg returns name[]/text[] as JS arrays, but be tolerant of the literal form.
-function parsePgArray(s: string): string[] {
-  if (!s.startsWith('{')) return [];
-  return s
+function parsePgArray(literal: string): string[] {
+  if (!literal.startsWith('{')) return [];
+  return literal
     .slice(1, -1)
     .split(',')
     .filter(Boolean)
-    .map((x) => x.replace(/^"(.*)"$/, '$1'));
+    .map((item) => item.replace(/^"(.*)"$/, '$1'));
 }
 
 export const quoteIdent = (name: string) => '"' + name.replace(/"/g, '""') + '"';
