@@ -66,7 +66,7 @@ function restrictImports(...kept) {
 
 const APP_CODE = ['src/**/*.{ts,tsx}', 'index.ts'];
 const SERVICES = ['src/backend/**/*.{ts,tsx}', 'src/**/*Service.ts'];
-const TESTS = ['**/*.test.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}', 'jest/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'];
+const TESTS = ['**/*.test.{ts,tsx}', 'src/**/*{h,H}arness.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}', 'jest/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'];
 
 // --- Formatting: the style the code is written in -------------------------------------------------------
 

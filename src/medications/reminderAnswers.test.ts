@@ -7,11 +7,9 @@ jest.mock('../backend/currentUser', () => ({ requireUser: jest.fn(async () => ({
 jest.mock('./medicationService', () => ({ getMedications: jest.fn() }));
 jest.mock('./medicationLogService', () => ({ logMedicationTaken: jest.fn(async (id: string) => ({ id: `log-${id}` })) }));
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const { requireUser } = require('../backend/currentUser') as { requireUser: jest.Mock };
 const { getMedications } = require('./medicationService') as { getMedications: jest.Mock };
 const { logMedicationTaken } = require('./medicationLogService') as { logMedicationTaken: jest.Mock };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 import { getAlarmParamsForNotification, handleMedicationTaken } from './reminderAnswers';
 

@@ -6,7 +6,6 @@
 import { weekdayIndex } from '../lib/dates';
 import type { MedicationAlarmPayload } from './alarmModule.types';
 
-
 export type AlarmSchedule =
   | { kind: 'daily'; hour: number; minute: number }
   | { kind: 'weekly'; weekday: number; hour: number; minute: number }

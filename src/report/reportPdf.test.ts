@@ -83,7 +83,6 @@ describeWithTools('the printed report', () => {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-report-'));
 
   beforeAll(async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { chromium } = require('playwright-core') as typeof import('playwright-core');
     browser = await chromium.launch({ executablePath: chromiumPath!, headless: true });
     page = await browser.newPage();

@@ -17,7 +17,7 @@ export function MissingSettingsScreen({ missing }: MissingSettingsScreenProps) {
           {name}
         </Text>
       ))}
-      <Text style={styles.body}>The README's "Settings" section says what each one is.</Text>
+      <Text style={styles.body}>{'The README\'s "Settings" section says what each one is.'}</Text>
     </View>
   );
 }

@@ -11,7 +11,6 @@ import type { DateTimePickerProps } from '../platform/dateTimePicker.types';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ThemeProvider } from '../ui';
 
-
 /** Picker stand-in: shows the moment it opened on and offers a pick of a given time, or a cancel. */
 export const fakePicker = { nextPick: { hours: 0, minutes: 0 } };
 export function FakeDateTimePicker({ value, onChange, testID = 'picker' }: DateTimePickerProps) {
