@@ -30,7 +30,9 @@ export async function requestMediaLibraryPermission(): Promise<PermissionAnswer>
 }
 
 const toResult = (result: ImagePicker.ImagePickerResult): ImagePickResult =>
-  result.canceled ? { canceled: true, assets: null } : { canceled: false, assets: result.assets.map((a) => ({ uri: a.uri, base64: a.base64 ?? null })) };
+  result.canceled
+    ? { canceled: true, assets: null }
+    : { canceled: false, assets: result.assets.map((asset) => ({ uri: asset.uri, base64: asset.base64 ?? null })) };
 
 /** Opens the camera. */
 export async function launchCamera(options: ImagePickOptions = SQUARE_PHOTO_OPTIONS): Promise<ImagePickResult> {

@@ -105,7 +105,14 @@ export function MetricCard({ metric, history, expanded, onToggle, onAddNew, now 
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    card: { backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.m, marginBottom: spacing.s },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: radius.large,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.m,
+      marginBottom: spacing.s,
+    },
     header: { flexDirection: 'row', alignItems: 'center' },
     badge: { width: 32, height: 32, borderRadius: radius.small, alignItems: 'center', justifyContent: 'center' },
     label: { ...typography.bodyBold, color: colors.text.primary, marginLeft: spacing.xs, flex: 1 },
