@@ -4,7 +4,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { localDateKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, MonthCalendar, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, MonthCalendar, OverlayPanel, ScreenContainer, radius, spacing, typography, useStyles, useTheme, WeekStrip, type ThemeColors } from '../ui';
 import {
   getAppointmentDays,
   getDaysForWeekOfDate,
@@ -15,8 +15,6 @@ import {
 import { getAppointments, type Appointment } from './appointmentService';
 import { AppointmentCard } from './components/AppointmentCard';
 import { AppointmentDetailsSheet, useAppointmentDetails } from './components/AppointmentDetailsSheet';
-import { OverlayPanel } from '../ui';
-import { WeekStrip } from './components/WeekStrip';
 
 type Navigation = { navigate: (route: 'PastAppointments' | 'AddAppointment') => void };
 
@@ -112,9 +110,9 @@ export function AppointmentsScreen() {
         <BackHeader title="Appointments" navigation={navigation} rightElement={headerButtons} />
         <WeekStrip
           days={weekDays}
-          selectedDay={selectedDay}
+          selectedKey={selectedDay}
           todayKey={todayKey}
-          appointmentDays={appointmentDays}
+          markedDays={appointmentDays}
           onDayPress={handleOpenCalendar}
         />
         <Pressable testID="appointments-past-banner" accessibilityRole="button" style={styles.banner} onPress={handleOpenPast}>

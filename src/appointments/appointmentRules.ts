@@ -1,5 +1,4 @@
 import {
-  addLocalDays,
   formatClock24h,
   getApptDateTime,
   localDateFromKey,
@@ -7,6 +6,7 @@ import {
   monthNames,
   parseDayKey,
   readStoredClock,
+  weekOf,
 } from '../lib/dates';
 import type { CalendarMarks } from '../ui/MonthCalendar';
 import type { Appointment } from './appointmentService';
@@ -20,8 +20,6 @@ export const appointmentFieldLimits = {
   hospital: 100,
   notes: 300,
 } as const;
-
-export const weekdayShortNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 const monthShortNames = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -81,9 +79,7 @@ export function getPastAppointments<T extends DatedAppointment>(list: readonly T
 
 /** The seven local days, Sunday first, of the week that holds the given day text (today if unreadable). */
 export function getDaysForWeekOfDate(dayKey: string, today: Date = new Date()): Date[] {
-  const day = localDateFromKey(dayKey) ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  const sunday = addLocalDays(day, -day.getDay());
-  return Array.from({ length: 7 }, (_, i) => addLocalDays(sunday, i));
+  return weekOf(localDateFromKey(dayKey) ?? today);
 }
 
 /** Day texts on which at least one appointment falls, past or upcoming alike. */

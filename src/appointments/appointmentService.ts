@@ -9,16 +9,9 @@ export type AppointmentRow = Database['public']['Tables']['appointments']['Row']
  * The app-side record of an appointment. Two fields carry other names than their columns:
  * `specialty` is the column `speciality`, `hospital_name` the column `hospital_clinic`.
  */
-export type Appointment = {
-  id: string;
-  user_id: string;
-  doctor_name: string;
+export type Appointment = Omit<AppointmentRow, 'speciality' | 'hospital_clinic' | 'updated_at'> & {
   specialty: string | null;
   hospital_name: string | null;
-  appointment_date: string;
-  appointment_time: string;
-  notes: string | null;
-  created_at: string;
 };
 
 /** The six fields a user edits; what `addAppointment` and `updateAppointment` take. */

@@ -13,6 +13,10 @@ import {
   parseDayKey,
   utcDateKey,
   utcKeyLocalDaysBack,
+  weekdayIndex,
+  weekdayNames,
+  weekdayShortNames,
+  weekOf,
 } from './dates';
 
 declare const setTestTimeZone: (zone: string) => void;
@@ -241,5 +245,39 @@ describe('getApptDateTime', () => {
     ['2026-03-08', 'ab:cd'],
   ])('date %p with time %p gives the fallback', (date, time) => {
     expect(getApptDateTime(date, time, fallback).getTime()).toBe(fallback.getTime());
+  });
+});
+
+describe('weekOf', () => {
+  it('Wednesday 10 March: the week runs Sunday 7 to Saturday 13; a week forward is Wednesday 17 in 14..20', () => {
+    const wednesday = new Date(2027, 2, 10, 9, 30);
+    expect(weekOf(wednesday).map((d) => d.getDate())).toEqual([7, 8, 9, 10, 11, 12, 13]);
+    const next = addLocalDays(wednesday, 7);
+    expect([next.getDate(), next.getDay(), next.getHours()]).toEqual([17, 3, 9]);
+    expect(weekOf(next).map((d) => d.getDate())).toEqual([14, 15, 16, 17, 18, 19, 20]);
+  });
+
+  it('a week across a month end stays on local calendar days', () => {
+    const days = weekOf(new Date(2026, 11, 31, 23, 59));
+    expect(days.map((d) => `${d.getMonth() + 1}/${d.getDate()}`)).toEqual(['12/27', '12/28', '12/29', '12/30', '12/31', '1/1', '1/2']);
+  });
+});
+
+describe('weekday names and numbers', () => {
+  it.each([
+    ['Sunday', 0],
+    ['Wednesday', 3],
+    ['Saturday', 6],
+    ['sunday', null],
+    ['Funday', null],
+    ['', null],
+    [null, null],
+  ])('%p is weekday %p', (name, index) => {
+    expect(weekdayIndex(name)).toBe(index);
+  });
+
+  it('short names follow the full names, Sunday first, as Date.getDay counts', () => {
+    expect(weekdayShortNames).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+    expect(weekdayNames[new Date(2026, 2, 8).getDay()]).toBe('Sunday');
   });
 });

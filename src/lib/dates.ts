@@ -13,6 +13,9 @@ export const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursd
 
 export type WeekdayName = (typeof weekdayNames)[number];
 
+/** "Sun" .. "Sat", in the order of `weekdayNames`. */
+export const weekdayShortNames = weekdayNames.map((name) => name.slice(0, 3)) as readonly string[];
+
 /** `Date.getDay()`'s number of a weekday name (Sunday 0 .. Saturday 6), or null for any other text. */
 export function weekdayIndex(name: string | null | undefined): number | null {
   const index = weekdayNames.indexOf(name as WeekdayName);
@@ -66,6 +69,12 @@ export function addLocalDays(moment: Date, days: number): Date {
   const result = new Date(moment.getTime());
   result.setDate(result.getDate() + days);
   return result;
+}
+
+/** The seven local days, Sunday first, of the week that holds the moment, each at local midnight. */
+export function weekOf(moment: Date): Date[] {
+  const sunday = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() - moment.getDay());
+  return Array.from({ length: 7 }, (_, i) => new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + i));
 }
 
 /**

@@ -14,16 +14,14 @@ import {
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { formatClock12h, localDateKey, monthNames } from '../lib/dates';
+import { addLocalDays, formatClock12h, localDateKey, monthNames, weekOf } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, ScreenContainer, ThemedSwitch, WeekStrip, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import {
   formatDateLine,
   formatMomentClock,
-  generateWeekDates,
   getCountdown,
   getStatusStyle,
-  moveDays,
 } from './medicationDayDisplay';
 import { formatMedicationInstructions, parseMedicationInstructions } from './medicationFormats';
 import {
@@ -45,7 +43,6 @@ const EMPTY_METRICS: MedicationDayMetrics = {
   adherence: 0,
 };
 
-const WEEKDAY_SHORT = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 const GREY = '#6B7280';
 
 /** The Medications tab: one day's medications with their statuses, picked on a week strip. */
@@ -62,7 +59,7 @@ export function MedicationsScreen() {
   const [expandedId, setExpandedId] = useState<string | null>(null);
 
   const selectedKey = localDateKey(selectedDate);
-  const week = generateWeekDates(selectedDate);
+  const week = weekOf(selectedDate);
 
   // Only the latest load may change the screen: a day chosen while another still loads must not be
   // overwritten by the older day's answer arriving later.
@@ -96,7 +93,7 @@ export function MedicationsScreen() {
     void fetchMedData();
   };
 
-  const navigateWeek = (direction: 1 | -1) => setSelectedDate((current) => moveDays(current, 7 * direction));
+  const navigateWeek = (direction: 1 | -1) => setSelectedDate((current) => addLocalDays(current, 7 * direction));
 
   const openForm = (entry?: MedicationDayEntry) =>
     navigation.navigate('AddMedication', entry ? { medication: entry } : undefined);
@@ -155,30 +152,6 @@ export function MedicationsScreen() {
   const toggleExpandCard = (id: string) => {
     LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
     setExpandedId((current) => (current === id ? null : id));
-  };
-
-  const renderCalendarDay = (day: Date) => {
-    const key = localDateKey(day);
-    const isSelected = key === selectedKey;
-    const isToday = key === localDateKey(new Date());
-    return (
-      <Pressable
-        key={key}
-        testID={`med-week-day-${key}`}
-        accessibilityRole="button"
-        accessibilityState={{ selected: isSelected }}
-        onPress={() => setSelectedDate(day)}
-        style={[styles.dayColumn, isSelected && styles.dayColumnSelected]}
-      >
-        <Text style={[styles.dayName, isSelected && styles.dayNameSelected]}>{WEEKDAY_SHORT[day.getDay()]}</Text>
-        <View style={[styles.dayCircle, isSelected && styles.dayCircleSelected, isToday && !isSelected && styles.dayCircleToday]}>
-          <Text style={[styles.dayNumber, isSelected && styles.dayNumberSelected, isToday && !isSelected && styles.dayNumberToday]}>
-            {day.getDate()}
-          </Text>
-        </View>
-        <View style={[styles.dayDot, isSelected && { backgroundColor: colors.primary }]} />
-      </Pressable>
-    );
   };
 
   const summaryCells = [
@@ -386,7 +359,15 @@ export function MedicationsScreen() {
   return (
     <ScreenContainer testID="medications-screen">
       <BackHeader title="Medications" subtitle="Manage your prescriptions" navigation={navigation} />
-      <View testID="med-week-strip" style={styles.weekStrip}>
+      <WeekStrip
+        testID="med-week-strip"
+        dayTestIDPrefix="med-week-day-"
+        look="circles"
+        days={week}
+        selectedKey={selectedKey}
+        todayKey={localDateKey(new Date())}
+        onDayPress={(day) => setSelectedDate(day)}
+        header={
         <View style={styles.weekHeader}>
           <TouchableOpacity testID="med-week-prev" accessibilityRole="button" accessibilityLabel="Previous week" onPress={() => navigateWeek(-1)}>
             <Ionicons name="chevron-back" size={22} color={colors.text.primary} />
@@ -396,8 +377,8 @@ export function MedicationsScreen() {
             <Ionicons name="chevron-forward" size={22} color={colors.text.primary} />
           </TouchableOpacity>
         </View>
-        <View style={styles.weekDays}>{week.map(renderCalendarDay)}</View>
-      </View>
+        }
+      />
       {isLoading ? (
         <View style={styles.loading}>
           <ActivityIndicator testID="medications-loading" size="large" color={colors.primary} />
@@ -431,28 +412,8 @@ export function MedicationsScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    weekStrip: {
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.large,
-      padding: spacing.s,
-      marginBottom: spacing.m,
-    },
     weekHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs },
     weekMonth: { ...typography.bodyBold, color: colors.text.primary },
-    weekDays: { flexDirection: 'row' },
-    dayColumn: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.medium },
-    dayColumnSelected: { backgroundColor: colors.pastels.green },
-    dayName: { ...typography.tiny, fontSize: 11, color: colors.text.tertiary },
-    dayNameSelected: { color: colors.primary, fontWeight: '700' },
-    dayCircle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center', marginVertical: 4 },
-    dayCircleSelected: { backgroundColor: colors.primary },
-    dayCircleToday: { borderWidth: 1, borderColor: colors.primary },
-    dayNumber: { ...typography.captionBold, color: colors.text.primary },
-    dayNumberSelected: { color: '#FFFFFF', fontWeight: '700' },
-    dayNumberToday: { color: colors.primary, fontWeight: '700' },
-    dayDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: 'transparent' },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     listContent: { paddingBottom: 120 },
     listHeader: { gap: spacing.m, marginBottom: spacing.m },

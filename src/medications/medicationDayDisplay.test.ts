@@ -2,13 +2,11 @@ import { getThemeColors } from '../ui/theme';
 import {
   buildCalendarMarks,
   formatDateLine,
-  generateWeekDates,
   getCountdown,
   getLogDotColor,
   getStatusStyle,
   getTimelineStatusStyle,
   getTimelineTimes,
-  moveDays,
 } from './medicationDayDisplay';
 
 const colors = getThemeColors(false);
@@ -27,20 +25,7 @@ describe('getCountdown', () => {
   });
 });
 
-describe('the week strip', () => {
-  it('Wednesday 10 March: the week runs Sunday 7 to Saturday 13; a week forward is Wednesday 17 in 14..20', () => {
-    const wednesday = new Date(2027, 2, 10, 9, 30);
-    expect(generateWeekDates(wednesday).map((d) => d.getDate())).toEqual([7, 8, 9, 10, 11, 12, 13]);
-    const next = moveDays(wednesday, 7);
-    expect([next.getDate(), next.getDay(), next.getHours()]).toEqual([17, 3, 9]);
-    expect(generateWeekDates(next).map((d) => d.getDate())).toEqual([14, 15, 16, 17, 18, 19, 20]);
-  });
-
-  it('a week across a month end stays on local calendar days', () => {
-    const days = generateWeekDates(new Date(2026, 11, 31, 23, 59));
-    expect(days.map((d) => `${d.getMonth() + 1}/${d.getDate()}`)).toEqual(['12/27', '12/28', '12/29', '12/30', '12/31', '1/1', '1/2']);
-  });
-
+describe('the date line', () => {
   it.each([
     [new Date(2026, 2, 5, 8), new Date(2026, 2, 5, 22), 'Today • Mar 5'],
     [new Date(2026, 2, 6, 8), new Date(2026, 2, 5, 22), 'Mar 6'],

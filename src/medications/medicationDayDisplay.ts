@@ -78,19 +78,6 @@ export function buildCalendarMarks(history: LogLike[], selectedDay: string, colo
   return marks;
 }
 
-/** The Sunday-to-Saturday week of local days holding the given moment. */
-export function generateWeekDates(selected: Date): Date[] {
-  const sunday = new Date(selected.getFullYear(), selected.getMonth(), selected.getDate() - selected.getDay());
-  return Array.from({ length: 7 }, (_, i) => new Date(sunday.getFullYear(), sunday.getMonth(), sunday.getDate() + i));
-}
-
-/** The same local time of day `days` calendar days away. */
-export function moveDays(moment: Date, days: number): Date {
-  const moved = new Date(moment.getTime());
-  moved.setDate(moved.getDate() + days);
-  return moved;
-}
-
 /** "In 2h 25m", "In 20m" until today's reminder moment, or "Scheduled time passed". */
 export function getCountdown(reminderTime: string | null | undefined, now: Date = new Date()): string {
   const match = /^(\d{1,2}):(\d{2})/.exec(reminderTime ?? '');

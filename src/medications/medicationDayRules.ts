@@ -2,22 +2,15 @@
  * The day rules of the dose log, free of the backend: which days a medication's schedule includes,
  * each medication's status on a local day, the day's counters and the adherence rate.
  */
-import { localDateFromKey, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
+import { localDateFromKey, localDateKey, localDayBounds, parseClockTime, weekdayNames } from '../lib/dates';
 import { normaliseReminderTimes } from './medicationFormats';
+import type { MedicationLogRow } from '../backend/database.types';
 import type { Medication } from './medicationService';
 
 export type MedicationLogStatus = 'taken' | 'missed' | 'snoozed';
 
 /** One row of `medication_logs`; a skip is stored as "snoozed". */
-export type MedicationLog = {
-  id: string;
-  medication_id: string;
-  user_id: string;
-  scheduled_at: string;
-  taken_at: string | null;
-  status: MedicationLogStatus | string;
-  created_at: string;
-};
+export type MedicationLog = Omit<MedicationLogRow, 'status' | 'updated_at'> & { status: MedicationLogStatus | string };
 
 export type MedicationDayStatus = 'taken' | 'missed' | 'skipped' | 'upcoming';
 
@@ -62,12 +55,10 @@ export function pickDayLog<T extends Pick<MedicationLog, 'id' | 'status' | 'sche
   return ordered.find((row) => row.status === 'taken') ?? ordered[0];
 }
 
-const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
 /** The weekday name of a local day text ("Monday"), or null when the text is not a day. */
 export function weekdayOfDayKey(dayKey: string): string | null {
   const day = localDateFromKey(dayKey);
-  return day ? WEEKDAY_NAMES[day.getDay()] : null;
+  return day ? weekdayNames[day.getDay()] : null;
 }
 
 type ScheduleFields = Pick<Medication, 'frequency' | 'weekly_day' | 'custom_date' | 'reminder_time' | 'reminder_times'>;

@@ -5,6 +5,7 @@
 export const DEFAULT_ALARM_SOUND = 'Default Alarm';
 const CUSTOM_SOUND_NAME = 'Custom Sound';
 
+/** The frequencies a medication can have, in the order the form offers them. */
 export const MEDICATION_FREQUENCIES = [
   'Once daily',
   'Twice daily',
@@ -16,9 +17,6 @@ export const MEDICATION_FREQUENCIES = [
   'Custom',
 ] as const;
 export type MedicationFrequency = (typeof MEDICATION_FREQUENCIES)[number];
-
-export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
-export type WeekdayName = (typeof WEEKDAY_NAMES)[number];
 
 export type MedicationInstructions = {
   notes: string;

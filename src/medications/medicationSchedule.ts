@@ -2,20 +2,10 @@
  * The schedule section of the medication form as plain data: its state, the frequency presets, the
  * time-picker chain and the rule that turns the section into stored schedule columns.
  */
-import { localDateFromKey, parseClockTime } from '../lib/dates';
+import { localDateFromKey, parseClockTime, weekdayNames, type WeekdayName } from '../lib/dates';
+import type { MedicationFrequency } from './medicationFormats';
 
-export const FREQUENCIES = [
-  'Once daily',
-  'Twice daily',
-  '3 times daily',
-  'Every 8 hours',
-  'Every 12 hours',
-  'Weekly',
-  'As needed',
-  'Custom',
-] as const;
-
-export type Frequency = (typeof FREQUENCIES)[number];
+export type Frequency = MedicationFrequency;
 
 /** The pills in their three rows. */
 export const FREQUENCY_ROWS: Frequency[][] = [
@@ -24,7 +14,8 @@ export const FREQUENCY_ROWS: Frequency[][] = [
   ['Every 8 hours', 'Every 12 hours'],
 ];
 
-export const WEEK_DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
+/** The weekly-day choices in the order the form shows them: Monday first, Sunday last. */
+export const WEEK_DAYS: readonly WeekdayName[] = [...weekdayNames.slice(1), weekdayNames[0]];
 
 export type ReminderType = 'daily' | 'weekly' | 'interval';
 

@@ -13,22 +13,11 @@ import { DEFAULT_ALARM_SOUND, normaliseReminderTimes } from './medicationFormats
 export { normaliseReminderTimes } from './medicationFormats';
 
 /** One row of `medications`. Reads fill `alarm_sound` and (list reads) normalise `reminder_times`. */
-export type Medication = {
-  id: string;
-  user_id: string;
-  name: string;
+export type Medication = Omit<MedicationRow, 'dosage' | 'frequency' | 'reminder_time' | 'updated_at'> & {
   dosage: string;
   frequency: string;
   /** Entry 0 of `reminder_times` ("00:00" when the list is empty); the sort key. */
   reminder_time: string;
-  reminder_times: string[] | null;
-  weekly_day: string | null;
-  custom_date: string | null;
-  instructions: string | null;
-  image_url: string | null;
-  alarm_sound: string | null;
-  is_active: boolean;
-  created_at: string;
   updated_at?: string | null;
 };
 

@@ -1,5 +1,5 @@
 import type { RoutineLogRow, RoutineRow } from '../backend/database.types';
-import { addUtcDaysToKey, formatClock12h, utcDateKey, utcKeyLocalDaysBack } from '../lib/dates';
+import { addUtcDaysToKey, formatClock12h, utcDateKey, utcKeyLocalDaysBack, weekdayNames } from '../lib/dates';
 import type { ThemeColors } from '../ui/theme';
 
 /** The clock of the routine code; tests replace `now` to move the routine day. */
@@ -145,8 +145,6 @@ export function calculateStreak(logs: SevenDayLog[], now: Date): number {
 
 export type DayEntry = { dateStr: string; dayName: string; completed: boolean; isToday: boolean };
 
-const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
-
 /**
  * The chart's seven days, oldest first: the routine days 6 to 0 back, each lettered with the local
  * weekday of the day it stands for, counted back from today's local weekday.
@@ -158,7 +156,7 @@ export function getLast7Days(logs: SevenDayLog[], now: Date): DayEntry[] {
     const dateStr = utcKeyLocalDaysBack(i, now);
     entries.push({
       dateStr,
-      dayName: WEEKDAY_LETTERS[(now.getDay() - i + 7) % 7],
+      dayName: weekdayNames[(now.getDay() - i + 7) % 7][0],
       completed: done.has(dateStr),
       isToday: i === 0,
     });

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { localDateFromKey, localDateKey, monthNames } from '../lib/dates';
+import { localDateFromKey, localDateKey, monthNames, weekdayShortNames } from '../lib/dates';
 import { useStyles, useTheme } from './ThemeProvider';
 import { radius, spacing, typography, type ThemeColors } from './theme';
 
@@ -26,8 +26,6 @@ export type MonthCalendarProps = {
   variant?: MonthCalendarVariant;
   testID?: string;
 };
-
-const WEEKDAY_HEADERS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 /** The local days of a month (0-based) in whole weeks from Sunday; null for the blanks before and after. */
 export function getMonthGrid(year: number, month: number): (string | null)[][] {
@@ -100,7 +98,7 @@ export function MonthCalendar({
         </Pressable>
       </View>
       <View style={styles.common.week}>
-        {WEEKDAY_HEADERS.map((name) => (
+        {weekdayShortNames.map((name) => (
           <Text key={name} style={[styles.common.weekday, look.weekday]}>
             {name}
           </Text>
