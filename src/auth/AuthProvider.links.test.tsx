@@ -16,11 +16,6 @@ jest.mock('../platform/links', () => ({
   addUrlListener: jest.fn(() => () => undefined),
   createAppUrl: jest.fn((path: string) => `velnor://${path}`),
 }));
-jest.mock('../medications/reminderArming', () => ({
-  cancelAllReminders: jest.fn(async () => undefined),
-  clearRemindersOfSignedOutUser: jest.fn(async () => undefined),
-  scheduleAllMedicationReminders: jest.fn(async () => undefined),
-}));
 
 const SECRET = {
   code: 'SECRET-CODE-1234',

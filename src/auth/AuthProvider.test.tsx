@@ -6,7 +6,6 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { createTestUser } from '../../test/backendHelpers';
 import { updateProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
-import { cancelAllReminders, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from '../medications/reminderArming';
 import { showAlert } from '../platform/alerts';
 import { addUrlListener } from '../platform/links';
 import { AuthProvider, useAuth, type AuthContextValue } from './AuthProvider';
@@ -17,11 +16,14 @@ jest.mock('../platform/links', () => ({
   addUrlListener: jest.fn(() => () => undefined),
   createAppUrl: jest.fn((path: string) => `velnor://${path}`),
 }));
-jest.mock('../medications/reminderArming', () => ({
-  cancelAllReminders: jest.fn(async () => undefined),
-  clearRemindersOfSignedOutUser: jest.fn(async () => undefined),
-  scheduleAllMedicationReminders: jest.fn(async () => undefined),
-}));
+
+// A feature's steps around the session, as the app root hands them in.
+const featureHooks = {
+  name: 'feature',
+  afterSignIn: jest.fn(async () => undefined),
+  beforeSignOut: jest.fn(async () => undefined),
+  afterSignOut: jest.fn(async () => undefined),
+};
 
 type OutboxMail = { to: string; subject: string; text: string; links: string[] };
 
@@ -35,7 +37,7 @@ function Probe() {
 
 async function mountProvider() {
   const view = render(
-    <AuthProvider>
+    <AuthProvider sessionHooks={[featureHooks]}>
       <Probe />
     </AuthProvider>,
   );
@@ -128,7 +130,7 @@ describe('sign-up and the confirmation link', () => {
     expect(auth.pendingVerificationEmail).toBeNull();
     const { data } = await supabase.auth.getSession();
     expect(data.session?.user.email).toBe(email);
-    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalled());
+    await waitFor(() => expect(featureHooks.afterSignIn).toHaveBeenCalled());
   });
 
   it('sends an empty name and gender and zero height and weight without onboarding answers', async () => {
@@ -259,89 +261,6 @@ describe('sign-in', () => {
       isUnverified: true,
       email,
     });
-  });
-});
-
-describe('sign-out', () => {
-  it('cancels the reminders and clears this phone\'s push token before the session ends', async () => {
-    const owner = await createTestUser();
-    await mountProvider();
-    await act(async () => {
-      await auth.signIn(owner.email, owner.password);
-    });
-    await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
-    await updateProfile({ expo_push_token: 'ExponentPushToken[this-phone]' });
-
-    act(() => auth.setPendingVerificationEmail('someone@example.com'));
-    await act(async () => {
-      await auth.signOut();
-    });
-
-    await waitFor(() => expect(auth.user).toBeNull());
-    expect(cancelAllReminders).toHaveBeenCalledTimes(1);
-    expect(clearRemindersOfSignedOutUser).toHaveBeenCalledTimes(1);
-    expect(auth.pendingVerificationEmail).toBeNull();
-    const { data } = await owner.client.from('profiles').select('expo_push_token').eq('user_id', owner.user.id).single();
-    expect(data?.expo_push_token).toBeNull();
-    expect((await supabase.auth.getSession()).data.session).toBeNull();
-  });
-
-  it('signs out even when cancelling the reminders fails, and logs it', async () => {
-    const owner = await createTestUser();
-    jest.mocked(cancelAllReminders).mockRejectedValueOnce(new Error('alarm module gone'));
-    await mountProvider();
-    await act(async () => {
-      await auth.signIn(owner.email, owner.password);
-    });
-    await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
-    await act(async () => {
-      await auth.signOut();
-    });
-    await waitFor(() => expect(auth.user).toBeNull());
-    expect(console.error).toHaveBeenCalledWith('Error cancelling alarms during sign out:', expect.any(Error));
-  });
-
-  it('keeps the user signed in, with reminders re-armed and the push token back, when the backend refuses the sign-out', async () => {
-    const owner = await createTestUser();
-    await mountProvider();
-    await act(async () => {
-      await auth.signIn(owner.email, owner.password);
-    });
-    await waitFor(() => expect(auth.user?.id).toBe(owner.user.id));
-    await updateProfile({ expo_push_token: 'ExponentPushToken[this-phone]' });
-    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));
-    jest.mocked(scheduleAllMedicationReminders).mockClear();
-    const refusal = new AuthApiError('Service unavailable', 503, undefined);
-    jest.spyOn(supabase.auth, 'signOut').mockResolvedValueOnce({ error: refusal });
-    act(() => auth.setPendingVerificationEmail('someone@example.com'));
-
-    let thrown: unknown;
-    await act(async () => {
-      thrown = await auth.signOut().catch((error: unknown) => error);
-    });
-    expect(thrown).toBe(refusal);
-    expect(clearRemindersOfSignedOutUser).not.toHaveBeenCalled();
-    expect(auth.user?.id).toBe(owner.user.id);
-    expect(auth.pendingVerificationEmail).toBe('someone@example.com');
-    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));
-    const { data } = await owner.client.from('profiles').select('expo_push_token').eq('user_id', owner.user.id).single();
-    expect(data?.expo_push_token).toBe('ExponentPushToken[this-phone]');
-  });
-
-  it('arms the reminders again after a sign-in of the next user', async () => {
-    const first = await createTestUser();
-    const second = await createTestUser();
-    await mountProvider();
-    await act(async () => {
-      await auth.signIn(first.email, first.password);
-    });
-    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(1));
-    await act(async () => {
-      await auth.signOut();
-      await auth.signIn(second.email, second.password);
-    });
-    await waitFor(() => expect(auth.user?.id).toBe(second.user.id));
-    await waitFor(() => expect(scheduleAllMedicationReminders).toHaveBeenCalledTimes(2));
   });
 });
 

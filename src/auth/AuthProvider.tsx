@@ -1,12 +1,11 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { EmailOtpType, Session, User } from '@supabase/supabase-js';
-import { getProfile, updateProfile } from '../backend/profileService';
-import { supabase } from '../backend/supabaseClient';
-import { cancelAllReminders, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from '../medications/reminderArming';
 import { showAlert } from '../platform/alerts';
 import { addUrlListener, createAppUrl, getInitialURL } from '../platform/links';
 import { getResendErrorText, mapSignInError, mapSignUpError } from './authErrors';
 import { describeAuthLinkParams, fingerprint, getAuthLinkAction, parseAuthLinkParams } from './authLinks';
+import * as authService from './authService';
+import { runAfterSignIn, runAfterSignOut, runBeforeSignOut, runSignOutUndos, type SessionHooks } from './sessionHooks';
 
 export { UnverifiedEmailError, isUnverifiedEmailError } from './authErrors';
 
@@ -60,51 +59,18 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Best-effort: cancels every scheduled alarm and local notification of the app. */
-async function cancelRemindersForSignOut() {
-  try {
-    await cancelAllReminders();
-  } catch (error) {
-    console.error('Error cancelling alarms during sign out:', error);
-  }
-}
+export type AuthProviderProps = {
+  children?: React.ReactNode;
+  /** What the rest of the app does at a sign-in and around a sign-out, run in this order. */
+  sessionHooks?: readonly SessionHooks[];
+};
 
-/**
- * Best-effort: this phone must no longer receive the emergency pushes meant for the signed-out user.
- * Returns the token it cleared, if any.
- */
-async function clearPushTokenForSignOut(): Promise<string | null> {
-  try {
-    const profile = await getProfile();
-    if (!profile.id || !profile.expo_push_token) return null;
-    await updateProfile({ expo_push_token: null });
-    return profile.expo_push_token;
-  } catch (error) {
-    console.error('Error clearing push token during sign out:', errorText(error));
-    return null;
-  }
-}
+const NO_HOOKS: readonly SessionHooks[] = [];
 
-/** A sign-out that failed leaves the user signed in: the pushes must reach this phone again. */
-async function restorePushToken(token: string) {
-  try {
-    await updateProfile({ expo_push_token: token });
-  } catch (error) {
-    console.error('Error restoring push token after a failed sign out:', errorText(error));
-  }
-}
-
-async function armReminders() {
-  try {
-    await scheduleAllMedicationReminders();
-  } catch (error) {
-    console.error('Error scheduling reminders after sign in:', error);
-  }
-}
-
-export type AuthProviderProps = { children?: React.ReactNode };
-
-export function AuthProvider({ children }: AuthProviderProps) {
+export function AuthProvider({ children, sessionHooks = NO_HOOKS }: AuthProviderProps) {
+  // Read when a session step runs, so a new list from the parent is the one used.
+  const hooksRef = useRef(sessionHooks);
+  hooksRef.current = sessionHooks;
   const [user, setUser] = useState<AuthUser | null>(null);
   const [loading, setLoading] = useState(true);
   const [pendingVerificationEmail, setPendingVerificationEmail] = useState<string | null>(null);
@@ -140,7 +106,7 @@ export function AuthProvider({ children }: AuthProviderProps) {
   useEffect(() => {
     isMounted.current = true;
 
-    supabase.auth
+    authService
       .getSession()
       .then(({ data }) => {
         if (!isMounted.current) return;
@@ -155,7 +121,7 @@ export function AuthProvider({ children }: AuthProviderProps) {
         if (isMounted.current) setLoading(false);
       });
 
-    const { data } = supabase.auth.onAuthStateChange((event, session) => {
+    const unsubscribe = authService.onSessionChange((event, session) => {
       if (!isMounted.current) return;
       const sessionUser = session?.user ?? null;
       setUser(sessionUser);
@@ -171,13 +137,13 @@ export function AuthProvider({ children }: AuthProviderProps) {
       } else if (event === 'SIGNED_IN' && sessionUser && armedUserId.current !== sessionUser.id) {
         armedUserId.current = sessionUser.id;
         // Outside the auth callback: the client must not be called back from inside its own listener.
-        setTimeout(() => void armReminders(), 0);
+        setTimeout(() => void runAfterSignIn(hooksRef.current), 0);
       }
     });
 
     return () => {
       isMounted.current = false;
-      data.subscription.unsubscribe();
+      unsubscribe();
       stopCooldown();
     };
   }, [stopCooldown]);
@@ -195,7 +161,7 @@ export function AuthProvider({ children }: AuthProviderProps) {
     };
 
     const setClientSession = async (session: Session) => {
-      const { error } = await supabase.auth.setSession({
+      const { error } = await authService.setSession({
         access_token: session.access_token,
         refresh_token: session.refresh_token,
       });
@@ -217,8 +183,8 @@ export function AuthProvider({ children }: AuthProviderProps) {
 
         if (action.kind === 'exchangeCode') {
           // The code can only be redeemed with this install's PKCE verifier, so it is always handled.
-          await supabase.auth.getSession();
-          const { data, error } = await supabase.auth.exchangeCodeForSession(action.code);
+          await authService.getSession();
+          const { data, error } = await authService.exchangeCodeForSession(action.code);
           if (error) return showVerificationFailed(error.message);
           if (data.session) {
             await setClientSession(data.session);
@@ -228,14 +194,14 @@ export function AuthProvider({ children }: AuthProviderProps) {
         }
 
         // Token links can come from any page: they never switch a signed-in phone to another account.
-        const { data: cached } = await supabase.auth.getSession();
+        const { data: cached } = await authService.getSession();
         if (cached.session) {
           console.log(`${LINK_LOG}Ignoring a session link while signed in`);
           return;
         }
 
         if (action.kind === 'setSession') {
-          const { data, error } = await supabase.auth.setSession({
+          const { data, error } = await authService.setSession({
             access_token: action.access_token,
             refresh_token: action.refresh_token,
           });
@@ -244,10 +210,7 @@ export function AuthProvider({ children }: AuthProviderProps) {
           return;
         }
 
-        const { data, error } = await supabase.auth.verifyOtp({
-          token_hash: action.token_hash,
-          type: action.type as EmailOtpType,
-        });
+        const { data, error } = await authService.verifyOtp(action.token_hash, action.type as EmailOtpType);
         if (error) return showVerificationFailed(error.message);
         if (data.session) {
           await setClientSession(data.session);
@@ -290,26 +253,24 @@ export function AuthProvider({ children }: AuthProviderProps) {
   }, [resendMessage]);
 
   const signIn = useCallback(async (email: string, password: string): Promise<SignInResult> => {
-    const { data, error } = await supabase.auth.signInWithPassword({ email, password });
+    const { data, error } = await authService.signInWithPassword(email, password);
     if (error) throw mapSignInError(error, email);
     return data as SignInResult;
   }, []);
 
   const signUp = useCallback(
     async (email: string, password: string, answers: OnboardingAnswers = {}): Promise<SignUpResult> => {
-      const { data, error } = await supabase.auth.signUp({
+      const { data, error } = await authService.signUpWithPassword(
         email,
         password,
-        options: {
-          emailRedirectTo: getAuthRedirectUrl(),
-          data: {
-            full_name: answers.userName || '',
-            gender: answers.gender || '',
-            height: answers.height || 0,
-            weight: answers.weight || 0,
-          },
+        {
+          full_name: answers.userName || '',
+          gender: answers.gender || '',
+          height: answers.height || 0,
+          weight: answers.weight || 0,
         },
-      });
+        getAuthRedirectUrl(),
+      );
       if (error) throw mapSignUpError(error);
 
       const needsEmailVerification = Boolean(data.user && !data.session);
@@ -323,16 +284,16 @@ export function AuthProvider({ children }: AuthProviderProps) {
   );
 
   const signOut = useCallback(async () => {
-    await cancelRemindersForSignOut();
-    const clearedPushToken = await clearPushTokenForSignOut();
-    const { error } = await supabase.auth.signOut();
+    const hooks = hooksRef.current;
+    // Before the session ends: nothing of this user may ring or arrive on this phone afterwards.
+    const undos = await runBeforeSignOut(hooks);
+    const { error } = await authService.signOutOfBackend();
     if (error) {
       // Still signed in: this user's reminders must keep ringing and the pushes keep arriving.
-      void armReminders();
-      if (clearedPushToken) await restorePushToken(clearedPushToken);
+      await runSignOutUndos(undos);
       throw error;
     }
-    await clearRemindersOfSignedOutUser();
+    await runAfterSignOut(hooks);
     if (isMounted.current) {
       setPendingVerificationEmail(null);
       setResendMessage(null);
@@ -352,11 +313,7 @@ export function AuthProvider({ children }: AuthProviderProps) {
       setResendLoading(true);
       setResendMessage(null);
       try {
-        const { error } = await supabase.auth.resend({
-          type: 'signup',
-          email: address,
-          options: { emailRedirectTo: getAuthRedirectUrl() },
-        });
+        const { error } = await authService.resendSignUpMail(address, getAuthRedirectUrl());
         if (!isMounted.current) return;
         if (error) {
           setResendMessage({ type: 'error', text: getResendErrorText(error) });

@@ -28,27 +28,18 @@ import {
 import { BackHeader, PrimaryButton, ScreenContainer, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { createFormFieldStyles } from './components/formFieldStyles';
 import { AlarmSoundSheet } from './components/AlarmSoundSheet';
-import {
-  FIELD_LIMITS,
-  formatLongDay,
-  getRequiredFieldError,
-  isDuplicateMedication,
-  keepDigits,
-  keepDosageCharacters,
-  parseRemainingPills,
-} from './medicationFormRules';
-import { buildMedicationSchedule, getInitialScheduleState, type ScheduleState } from './medicationSchedule';
+import { FIELD_LIMITS, formatLongDay, keepDigits, keepDosageCharacters } from './medicationFormRules';
+import { getInitialScheduleState, type ScheduleState } from './medicationSchedule';
 import { ScheduleEditor } from './components/ScheduleEditor';
 import {
   DEFAULT_ALARM_SOUND,
-  formatMedicationInstructions,
   formatPickedAlarmSound,
   parseAlarmSound,
   parseMedicationInstructions,
 } from './medicationFormats';
 import type { MedicationDayEntry } from './medicationLogService';
-import { createMedication, getMedications, updateMedication, uploadMedicationImage, type Medication } from './medicationService';
-import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderArming';
+import { saveMedication, type MedicationSaveTarget } from './medicationActions';
+import type { Medication } from './medicationService';
 
 type AddMedicationParams = { AddMedication: { medication?: MedicationDayEntry | Medication } | undefined };
 
@@ -59,8 +50,6 @@ const SOUND_TYPES = ['audio/mpeg', 'audio/wav', 'audio/ogg', 'audio/x-m4a', 'aud
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error);
 
-/** The row the form writes to: none while adding; the edited row, or the row a partly failed save wrote. */
-type SaveTarget = { id: string; image_url: string | null } | null;
 
 /** Adds a medication, or edits the one passed as `medication`. */
 export function AddMedicationScreen() {
@@ -78,7 +67,7 @@ export function AddMedicationScreen() {
     };
   });
 
-  const [target, setTarget] = useState<SaveTarget>(medication ? { id: medication.id, image_url: medication.image_url ?? null } : null);
+  const [target, setTarget] = useState<MedicationSaveTarget>(medication ? { id: medication.id, image_url: medication.image_url ?? null } : null);
   const [name, setName] = useState(medication?.name ?? '');
   const [dosage, setDosage] = useState(medication?.dosage ?? '');
   const [notes, setNotes] = useState(initial.instructions.notes);
@@ -152,80 +141,21 @@ export function AddMedicationScreen() {
   };
 
   const handleSave = async () => {
-    const trimmed = {
-      name: name.trim(),
-      dosage: dosage.trim(),
-      doctor: doctor.trim(),
-      notes: notes.trim(),
-      startDate: startDate.trim(),
-      endDate: endDate.trim(),
-    };
-    const requiredError = getRequiredFieldError(trimmed.name, trimmed.dosage);
-    if (requiredError) {
-      showAlert('Error', requiredError);
-      return;
-    }
     setIsBusy(true);
     try {
-      const built = buildMedicationSchedule(schedule);
-      if (!built.ok) {
-        showAlert(built.title, built.message);
+      const values = { name, dosage, doctor, notes, startDate, endDate, remainingPills, schedule, alarmSound, photo };
+      const result = await saveMedication({ ...values, reminderEnabled: isReminderEnabled }, target);
+      if (result.kind === 'refused') {
+        showAlert(result.title, result.message);
         return;
       }
-      const { intervalHours, ...scheduleColumns } = built.schedule;
-
-      const existing = await getMedications(false);
-      if (isDuplicateMedication(existing, trimmed.name, scheduleColumns.reminder_time, target?.id ?? null)) {
-        showAlert('Duplicate Medication', 'A medication with the same name and reminder time already exists.');
+      if (result.kind === 'photoFailed') {
+        // The row is written: from now on the form edits it, so saving again updates this row
+        // (and does not find it as its own duplicate).
+        setTarget({ id: result.saved.id, image_url: result.saved.image_url ?? null });
+        showAlert('Upload Error', `Failed to upload medication image: ${messageOf(result.error)}`);
         return;
       }
-
-      const fields = {
-        name: trimmed.name,
-        dosage: trimmed.dosage,
-        frequency: schedule.frequency,
-        reminder_time: scheduleColumns.reminder_time,
-        instructions: formatMedicationInstructions({
-          notes: trimmed.notes,
-          doctor: trimmed.doctor,
-          startDate: trimmed.startDate,
-          endDate: trimmed.endDate,
-          reminderEnabled: isReminderEnabled,
-          remainingPills: parseRemainingPills(remainingPills),
-          intervalHours,
-        }),
-        alarm_sound: alarmSound,
-        reminder_times: scheduleColumns.reminder_times,
-        weekly_day: scheduleColumns.weekly_day,
-        custom_date: scheduleColumns.custom_date,
-      };
-      let saved: Medication = target ? await updateMedication(target.id, fields) : await createMedication(fields);
-
-      if (photo && photo !== (target?.image_url ?? null) && saved.id) {
-        try {
-          const url = await uploadMedicationImage(photo, saved.id);
-          saved = await updateMedication(saved.id, { image_url: url });
-        } catch (error) {
-          console.warn('Image upload failed:', error);
-          // The row is written: from now on the form edits it, so saving again updates this row
-          // (and does not find it as its own duplicate).
-          setTarget({ id: saved.id, image_url: saved.image_url ?? null });
-          showAlert('Upload Error', `Failed to upload medication image: ${messageOf(error)}`);
-          return;
-        }
-      }
-      console.log('Medication saved:', saved);
-
-      if (isReminderEnabled) {
-        try {
-          await scheduleAllMedicationReminders();
-        } catch (error) {
-          console.warn('Failed to schedule reminder:', error);
-        }
-      } else {
-        await cancelMedicationReminder(saved.id);
-      }
-
       showAlert('Success', isEditing ? 'Medication updated!' : 'Medication added with reminder!', [
         { text: 'OK', onPress: () => navigation.goBack() },
       ]);

@@ -9,7 +9,7 @@ import { ThemeProvider } from '../ui';
 import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
 import { MedicationAlarmScreen } from './MedicationAlarmScreen';
 import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
-import { getMedication } from './medicationService';
+import { getMedication, getMedications } from './medicationService';
 import { snoozeMedicationReminder } from './reminderSnoozes';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
@@ -18,7 +18,7 @@ jest.mock('../platform/lifecycle', () => ({
   addBackPressListener: jest.fn(() => () => undefined),
   exitApp: jest.fn(),
 }));
-jest.mock('./medicationService', () => ({ getMedication: jest.fn() }));
+jest.mock('./medicationService', () => ({ getMedication: jest.fn(), getMedications: jest.fn() }));
 jest.mock('./medicationLogService', () => ({
   logMedicationTaken: jest.fn(async () => ({ id: 'log' })),
   logMedicationMissed: jest.fn(async () => ({ id: 'log' })),
@@ -48,6 +48,8 @@ beforeEach(() => {
   fakeAlarmModule.stopAlarmRing = jest.fn(async () => undefined);
   testNavigation.reset();
   mocked.getMedication.mockRejectedValue(new Error('No row'));
+  // The signed-in user's medications: every id the alarms below name.
+  jest.mocked(getMedications).mockResolvedValue([M, A, B, C].map((id) => ({ id })) as never);
   takenEvents = 0;
   unsubscribe = appEvents.on('onMedicationTaken', () => {
     takenEvents += 1;
@@ -235,6 +237,16 @@ describe('a shared slot', () => {
     ]);
     expect(mocked.missed.mock.calls[0][1]).toMatch(/^\d{4}-\d{2}-\d{2}T.*Z$/);
     expect(fakeAlarmModule.stopAlarmRing).toHaveBeenCalledWith(groupId);
+    expect(takenEvents).toBe(1);
+  });
+
+  it('looks up no medication under the group id (it names none), and answers only the user\'s own rows', async () => {
+    const stranger = '55555555-5555-4555-8555-555555555555';
+    await ring({ id: groupId, groupedMedsJson: groupJson([...rows.slice(0, 2), { id: stranger, name: 'Not mine' }]) });
+    expect(mocked.getMedication).not.toHaveBeenCalled();
+    await press('alarm-taken-button');
+    expect(mocked.taken.mock.calls).toEqual([[A], [B]]);
+    expect(mocked.missed).not.toHaveBeenCalled();
     expect(takenEvents).toBe(1);
   });
 

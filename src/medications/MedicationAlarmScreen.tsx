@@ -13,8 +13,8 @@ import { IS_WEB } from '../platform/env';
 import { addBackPressListener, exitApp } from '../platform/lifecycle';
 import { cancelVibration, startVibration } from '../platform/vibration';
 import { useAlarmSoundLoop } from './useAlarmSoundLoop';
-import { DEFAULT_ALARM_SOUND, medicationIdFromAlarmId, parseGroupedRows } from './medicationFormats';
-import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
+import { answerReminder } from './medicationActions';
+import { DEFAULT_ALARM_SOUND, isMedicationId, medicationIdFromAlarmId, parseGroupedRows } from './medicationFormats';
 import { getMedication } from './medicationService';
 import { snoozeMedicationReminder } from './reminderSnoozes';
 
@@ -68,7 +68,8 @@ export function MedicationAlarmScreen() {
   }, [params.groupedMedsJson]);
 
   useEffect(() => {
-    if (!medicationId) return undefined;
+    // A shared slot's alarm id names no medication: its rows come with the parameters.
+    if (!isMedicationId(medicationId)) return undefined;
     let isCurrent = true;
     const fetchMedicationDetails = async () => {
       try {
@@ -161,12 +162,10 @@ export function MedicationAlarmScreen() {
     await stopStep();
     try {
       if (groupRows.length > 0) {
-        for (const row of groupRows) {
-          if (checks[row.id]) await logMedicationTaken(row.id);
-          else await logMedicationMissed(row.id, new Date().toISOString());
-        }
-      } else if (medicationId && !medicationId.startsWith('group_')) {
-        await logMedicationTaken(medicationId);
+        const unticked = new Set(groupRows.filter((row) => !checks[row.id]).map((row) => row.id));
+        await answerReminder(alarmId, params.groupedMedsJson, unticked);
+      } else if (isMedicationId(medicationId)) {
+        await answerReminder(alarmId);
       }
     } catch (error) {
       console.error('Error marking as taken:', error);

@@ -23,15 +23,14 @@ import {
   getCountdown,
   getStatusStyle,
 } from './medicationDayDisplay';
-import { formatMedicationInstructions, parseMedicationInstructions } from './medicationFormats';
+import { parseMedicationInstructions } from './medicationFormats';
 import {
   getMedicationsForDate,
   logMedicationStatus,
   type MedicationDayEntry,
   type MedicationDayMetrics,
 } from './medicationLogService';
-import { deleteMedication, updateMedication } from './medicationService';
-import { scheduleAllMedicationReminders } from './reminderArming';
+import { deleteMedicationAndRearm, setReminderEnabled } from './medicationActions';
 
 const EMPTY_METRICS: MedicationDayMetrics = {
   total: 0,
@@ -109,18 +108,12 @@ export function MedicationsScreen() {
   };
 
   const toggleReminderEnabled = async (entry: MedicationDayEntry, value: boolean) => {
-    const instructions = parseMedicationInstructions(entry.instructions);
     try {
-      await updateMedication(entry.id, {
-        instructions: formatMedicationInstructions({ ...instructions, reminderEnabled: value }),
-      });
+      await setReminderEnabled(entry, value);
     } catch (error) {
       console.error('Error toggling reminder enabled:', error);
       return;
     }
-    // The stored flag only matters once the alarms are rebuilt from it; do that now so a reminder
-    // switched off stops ringing at once instead of at the next start of the app.
-    await scheduleAllMedicationReminders();
     await fetchMedData();
   };
 
@@ -134,14 +127,13 @@ export function MedicationsScreen() {
           void (async () => {
             setIsLoading(true);
             try {
-              await deleteMedication(entry.id);
+              await deleteMedicationAndRearm(entry.id);
             } catch (error) {
               console.error('Failed to delete medication:', error);
               showAlert('Error', 'Failed to delete medication.');
               setIsLoading(false);
               return;
             }
-            await scheduleAllMedicationReminders();
             await fetchMedData();
           })();
         },

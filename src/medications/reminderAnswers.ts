@@ -4,7 +4,7 @@
  */
 import type { MedicationAlarmParams } from '../navigation/routes';
 import { DEFAULT_ALARM_SOUND, groupedRowId, isMedicationId, medicationIdFromAlarmId, parseGroupedRows } from './medicationFormats';
-import { logMedicationTaken } from './medicationLogService';
+import { answerReminder } from './medicationActions';
 import { getMedications, type Medication } from './medicationService';
 import { logFailure, REMINDER_DATA_TYPE, type MedicationReminderData } from './reminderContent';
 
@@ -14,29 +14,14 @@ export type ReminderAlarmParams = Required<Omit<MedicationAlarmParams, 'isNative
 const groupedIds = (groupedMedsJson: string): string[] => parseGroupedRows(groupedMedsJson).map(groupedRowId);
 
 /**
- * Logs "taken" for a notification's "taken" action: every medication of a group, else the one given.
- * Only medications of the signed-in user are logged (others in a group are skipped). True when
- * logged; never throws.
+ * The notification's "taken" action: answers the reminder as taken (every medication of a group that
+ * is the signed-in user's). True when something was logged; never throws.
  */
 export async function handleMedicationTaken(medicationId: string, groupedMedsJson?: string | null): Promise<boolean> {
   try {
-    const own = new Set((await getMedications(false)).map((medication) => medication.id));
-    const single = medicationIdFromAlarmId(String(medicationId ?? ''));
-    if (groupedMedsJson) {
-      try {
-        const ids = groupedIds(groupedMedsJson);
-        const owned = ids.filter((id) => own.has(id));
-        if (owned.length < ids.length) console.warn('Skipping grouped medications that are not the user\'s:', ids.length - owned.length);
-        if (owned.length === 0) throw new Error('No medication of the signed-in user in the group');
-        for (const id of owned) await logMedicationTaken(id);
-        return true;
-      } catch (error) {
-        logFailure('Error parsing grouped meds JSON on taken:', error);
-      }
-    }
-    if (!own.has(single)) throw new Error('Not a medication of the signed-in user');
-    await logMedicationTaken(single);
-    return true;
+    const answer = await answerReminder(String(medicationId ?? ''), groupedMedsJson);
+    if (answer.taken.length === 0) console.warn('Taken ignored: the reminder names none of your medications');
+    return answer.taken.length > 0;
   } catch (error) {
     logFailure('Error marking medication as taken:', error);
     return false;

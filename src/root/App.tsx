@@ -10,6 +10,7 @@ import { ThemeProvider, useTheme } from '../ui';
 import { linkingConfig } from './linkingConfig';
 import { navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
+import { SESSION_HOOKS } from './sessionHooks';
 import type { LaunchRoute } from '../navigation/routes';
 import { useStartupRouting } from './startup';
 
@@ -34,7 +35,7 @@ function ThemedNavigation({ launchRoute }: { launchRoute: LaunchRoute | null }) 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <NavigationContainer ref={navigationRef} linking={linkingConfig} theme={navigationTheme}>
-        <AuthProvider>
+        <AuthProvider sessionHooks={SESSION_HOOKS}>
           <NotificationProvider>
             <RootNavigator initialRouteName={launchRoute?.name} initialRouteParams={launchRoute?.params} />
           </NotificationProvider>
