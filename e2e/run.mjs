@@ -138,6 +138,8 @@ async function main() {
       CI: '1',
       EXPO_PUBLIC_BACKEND_URL: backend.url,
       EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
+      EXPO_PUBLIC_PUSH_RELAY_URL: `${backend.url}/--/api/v2/push/send`,
+      EXPO_PUBLIC_MAP_LINK_BASE: process.env.EXPO_PUBLIC_MAP_LINK_BASE || 'https://maps.google.com/',
     };
     // --clear: Metro caches transformed files, and the backend URL is inlined into them at build time.
     console.log(`Exporting the web build against ${backend.url} ...`);
@@ -162,6 +164,7 @@ async function main() {
         E2E_BACKEND_URL: backend.url,
         E2E_BACKEND_KEY: backend.publishableKey,
         E2E_OUTBOX: backend.outboxPath,
+        E2E_PUSH_OUTBOX: backend.pushOutboxPath,
       },
     });
   } finally {

@@ -41,5 +41,9 @@ module.exports = async function globalSetup() {
   process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = info.publishableKey;
   process.env.TEST_BACKEND_DATA_DIR = dataDir;
   process.env.TEST_BACKEND_OUTBOX = info.outboxPath;
+  // The emergency push goes to the backend's relay path, which records it in its push outbox.
+  process.env.EXPO_PUBLIC_PUSH_RELAY_URL = `${info.url}/--/api/v2/push/send`;
+  process.env.EXPO_PUBLIC_MAP_LINK_BASE = process.env.EXPO_PUBLIC_MAP_LINK_BASE || 'https://maps.google.com/';
+  process.env.TEST_PUSH_OUTBOX = info.pushOutboxPath;
   globalThis.__VELNOR_TEST_BACKEND__ = { child, dataDir };
 };

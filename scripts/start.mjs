@@ -115,7 +115,12 @@ async function startBackend() {
 /** Metro caches transformed files with the backend URL inlined: clear the cache when it changed. */
 function needsClearCache(buildEnv) {
   const stamp = path.join(dataDir, 'last-app-build.json');
-  const current = JSON.stringify({ url: buildEnv.EXPO_PUBLIC_BACKEND_URL, key: buildEnv.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY });
+  const current = JSON.stringify({
+    url: buildEnv.EXPO_PUBLIC_BACKEND_URL,
+    key: buildEnv.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY,
+    push: buildEnv.EXPO_PUBLIC_PUSH_RELAY_URL,
+    map: buildEnv.EXPO_PUBLIC_MAP_LINK_BASE,
+  });
   const previous = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : null;
   fs.writeFileSync(stamp, current);
   return previous !== current;
@@ -180,6 +185,9 @@ async function main() {
     EXPO_NO_TYPESCRIPT_SETUP: '1',
     EXPO_PUBLIC_BACKEND_URL: backend.url,
     EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
+    // Emergency pushes go to the local backend's relay path and land in its outbox.
+    EXPO_PUBLIC_PUSH_RELAY_URL: process.env.EXPO_PUBLIC_PUSH_RELAY_URL || (isHosted ? '' : `${backend.url}/--/api/v2/push/send`),
+    EXPO_PUBLIC_MAP_LINK_BASE: process.env.EXPO_PUBLIC_MAP_LINK_BASE || 'https://maps.google.com/',
   };
   const clear = needsClearCache(buildEnv) ? ['--clear'] : [];
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { PushRecord } from './pushRelay';
 import type { HttpAnswer } from './types';
 
 export type Mail = { to: string; subject: string; text: string; links: string[]; sentAt: string };
@@ -43,8 +44,20 @@ export class Outbox {
       .filter((m): m is Mail => m !== null);
   }
 
-  page(): HttpAnswer {
+  /** The mails and the push messages of the relay path, newest first. */
+  page(pushes: PushRecord[] = []): HttpAnswer {
     const mails = this.read().reverse();
+    const pushItems = [...pushes]
+      .reverse()
+      .map((m) => {
+        const to = Array.isArray(m.to) ? m.to.map(String) : [String(m.to ?? '')];
+        return `<article class="push">
+  <h2>${escapeHtml(String(m.title ?? ''))}</h2>
+  <p class="meta">Push to ${escapeHtml(to.join(', '))} · ${escapeHtml(m.receivedAt)}</p>
+  <pre>${escapeHtml(String(m.body ?? ''))}</pre>
+</article>`;
+      })
+      .join('\n');
     const items = mails
       .map(
         (m) => `<article>
@@ -61,7 +74,8 @@ export class Outbox {
     const body = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Outbox</title>
 <style>body{font-family:sans-serif;max-width:50rem;margin:2rem auto;padding:0 1rem}article{border-bottom:1px solid #ddd;padding:1rem 0}.meta{color:#666}pre{white-space:pre-wrap}</style>
-</head><body><h1>Outbox</h1>${mails.length ? items : '<p>No mail yet.</p>'}</body></html>`;
+</head><body><h1>Outbox</h1>${mails.length ? items : '<p>No mail yet.</p>'}
+<h1>Push messages</h1>${pushes.length ? pushItems : '<p>No push message yet.</p>'}</body></html>`;
     return {
       status: 200,
       headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" },

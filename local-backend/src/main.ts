@@ -45,7 +45,7 @@ async function main() {
   }
   if (env.BACKEND_READY_FILE) {
     const tmp = `${env.BACKEND_READY_FILE}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey, outboxPath: backend.outboxPath }));
+    fs.writeFileSync(tmp, JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey, outboxPath: backend.outboxPath, pushOutboxPath: backend.pushOutboxPath }));
     fs.renameSync(tmp, env.BACKEND_READY_FILE);
   }
   let stopping = false;

@@ -10,6 +10,7 @@ import { JwtError, verifyJwt } from './jwt';
 import { handleRest } from './rest';
 import { handleAuth, AUTH_SCHEMA_SQL } from './auth';
 import { Outbox } from './mail';
+import { PushOutbox, PUSH_SEND_PATH } from './pushRelay';
 import { handleStorage } from './storage';
 import { Realtime } from './realtime';
 import type { BackendCore, Change, HttpAnswer, Principal, RateLimits, RequestInfo, Settings } from './types';
@@ -40,6 +41,8 @@ export type RunningBackend = {
   publishableKey: string;
   serviceRoleKey: string;
   outboxPath: string;
+  /** Messages sent to the push relay path, one JSON object a line. */
+  pushOutboxPath: string;
   dataDir: string;
   /** The server's own database handle, for in-process measurements (bench/); not for request work. */
   database: Database;
@@ -198,6 +201,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   let catalogCache: Promise<Catalog> | null = null;
   let publishedCache: Promise<Set<string>> | null = null;
   const outbox = new Outbox(settings.dataDir, settings.printMails);
+  const pushOutbox = new PushOutbox(settings.dataDir);
   let realtime: Realtime;
 
   const toChanges = (rows: (string | null)[][]): Change[] =>
@@ -359,9 +363,13 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       }
       return handleStorage(core, req, raw, principal, sub, (limit) => readBody(raw, limit));
     }
-    if (p === '/outbox' || p === '/outbox/') return outbox.page();
+    if (p === '/outbox' || p === '/outbox/') return outbox.page(pushOutbox.read());
+    if (p === PUSH_SEND_PATH) {
+      req.body = req.method === 'POST' ? await readBody(raw, 1024 * 1024) : Buffer.alloc(0);
+      return pushOutbox.handleSend(req);
+    }
     if (p === '/' || p === '') {
-      return json(200, { name: 'local-backend', rest: '/rest/v1', auth: '/auth/v1', storage: '/storage/v1', realtime: '/realtime/v1/websocket', outbox: '/outbox' });
+      return json(200, { name: 'local-backend', rest: '/rest/v1', auth: '/auth/v1', storage: '/storage/v1', realtime: '/realtime/v1/websocket', outbox: '/outbox', push: PUSH_SEND_PATH });
     }
     return json(404, { message: 'Not found', code: 'not_found' });
   };
@@ -417,6 +425,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     publishableKey: config.publishableKey,
     serviceRoleKey: config.serviceRoleKey,
     outboxPath: outbox.path,
+    pushOutboxPath: pushOutbox.path,
     dataDir: settings.dataDir,
     database: db,
     stop: () =>

@@ -1,0 +1,157 @@
+/**
+ * Raising an emergency alert: the phone's position (bounded, so an alert is always stored), the stored
+ * row with its location block, then one push to every linked caregiver's device.
+ */
+import { requireUser } from '../backend/currentUser';
+import { getProfile } from '../backend/profileService';
+import { getMyCaregivers } from '../caregivers/caregiverService';
+import * as location from '../platform/location';
+import { appendLocationBlock, completePosition, emergencyAlertTitle, type Position } from './alertTexts';
+import { storeEmergencyAlert, type EmergencyAlert } from './emergencyService';
+import { isRelayToken, sendPushMessage, type EmergencyPushMessage } from './pushRelay';
+
+export type { Position } from './alertTexts';
+
+export type EmergencyAlertInput = {
+  alert_type: string;
+  triggered_by: string;
+  metric_type?: string | null;
+  metric_value?: string | null;
+  message?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+};
+
+/** All position sources together may take this long before the alert goes out without a position. */
+export const locationSettings = { budgetMs: 10_000 };
+
+const TIMED_OUT = Symbol('timed out');
+
+function within<T>(work: Promise<T>, deadline: number): Promise<T | typeof TIMED_OUT> {
+  const remaining = deadline - Date.now();
+  if (remaining <= 0) {
+    work.catch(() => undefined);
+    return Promise.resolve(TIMED_OUT);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), remaining);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The phone's position: a fresh fix (with the permission), else the last known one, else the general
+ * geolocation interface; null when none answers within the budget. Never throws.
+ */
+export async function getCurrentLocation(options: { timeoutMs?: number } = {}): Promise<Position | null> {
+  const deadline = Date.now() + (options.timeoutMs ?? locationSettings.budgetMs);
+  try {
+    const permission = await within(location.requestForegroundLocationPermission(), deadline);
+    if (permission === TIMED_OUT) return null;
+    if (permission.granted) {
+      const fresh = await within(location.getFreshPosition(), deadline);
+      if (fresh === TIMED_OUT) return null;
+      const found = completePosition(fresh?.latitude, fresh?.longitude);
+      if (found) return found;
+    } else {
+      console.warn(`[EmergencyService] Location permission not granted (${permission.status})`);
+    }
+  } catch (error) {
+    console.warn('[EmergencyService] Fresh location failed, trying the last known location next:', error);
+  }
+
+  try {
+    const last = await within(location.getLastKnownPosition(), deadline);
+    if (last === TIMED_OUT) return null;
+    const found = completePosition(last?.latitude, last?.longitude);
+    if (found) return found;
+  } catch (error) {
+    console.warn('[EmergencyService] Last known location failed:', error);
+  }
+
+  try {
+    if (!location.hasGeneralGeolocation()) return null;
+    const remaining = deadline - Date.now();
+    if (remaining <= 0) return null;
+    const general = await within(
+      location.getGeneralGeolocation({ timeoutMs: Math.min(5000, remaining), maximumAgeMs: 10_000 }),
+      deadline,
+    );
+    if (general === TIMED_OUT) return null;
+    return completePosition(general?.latitude, general?.longitude);
+  } catch (error) {
+    console.warn('[EmergencyService] Navigator location failed:', error);
+    return null;
+  }
+}
+
+async function senderName(fallbackEmail: string): Promise<string> {
+  try {
+    const profile = await getProfile();
+    return profile.full_name || profile.email || fallbackEmail;
+  } catch (error) {
+    console.warn('[EmergencyService] Could not read the profile; the alert goes out under the account address:', error);
+    return fallbackEmail;
+  }
+}
+
+async function notifyCaregivers(alert: EmergencyAlert, name: string, patientId: string): Promise<void> {
+  const caregivers = await getMyCaregivers();
+  const tokens = caregivers.map((c) => c.caregiver?.expo_push_token).filter(isRelayToken);
+  if (tokens.length === 0) {
+    console.log(`[EmergencyAlert] No push sent: none of ${caregivers.length} caregivers has a device for push notifications`);
+    return;
+  }
+  const message: EmergencyPushMessage = {
+    to: tokens,
+    sound: 'default',
+    title: emergencyAlertTitle(alert, name),
+    body: alert.message ?? '',
+    priority: 'high',
+    categoryId: 'emergency',
+    channelId: 'medication-reminders',
+    // Tapping the push opens the patient's dashboard on the caregiver's phone.
+    data: { type: 'emergency_alert', patientId, alertId: alert.id },
+  };
+  const status = await sendPushMessage(message);
+  const names = caregivers.map((c) => c.caregiver?.full_name ?? 'Unknown');
+  console.log(`[EmergencyAlert] Dispatched notification to ${tokens.length} caregivers:`, names, `(relay answered ${status})`);
+}
+
+/**
+ * Raises an alert for the signed-in user. The alert is stored whatever the position lookup and the
+ * profile read give; only "Not authenticated" and a refused insert fail the call. The push is best
+ * effort and awaited (bounded), so the caller learns of it before this returns.
+ */
+export async function triggerEmergencyAlert(input: EmergencyAlertInput): Promise<EmergencyAlert> {
+  const user = await requireUser();
+  const name = await senderName(user.email ?? '');
+  const text = input.message || '🚨 Emergency SOS Alert';
+
+  let position = completePosition(input.latitude, input.longitude);
+  if (!position) {
+    try {
+      position = await getCurrentLocation();
+    } catch (error) {
+      console.log('[EmergencyService] Failed to retrieve GPS location:', error);
+    }
+  }
+
+  const alert = await storeEmergencyAlert({
+    alert_type: input.alert_type,
+    triggered_by: input.triggered_by,
+    metric_type: input.metric_type || null,
+    metric_value: input.metric_value || null,
+    message: appendLocationBlock(text, position),
+    latitude: position?.latitude ?? (typeof input.latitude === 'number' ? input.latitude : null),
+    longitude: position?.longitude ?? (typeof input.longitude === 'number' ? input.longitude : null),
+  });
+
+  try {
+    await notifyCaregivers(alert, name, user.id);
+  } catch (error) {
+    console.log('Error notifying caregivers of emergency:', error);
+  }
+  return alert;
+}
