@@ -45,7 +45,9 @@ async function main() {
   }
   if (env.BACKEND_READY_FILE) {
     const tmp = `${env.BACKEND_READY_FILE}.tmp`;
-    fs.writeFileSync(tmp, JSON.stringify({ url: backend.url, publishableKey: backend.publishableKey, outboxPath: backend.outboxPath, pushOutboxPath: backend.pushOutboxPath }));
+    const { url, publishableKey, outboxPath, pushOutboxPath } = backend;
+    const ready = { url, publishableKey, outboxPath, pushOutboxPath };
+    fs.writeFileSync(tmp, JSON.stringify(ready));
     fs.renameSync(tmp, env.BACKEND_READY_FILE);
   }
   let stopping = false;
