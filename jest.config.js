@@ -39,6 +39,7 @@ module.exports = {
       roots: ['<rootDir>/local-backend'],
       testMatch: ['**/*.test.ts'],
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/jest/setup.backend.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -521,7 +521,9 @@ export function defineRlsSuite(getBackend: () => Backend, options: SuiteOptions)
       }
     });
 
-    (options.unconfirmedSessions ? it : it.skip)('an unconfirmed account with the invited address sees nothing and cannot answer', async () => {
+    // Only a backend that hands out sessions to unconfirmed accounts can try this; through the auth server
+    // such an account cannot sign in at all, so that run leaves the case out.
+    if (options.unconfirmedSessions) it('an unconfirmed account with the invited address sees nothing and cannot answer', async () => {
       const { patient } = await people();
       const unconfirmed = await getBackend().createUser({ confirmed: false });
       const invitation = await invite(patient, unconfirmed.email);
