@@ -17,6 +17,7 @@ const TS_TYPES: Record<string, string> = {
   uuid: 'string',
   text: 'string',
   timestamptz: 'string',
+  date: 'string',
   bool: 'boolean',
   float8: 'number',
   _text: 'string[]',

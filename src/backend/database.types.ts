@@ -81,6 +81,8 @@ export type MedicationLogRow = {
   scheduled_at: string;
   taken_at: string | null;
   status: string;
+  /** The dose's local calendar day ("YYYY-MM-DD") as the phone saw it; null on rows older than the column. */
+  local_day: string | null;
 } & Timestamps;
 
 export type RoutineRow = {

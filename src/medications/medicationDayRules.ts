@@ -10,7 +10,11 @@ import type { Medication } from './medicationService';
 export type MedicationLogStatus = 'taken' | 'missed' | 'snoozed';
 
 /** One row of `medication_logs`; a skip is stored as "snoozed". */
-export type MedicationLog = Omit<MedicationLogRow, 'status' | 'updated_at'> & { status: MedicationLogStatus | string };
+/** `local_day`: the dose's local day as the writing phone saw it; absent on rows written before it was kept. */
+export type MedicationLog = Omit<MedicationLogRow, 'status' | 'updated_at' | 'local_day'> & {
+  status: MedicationLogStatus | string;
+  local_day?: string | null;
+};
 
 export type MedicationDayStatus = 'taken' | 'missed' | 'skipped' | 'upcoming';
 

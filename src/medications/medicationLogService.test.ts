@@ -107,6 +107,37 @@ describe('logMedicationTaken', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it('returns the day\'s row that another phone wrote in between, and writes none beside it', async () => {
+    const med = await medication();
+    const at = new Date(2026, 0, 12, 8, 0);
+    const day = localDateKey(at);
+    // The other phone, a zone further east, took the dose at its own 00:30: the moment lies before
+    // this phone's day window, so the look-up here does not see it, and the database decides.
+    const otherPhoneMoment = new Date(new Date(2026, 0, 12, 0, 0).getTime() - 30 * 60_000).toISOString();
+    const { data: theirs, error } = await owner.client
+      .from('medication_logs')
+      .insert({ medication_id: med.id, status: 'taken', scheduled_at: otherPhoneMoment, taken_at: otherPhoneMoment, local_day: day })
+      .select()
+      .single();
+    if (error) throw error;
+
+    await expect(logMedicationTaken(med.id, at)).resolves.toEqual({ id: theirs.id });
+    await expect(logMedicationStatus(med.id, 'taken', day, at)).resolves.toMatchObject({ id: theirs.id, status: 'taken' });
+    expect(await rowsOf(med.id)).toHaveLength(1);
+  });
+
+  it('records the local day of what it writes', async () => {
+    const med = await medication();
+    await logMedicationTaken(med.id, new Date(2026, 0, 13, 23, 50));
+    await logMedicationMissed(med.id, new Date(2026, 0, 14, 0, 10).toISOString());
+    await logMedicationStatus(med.id, 'skipped', '2026-01-15');
+    expect((await rowsOf(med.id)).map((row) => [row.status, row.local_day])).toEqual([
+      ['taken', '2026-01-13'],
+      ['missed', '2026-01-14'],
+      ['snoozed', '2026-01-15'],
+    ]);
+  });
+
   it('fails with "Not authenticated" when nobody is signed in, and cannot log another user\'s medication', async () => {
     const med = await medication();
     await supabase.auth.signOut({ scope: 'local' });

@@ -53,9 +53,26 @@ function toMoment(value: Date | string | number | null | undefined): Date {
   return moment;
 }
 
+const UNIQUE_VIOLATION = '23505';
+
+/** The "taken" row that stands for a medication on a local day (written by this or another phone). */
+async function takenRowOnDay(medicationId: string, localDay: string): Promise<MedicationLog | null> {
+  const { data, error } = await supabase
+    .from('medication_logs')
+    .select('*')
+    .eq('medication_id', medicationId)
+    .eq('status', 'taken')
+    .eq('local_day', localDay)
+    .limit(1);
+  if (error) throw error;
+  return ((data ?? [])[0] as MedicationLog | undefined) ?? null;
+}
+
 /**
  * Logs a "taken" dose at the moment (default now). At most one "taken" entry per medication and
- * local day: when the day has one, it is returned (its `id` only) and nothing is written.
+ * local day: when the day has one, it is returned (its `id` only) and nothing is written. The
+ * database holds the same rule for rows that carry their local day, so when another tab or phone
+ * wrote the day's entry between the look-up and the insert, that entry is returned instead.
  */
 export function logMedicationTaken(
   medicationId: string,
@@ -78,12 +95,17 @@ export function logMedicationTaken(
     if (existing && existing.length > 0) return existing[0] as Pick<MedicationLog, 'id'>;
 
     const iso = at.toISOString();
+    const localDay = localDateKey(at);
     const { data, error: insertError } = await supabase
       .from('medication_logs')
-      .insert({ medication_id: medicationId, user_id: user.id, scheduled_at: iso, taken_at: iso, status: 'taken' })
+      .insert({ medication_id: medicationId, user_id: user.id, scheduled_at: iso, taken_at: iso, status: 'taken', local_day: localDay })
       .select()
       .single();
-    if (insertError) throw insertError;
+    if (insertError) {
+      const standing = insertError.code === UNIQUE_VIOLATION ? await takenRowOnDay(medicationId, localDay) : null;
+      if (standing) return { id: standing.id };
+      throw insertError;
+    }
     return data as MedicationLog;
   });
 }
@@ -109,7 +131,7 @@ export function logMedicationMissed(medicationId: string, scheduledAt: string | 
 
     const { data, error: insertError } = await supabase
       .from('medication_logs')
-      .insert({ medication_id: medicationId, user_id: user.id, scheduled_at: iso, status: 'missed' })
+      .insert({ medication_id: medicationId, user_id: user.id, scheduled_at: iso, status: 'missed', local_day: localDateKey(new Date(iso)) })
       .select()
       .single();
     if (insertError) throw insertError;
@@ -130,6 +152,7 @@ export function logMedicationStatus(
   return serialisedFor(medicationId, async () => {
     const user = await requireUser();
     const { start, end } = localDayBounds(dayKey);
+    const localDay = localDateKey(start);
     const { data: rows, error } = await supabase
       .from('medication_logs')
       .select('*')
@@ -143,14 +166,21 @@ export function logMedicationStatus(
     const takenAtIso = takenAt ? toMoment(takenAt).toISOString() : status === 'taken' ? new Date().toISOString() : null;
 
     const current = pickDayLog((rows ?? []) as MedicationLog[]);
+    // Another tab or phone may have logged the day "taken" since the rows were read: that entry
+    // stands, and it is what the day shows.
+    const keepStanding = async (error: { code?: string }) => {
+      const standing = error.code === UNIQUE_VIOLATION && storedStatus === 'taken' ? await takenRowOnDay(medicationId, localDay) : null;
+      if (standing) return standing;
+      throw error;
+    };
     if (current) {
       const { data, error: updateError } = await supabase
         .from('medication_logs')
-        .update({ status: storedStatus, taken_at: takenAtIso })
+        .update({ status: storedStatus, taken_at: takenAtIso, local_day: localDay })
         .eq('id', current.id)
         .select()
         .single();
-      if (updateError) throw updateError;
+      if (updateError) return keepStanding(updateError);
       return data as MedicationLog;
     }
 
@@ -177,10 +207,11 @@ export function logMedicationStatus(
         scheduled_at: scheduled.toISOString(),
         taken_at: takenAtIso,
         status: storedStatus,
+        local_day: localDay,
       })
       .select()
       .single();
-    if (insertError) throw insertError;
+    if (insertError) return keepStanding(insertError);
     return data as MedicationLog;
   });
 }
