@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen, testNavigation } from './components/screenTestHarness';
 import { MedicationHistoryScreen } from './MedicationHistoryScreen';
-import { getMedicationHistory, getMedicationsForDate } from './medicationLogService';
+import { getMedicationHistoryBetween, getMedicationsForDate } from './medicationLogService';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
-jest.mock('./medicationLogService', () => ({ getMedicationHistory: jest.fn(), getMedicationsForDate: jest.fn() }));
+jest.mock('./medicationLogService', () => ({ getMedicationHistoryBetween: jest.fn(), getMedicationsForDate: jest.fn() }));
 
-const history = getMedicationHistory as jest.Mock;
+const history = getMedicationHistoryBetween as jest.Mock;
 const day = getMedicationsForDate as jest.Mock;
 
 const keyOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -84,4 +84,43 @@ it('a day chosen while the previous day still loads shows its own figures, whate
   expect(screen.getByTestId('history-adherence-rate')).toHaveTextContent('20%');
   expect(screen.getByTestId('history-entry-Second')).toBeTruthy();
   expect(screen.queryByTestId('history-entry-First')).toBeNull();
+});
+
+describe('the rows it reads', () => {
+  const monthKey = (year: number, month: number, dayOfMonth: number) => keyOf(new Date(year, month, dayOfMonth));
+  const y = today.getFullYear();
+  const m = today.getMonth();
+
+  it('reads the month shown and its neighbours, and the new range on each page turn', async () => {
+    await renderScreen(<MedicationHistoryScreen />);
+    await screen.findByTestId('history-timeline');
+    expect(history).toHaveBeenCalledTimes(1);
+    expect(history).toHaveBeenLastCalledWith(monthKey(y, m - 1, 1), monthKey(y, m + 2, 0));
+
+    await act(async () => fireEvent.press(screen.getByTestId('history-calendar-prev')));
+    await waitFor(() => expect(history).toHaveBeenCalledTimes(2));
+    expect(history).toHaveBeenLastCalledWith(monthKey(y, m - 2, 1), monthKey(y, m + 1, 0));
+
+    await act(async () => fireEvent.press(screen.getByTestId('history-calendar-next')));
+    await act(async () => fireEvent.press(screen.getByTestId('history-calendar-next')));
+    await waitFor(() => expect(history).toHaveBeenCalledTimes(4));
+    expect(history).toHaveBeenLastCalledWith(monthKey(y, m, 1), monthKey(y, m + 3, 0));
+  });
+
+  it('shows the dots of the latest range read, whatever answers last', async () => {
+    await renderScreen(<MedicationHistoryScreen />);
+    await screen.findByTestId('history-timeline');
+    const answers: ((rows: unknown[]) => void)[] = [];
+    history.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const older = monthKey(y, m - 2, 10);
+    const newer = monthKey(y, m - 1, 10);
+
+    await act(async () => fireEvent.press(screen.getByTestId('history-calendar-prev')));
+    await act(async () => fireEvent.press(screen.getByTestId('history-calendar-next')));
+    await act(async () => answers[1]([{ id: 'n1', status: 'taken', scheduled_at: new Date(y, m - 1, 10, 8).toISOString(), taken_at: null }]));
+    await act(async () => answers[0]([{ id: 'o1', status: 'missed', scheduled_at: new Date(y, m - 2, 10, 8).toISOString(), taken_at: null }]));
+    await act(async () => fireEvent.press(screen.getByTestId('history-calendar-prev')));
+    expect(screen.getAllByTestId(`history-calendar-dot-${newer}`)).toHaveLength(1);
+    expect(screen.queryAllByTestId(`history-calendar-dot-${older}`)).toHaveLength(0);
+  });
 });

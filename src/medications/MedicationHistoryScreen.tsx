@@ -3,11 +3,11 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
-import { localDateKey } from '../lib/dates';
+import { localDateFromKey, localDateKey } from '../lib/dates';
 import { BackHeader, MonthCalendar, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
-import { buildCalendarMarks, getTimelineStatusStyle, getTimelineTimes } from './medicationDayDisplay';
+import { buildCalendarMarks, getHistoryRange, getTimelineStatusStyle, getTimelineTimes } from './medicationDayDisplay';
 import {
-  getMedicationHistory,
+  getMedicationHistoryBetween,
   getMedicationsForDate,
   type MedicationDayEntry,
   type MedicationLogWithMedication,
@@ -16,6 +16,13 @@ import {
 type DayFigures = { rate: number; taken: number; missed: number; skipped: number; total: number };
 
 const EMPTY_FIGURES: DayFigures = { rate: 100, taken: 0, missed: 0, skipped: 0, total: 0 };
+
+type ShownMonth = { year: number; month: number };
+
+function monthOfDay(dayKey: string): ShownMonth {
+  const day = localDateFromKey(dayKey) ?? new Date();
+  return { year: day.getFullYear(), month: day.getMonth() };
+}
 
 /** The dose log: a month calendar with dots and, for the chosen day, adherence and a timeline. */
 export function MedicationHistoryScreen() {
@@ -32,15 +39,24 @@ export function MedicationHistoryScreen() {
   const [isDayLoading, setIsDayLoading] = useState(false);
   const [viewGeneration, setViewGeneration] = useState(0);
 
-  const fetchHistory = useCallback(async () => {
+  // The calendar's dots come from the rows of the month shown and its neighbours; only the latest
+  // read may replace them.
+  const [shownMonth, setShownMonth] = useState<ShownMonth>(() => monthOfDay(selectedDay));
+  const [historyRequest, setHistoryRequest] = useState(0);
+  const latestHistoryLoad = useRef(0);
+  const fetchHistory = useCallback(async ({ year, month }: ShownMonth) => {
+    const load = ++latestHistoryLoad.current;
     try {
-      const rows = await getMedicationHistory();
-      setHistory(rows ?? []);
+      const { fromDay, toDay } = getHistoryRange(year, month);
+      const rows = await getMedicationHistoryBetween(fromDay, toDay);
+      if (load === latestHistoryLoad.current) setHistory(rows ?? []);
     } catch (error) {
       console.error('Error fetching medication history:', error);
     } finally {
-      setIsFirstLoad(false);
-      setIsRefreshing(false);
+      if (load === latestHistoryLoad.current) {
+        setIsFirstLoad(false);
+        setIsRefreshing(false);
+      }
     }
   }, []);
 
@@ -69,12 +85,24 @@ export function MedicationHistoryScreen() {
     }
   }, []);
 
+  const selectedDayRef = useRef(selectedDay);
+  selectedDayRef.current = selectedDay;
   useFocusEffect(
     useCallback(() => {
-      void fetchHistory();
+      // Back on the screen the calendar returns to the selected day's month.
+      setShownMonth(monthOfDay(selectedDayRef.current));
+      setHistoryRequest((request) => request + 1);
       setViewGeneration((generation) => generation + 1);
-    }, [fetchHistory]),
+    }, []),
   );
+
+  useEffect(() => {
+    if (historyRequest > 0) void fetchHistory(shownMonth);
+  }, [fetchHistory, historyRequest, shownMonth]);
+
+  const handleMonthChange = useCallback((year: number, month: number) => {
+    setShownMonth((shown) => (shown.year === year && shown.month === month ? shown : { year, month }));
+  }, []);
 
   useEffect(() => {
     void fetchDay(selectedDay);
@@ -82,7 +110,7 @@ export function MedicationHistoryScreen() {
 
   const handleRefresh = () => {
     setIsRefreshing(true);
-    void fetchHistory();
+    setHistoryRequest((request) => request + 1);
     void fetchDay(selectedDay);
   };
 
@@ -151,7 +179,13 @@ export function MedicationHistoryScreen() {
             </View>
           </View>
 
-          <MonthCalendar testID="history-calendar" initialDay={selectedDay} marks={marks} onDayPress={setSelectedDay} />
+          <MonthCalendar
+            testID="history-calendar"
+            initialDay={selectedDay}
+            marks={marks}
+            onDayPress={setSelectedDay}
+            onMonthChange={handleMonthChange}
+          />
 
           <Text testID="history-day-heading" style={styles.dayHeading}>{`Logs for ${selectedDay}`}</Text>
 

@@ -63,6 +63,14 @@ export function getTimelineTimes(entry: EntryLike): { time: string; takenAt: str
   return { time, takenAt: takenAt ? `Taken at ${takenAt}` : null };
 }
 
+/**
+ * The local days whose rows the log screen reads for a shown month (0-based): that month and the one
+ * on each side, so a page turn shows its dots at once while the next read runs.
+ */
+export function getHistoryRange(year: number, month: number): { fromDay: string; toDay: string } {
+  return { fromDay: localDateKey(new Date(year, month - 1, 1)), toDay: localDateKey(new Date(year, month + 2, 0)) };
+}
+
 /** Calendar marks from the history (newest first): up to three dots per local day, then the selection. */
 export function buildCalendarMarks(history: LogLike[], selectedDay: string, colors: ThemeColors): CalendarMarks {
   const marks: CalendarMarks = {};

@@ -59,6 +59,24 @@ export function pickDayLog<T extends Pick<MedicationLog, 'id' | 'status' | 'sche
   return ordered.find((row) => row.status === 'taken') ?? ordered[0];
 }
 
+/**
+ * Rows by the local calendar day of their dose (`scheduled_at` on the phone's calendar), each day's
+ * rows in the order given. Built once over a long read, it hands each day's statuses only that day's
+ * rows instead of the whole list.
+ */
+export function indexLogsByLocalDay<T extends Pick<MedicationLog, 'scheduled_at'>>(rows: T[]): Map<string, T[]> {
+  const byDay = new Map<string, T[]>();
+  for (const row of rows) {
+    const moment = new Date(row.scheduled_at);
+    if (!Number.isFinite(moment.getTime())) continue;
+    const day = localDateKey(moment);
+    const list = byDay.get(day);
+    if (list) list.push(row);
+    else byDay.set(day, [row]);
+  }
+  return byDay;
+}
+
 /** The weekday name of a local day text ("Monday"), or null when the text is not a day. */
 export function weekdayOfDayKey(dayKey: string): string | null {
   const day = localDateFromKey(dayKey);

@@ -251,17 +251,93 @@ export async function getTodayAdherence(targetUserId: string | null = null): Pro
   return { scheduled: metrics.total, taken: metrics.taken, adherenceRate: metrics.adherence };
 }
 
-/** Every log row of the owner, newest first, with its medication's main fields under `medications`. */
+const HISTORY_COLUMNS = '*, medications(id, name, dosage, frequency, image_url, instructions)';
+
+/**
+ * Rows a hosted backend returns for one request at most (its default); a read that may find more asks
+ * page by page. A backend set to a lower cap still answers in full: the pages go on until the count
+ * of matching rows, which the first page reports, has been read.
+ */
+export const HISTORY_PAGE_SIZE = 1000;
+
+type PageQuery = {
+  range(from: number, to: number): PromiseLike<{ data: unknown; error: unknown; count: number | null }>;
+};
+
+async function readAllPages<T>(query: (withCount: boolean) => PageQuery): Promise<T[]> {
+  const rows: T[] = [];
+  let total: number | null = null;
+  for (;;) {
+    const { data, error, count } = await query(total === null).range(rows.length, rows.length + HISTORY_PAGE_SIZE - 1);
+    if (error) throw error;
+    const page = (data ?? []) as T[];
+    if (total === null) total = count ?? null;
+    rows.push(...page);
+    if (page.length === 0 || total === null || rows.length >= total) return rows;
+  }
+}
+
+function historyQuery(ownerId: string, withCount: boolean) {
+  return supabase
+    .from('medication_logs')
+    .select(HISTORY_COLUMNS, withCount ? { count: 'exact' } : undefined)
+    .eq('user_id', ownerId);
+}
+
+/**
+ * The owner's rows whose dose falls on the local days from `fromDay` to `toDay` (both included),
+ * newest first, with the medication's main fields under `medications`; read page by page.
+ */
+export async function getMedicationHistoryBetween(
+  fromDay: string,
+  toDay: string,
+  targetUserId: string | null = null,
+): Promise<MedicationLogWithMedication[]> {
+  const user = await requireUser();
+  const ownerId = targetUserId ?? user.id;
+  const from = localDayBounds(fromDay).start.toISOString();
+  const to = localDayBounds(toDay).end.toISOString();
+  return readAllPages<MedicationLogWithMedication>((withCount) =>
+    historyQuery(ownerId, withCount)
+      .gte('scheduled_at', from)
+      .lt('scheduled_at', to)
+      .order('scheduled_at', { ascending: false })
+      .order('id', { ascending: false }),
+  );
+}
+
+/** The owner's newest `limit` rows, newest first, with the medication's main fields (one request). */
+export async function getLatestMedicationLogs(
+  limit: number,
+  targetUserId: string | null = null,
+): Promise<MedicationLogWithMedication[]> {
+  const user = await requireUser();
+  const ownerId = targetUserId ?? user.id;
+  const count = Math.max(0, Math.min(Math.floor(limit), HISTORY_PAGE_SIZE));
+  if (count === 0) return [];
+  const { data, error } = await supabase
+    .from('medication_logs')
+    .select(HISTORY_COLUMNS)
+    .eq('user_id', ownerId)
+    .order('scheduled_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(count);
+  if (error) throw error;
+  return (data ?? []) as unknown as MedicationLogWithMedication[];
+}
+
+/**
+ * Every log row of the owner, newest first, with its medication's main fields under `medications`,
+ * read page by page. Screens read the range they show instead (`getMedicationHistoryBetween`).
+ */
 export async function getMedicationHistory(targetUserId: string | null = null): Promise<MedicationLogWithMedication[]> {
   const user = await requireUser();
   const ownerId = targetUserId ?? user.id;
-  const { data, error } = await supabase
-    .from('medication_logs')
-    .select('*, medications(id, name, dosage, frequency, image_url, instructions)')
-    .eq('user_id', ownerId)
-    .order('scheduled_at', { ascending: false });
-  if (error) throw error;
-  return (data ?? []) as unknown as MedicationLogWithMedication[];
+  return readAllPages<MedicationLogWithMedication>((withCount) =>
+    historyQuery(ownerId, withCount)
+      .order('scheduled_at', { ascending: false })
+      .order('id', { ascending: false }),
+  );
 }
 
 /** The signed-in user's rows from local midnight `days` days ago on, newest first, with the medication. */

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { localDateFromKey, localDateKey, monthNames, weekdayShortNames } from '../lib/dates';
@@ -23,6 +23,8 @@ export type MonthCalendarProps = {
   /** The day drawn as today; the phone's local date when not given. */
   todayKey?: string;
   onDayPress: (dayKey: string) => void;
+  /** Told the month shown (0-based month) when the calendar appears and after each page turn. */
+  onMonthChange?: (year: number, month: number) => void;
   variant?: MonthCalendarVariant;
   testID?: string;
 };
@@ -49,6 +51,7 @@ export function MonthCalendar({
   marks,
   todayKey,
   onDayPress,
+  onMonthChange,
   variant = 'card',
   testID = 'month-calendar',
 }: MonthCalendarProps) {
@@ -60,6 +63,11 @@ export function MonthCalendar({
     return { year: start.getFullYear(), month: start.getMonth() };
   });
   const today = todayKey ?? localDateKey();
+  const onMonthChangeRef = useRef(onMonthChange);
+  onMonthChangeRef.current = onMonthChange;
+  useEffect(() => {
+    onMonthChangeRef.current?.(visibleMonth.year, visibleMonth.month);
+  }, [visibleMonth.year, visibleMonth.month]);
 
   const stepMonth = (delta: number) => {
     setVisibleMonth(({ year, month }) => {
