@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen, testNavigation } from './components/screenTestHarness';
 import { MedicationHistoryScreen } from './MedicationHistoryScreen';
-import { getMedicationHistoryBetween, getMedicationsForDate } from './medicationLogService';
+import { getMedicationLogDots, getMedicationsForDate } from './medicationLogService';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
-jest.mock('./medicationLogService', () => ({ getMedicationHistoryBetween: jest.fn(), getMedicationsForDate: jest.fn() }));
+jest.mock('./medicationLogService', () => ({ getMedicationLogDots: jest.fn(), getMedicationsForDate: jest.fn() }));
 
-const history = getMedicationHistoryBetween as jest.Mock;
+const history = getMedicationLogDots as jest.Mock;
 const day = getMedicationsForDate as jest.Mock;
 
 const keyOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
@@ -91,20 +91,20 @@ describe('the rows it reads', () => {
   const y = today.getFullYear();
   const m = today.getMonth();
 
-  it('reads the month shown and its neighbours, and the new range on each page turn', async () => {
+  it('reads the month shown, and the new month on each page turn', async () => {
     await renderScreen(<MedicationHistoryScreen />);
     await screen.findByTestId('history-timeline');
     expect(history).toHaveBeenCalledTimes(1);
-    expect(history).toHaveBeenLastCalledWith(monthKey(y, m - 1, 1), monthKey(y, m + 2, 0));
+    expect(history).toHaveBeenLastCalledWith(monthKey(y, m, 1), monthKey(y, m + 1, 0));
 
     await act(async () => fireEvent.press(screen.getByTestId('history-calendar-prev')));
     await waitFor(() => expect(history).toHaveBeenCalledTimes(2));
-    expect(history).toHaveBeenLastCalledWith(monthKey(y, m - 2, 1), monthKey(y, m + 1, 0));
+    expect(history).toHaveBeenLastCalledWith(monthKey(y, m - 1, 1), monthKey(y, m, 0));
 
     await act(async () => fireEvent.press(screen.getByTestId('history-calendar-next')));
     await act(async () => fireEvent.press(screen.getByTestId('history-calendar-next')));
     await waitFor(() => expect(history).toHaveBeenCalledTimes(4));
-    expect(history).toHaveBeenLastCalledWith(monthKey(y, m, 1), monthKey(y, m + 3, 0));
+    expect(history).toHaveBeenLastCalledWith(monthKey(y, m + 1, 1), monthKey(y, m + 2, 0));
   });
 
   it('shows the dots of the latest range read, whatever answers last', async () => {
@@ -112,15 +112,15 @@ describe('the rows it reads', () => {
     await screen.findByTestId('history-timeline');
     const answers: ((rows: unknown[]) => void)[] = [];
     history.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    const older = monthKey(y, m - 2, 10);
-    const newer = monthKey(y, m - 1, 10);
+    const older = monthKey(y, m - 1, 10);
+    const newer = monthKey(y, m, 10);
 
     await act(async () => fireEvent.press(screen.getByTestId('history-calendar-prev')));
     await act(async () => fireEvent.press(screen.getByTestId('history-calendar-next')));
-    await act(async () => answers[1]([{ id: 'n1', status: 'taken', scheduled_at: new Date(y, m - 1, 10, 8).toISOString(), taken_at: null }]));
-    await act(async () => answers[0]([{ id: 'o1', status: 'missed', scheduled_at: new Date(y, m - 2, 10, 8).toISOString(), taken_at: null }]));
-    await act(async () => fireEvent.press(screen.getByTestId('history-calendar-prev')));
+    await act(async () => answers[1]([{ id: 'n1', status: 'taken', scheduled_at: new Date(y, m, 10, 8).toISOString() }]));
+    await act(async () => answers[0]([{ id: 'o1', status: 'missed', scheduled_at: new Date(y, m - 1, 10, 8).toISOString() }]));
     expect(screen.getAllByTestId(`history-calendar-dot-${newer}`)).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByTestId('history-calendar-prev')));
     expect(screen.queryAllByTestId(`history-calendar-dot-${older}`)).toHaveLength(0);
   });
 });

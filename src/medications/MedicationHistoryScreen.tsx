@@ -7,10 +7,10 @@ import { localDateFromKey, localDateKey } from '../lib/dates';
 import { BackHeader, MonthCalendar, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { buildCalendarMarks, getHistoryRange, getTimelineStatusStyle, getTimelineTimes } from './medicationDayDisplay';
 import {
-  getMedicationHistoryBetween,
+  getMedicationLogDots,
   getMedicationsForDate,
   type MedicationDayEntry,
-  type MedicationLogWithMedication,
+  type MedicationLogDot,
 } from './medicationLogService';
 
 type DayFigures = { rate: number; taken: number; missed: number; skipped: number; total: number };
@@ -32,15 +32,14 @@ export function MedicationHistoryScreen() {
 
   const [isFirstLoad, setIsFirstLoad] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
-  const [history, setHistory] = useState<MedicationLogWithMedication[]>([]);
+  const [history, setHistory] = useState<MedicationLogDot[]>([]);
   const [selectedDay, setSelectedDay] = useState(() => localDateKey());
   const [figures, setFigures] = useState<DayFigures>(EMPTY_FIGURES);
   const [entries, setEntries] = useState<MedicationDayEntry[]>([]);
   const [isDayLoading, setIsDayLoading] = useState(false);
   const [viewGeneration, setViewGeneration] = useState(0);
 
-  // The calendar's dots come from the rows of the month shown and its neighbours; only the latest
-  // read may replace them.
+  // The calendar's dots come from the rows of the month shown; only the latest read may replace them.
   const [shownMonth, setShownMonth] = useState<ShownMonth>(() => monthOfDay(selectedDay));
   const [historyRequest, setHistoryRequest] = useState(0);
   const latestHistoryLoad = useRef(0);
@@ -48,7 +47,7 @@ export function MedicationHistoryScreen() {
     const load = ++latestHistoryLoad.current;
     try {
       const { fromDay, toDay } = getHistoryRange(year, month);
-      const rows = await getMedicationHistoryBetween(fromDay, toDay);
+      const rows = await getMedicationLogDots(fromDay, toDay);
       if (load === latestHistoryLoad.current) setHistory(rows ?? []);
     } catch (error) {
       console.error('Error fetching medication history:', error);

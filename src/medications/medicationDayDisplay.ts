@@ -63,12 +63,9 @@ export function getTimelineTimes(entry: EntryLike): { time: string; takenAt: str
   return { time, takenAt: takenAt ? `Taken at ${takenAt}` : null };
 }
 
-/**
- * The local days whose rows the log screen reads for a shown month (0-based): that month and the one
- * on each side, so a page turn shows its dots at once while the next read runs.
- */
+/** The first and last local day of a shown month (0-based), whose rows the log screen reads. */
 export function getHistoryRange(year: number, month: number): { fromDay: string; toDay: string } {
-  return { fromDay: localDateKey(new Date(year, month - 1, 1)), toDay: localDateKey(new Date(year, month + 2, 0)) };
+  return { fromDay: localDateKey(new Date(year, month, 1)), toDay: localDateKey(new Date(year, month + 1, 0)) };
 }
 
 /** Calendar marks from the history (newest first): up to three dots per local day, then the selection. */

@@ -3,7 +3,10 @@ import { resetPlatformFakes } from '../../jest/fakes';
 import { supabase } from '../backend/supabaseClient';
 import { localDateKey } from '../lib/dates';
 import {
+  getLatestMedicationLogs,
   getMedicationHistory,
+  getMedicationLogDots,
+  getMedicationHistoryBetween,
   getMedicationsForDate,
   getRecentMedicationLogs,
   getTodayAdherence,
@@ -315,6 +318,50 @@ describe('history and recent rows', () => {
       image_url: null,
       instructions: '{"notes":"x"}',
     });
+  });
+
+  it('reads a month of more than a thousand rows whole, in pages, newest first, and nothing outside it', async () => {
+    const a = await medication({ name: 'A' });
+    const b = await medication({ name: 'B' });
+    // March 2026: 18 doses a day of two medications (1,116 rows), plus one row on each side of the month.
+    const rows: { medication_id: string; status: string; scheduled_at: string; taken_at: string | null }[] = [];
+    for (let dayOfMonth = 1; dayOfMonth <= 31; dayOfMonth += 1) {
+      for (let hour = 4; hour < 22; hour += 1) {
+        const at = new Date(2026, 2, dayOfMonth, hour, 0).toISOString();
+        rows.push({ medication_id: hour % 2 ? a.id : b.id, status: hour % 5 ? 'taken' : 'missed', scheduled_at: at, taken_at: null });
+      }
+    }
+    rows.push({ medication_id: a.id, status: 'missed', scheduled_at: new Date(2026, 1, 28, 23, 59).toISOString(), taken_at: null });
+    rows.push({ medication_id: a.id, status: 'missed', scheduled_at: new Date(2026, 3, 1, 0, 0).toISOString(), taken_at: null });
+    const { error } = await owner.client.from('medication_logs').insert(rows);
+    if (error) throw error;
+
+    const march = await getMedicationHistoryBetween('2026-03-01', '2026-03-31');
+    expect(march).toHaveLength(31 * 18);
+    expect(new Set(march.map((row) => row.id)).size).toBe(march.length);
+    const moments = march.map((row) => Date.parse(row.scheduled_at));
+    expect(moments).toEqual([...moments].sort((x, y) => y - x));
+    expect(moments[0]).toBe(new Date(2026, 2, 31, 21, 0).getTime());
+    expect(moments[moments.length - 1]).toBe(new Date(2026, 2, 1, 4, 0).getTime());
+    expect(march[0].medications).toMatchObject({ id: a.id, name: 'A' });
+    const dots = await getMedicationLogDots('2026-03-01', '2026-03-31');
+    expect(dots).toEqual(march.map(({ id, status, scheduled_at }) => ({ id, status, scheduled_at })));
+
+    expect(await getMedicationHistory()).toHaveLength(rows.length);
+    const latest = await getLatestMedicationLogs(30);
+    expect(latest.map((row) => row.id)).toEqual((await getMedicationHistory()).slice(0, 30).map((row) => row.id));
+    expect(Date.parse(latest[0].scheduled_at)).toBe(new Date(2026, 3, 1, 0, 0).getTime());
+  });
+
+  it('reads a patient\'s range only through a link, and fails signed out', async () => {
+    await signIn(other);
+    const theirs = await medication({ name: 'Theirs' });
+    await logMedicationTaken(theirs.id, new Date(2026, 2, 5, 8));
+    await signIn(owner);
+    await expect(getMedicationHistoryBetween('2026-03-01', '2026-03-31', other.user.id)).resolves.toEqual([]);
+    await expect(getLatestMedicationLogs(30, other.user.id)).resolves.toEqual([]);
+    await supabase.auth.signOut({ scope: 'local' });
+    await expect(getMedicationHistoryBetween('2026-03-01', '2026-03-31')).rejects.toThrow('Not authenticated');
   });
 
   it('reads the recent rows from local midnight days ago on, with the whole medication', async () => {

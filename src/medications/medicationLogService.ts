@@ -306,6 +306,33 @@ export async function getMedicationHistoryBetween(
   );
 }
 
+export type MedicationLogDot = Pick<MedicationLog, 'id' | 'status' | 'scheduled_at'>;
+
+/**
+ * What a calendar draws of the owner's rows on the local days from `fromDay` to `toDay` (both
+ * included): each row's id, status and moment, newest first, read page by page.
+ */
+export async function getMedicationLogDots(
+  fromDay: string,
+  toDay: string,
+  targetUserId: string | null = null,
+): Promise<MedicationLogDot[]> {
+  const user = await requireUser();
+  const ownerId = targetUserId ?? user.id;
+  const from = localDayBounds(fromDay).start.toISOString();
+  const to = localDayBounds(toDay).end.toISOString();
+  return readAllPages<MedicationLogDot>((withCount) =>
+    supabase
+      .from('medication_logs')
+      .select('id, status, scheduled_at', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', ownerId)
+      .gte('scheduled_at', from)
+      .lt('scheduled_at', to)
+      .order('scheduled_at', { ascending: false })
+      .order('id', { ascending: false }),
+  );
+}
+
 /** The owner's newest `limit` rows, newest first, with the medication's main fields (one request). */
 export async function getLatestMedicationLogs(
   limit: number,

@@ -3,7 +3,7 @@
 // days that clocks change, through the real client and backend.
 import { createTestUser, type TestUser } from '../../test/backendHelpers';
 import { supabase } from '../backend/supabaseClient';
-import { getMedicationsForDate, logMedicationTaken } from './medicationLogService';
+import { getMedicationHistoryBetween, getMedicationsForDate, logMedicationMissed, logMedicationTaken } from './medicationLogService';
 import { createMedication } from './medicationService';
 
 declare const setTestTimeZone: (zone: string) => void;
@@ -62,5 +62,22 @@ describe.each([
     await logMedicationTaken(medication.id, new Date(y, m - 1, d, 23, 59));
     await logMedicationTaken(medication.id, new Date(y, m - 1, d + 1, 0, 1));
     expect(await takenRows(medication.id)).toBe(2);
+  });
+});
+
+describe.each(['Pacific/Kiritimati', 'Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Pago_Pago'])('a month read in %s', (zone) => {
+  beforeEach(() => setTestTimeZone(zone));
+
+  it('holds the doses of its first and last local minutes and none of the days around it', async () => {
+    const medication = await createMedication({ name: `M${zone.length}`, dosage: '1', frequency: 'Once daily' });
+    const moments = [
+      new Date(2026, 1, 28, 23, 59), // February, whatever its UTC date
+      new Date(2026, 2, 1, 0, 0),
+      new Date(2026, 2, 31, 23, 59),
+      new Date(2026, 3, 1, 0, 0), // April
+    ];
+    for (const moment of moments) await logMedicationMissed(medication.id, moment.toISOString());
+    const march = (await getMedicationHistoryBetween('2026-03-01', '2026-03-31')).filter((row) => row.medication_id === medication.id);
+    expect(march.map((row) => Date.parse(row.scheduled_at))).toEqual([moments[2].getTime(), moments[1].getTime()]);
   });
 });
