@@ -14,6 +14,7 @@ import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
 import { startBackend } from '../local-backend/src/server';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
@@ -63,7 +64,7 @@ async function main() {
     rateLimits: { requestsPer5Min: 1_000_000, signInPer5Min: 1_000_000, emailsPerHour: 1_000_000, emailMinIntervalSeconds: 0 },
   });
   // Node 20 has no WebSocket, and the client builds its realtime part at once.
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= require('ws');
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
   process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = backend.publishableKey;
   try {
@@ -175,7 +176,7 @@ async function main() {
     const indexBuild = perDay(() => logs.indexLogsByLocalDay(everything));
     console.log(`\none day's statuses (${everything.length} rows read, ${dayRows.length} on ${someDay}), median of ${reps}:`);
     line("from the local-day index of the year's rows", fromIndex, "from that day's rows", fromDayRows, 2);
-    line("handed the whole year of rows (no index)", fromYear, "from that day's rows", fromDayRows);
+    line('handed the whole year of rows (no index)', fromYear, "from that day's rows", fromDayRows);
     console.log(`  building the index once over the year: ${indexBuild.toFixed(2)} ms`);
   } finally {
     await backend.stop();
