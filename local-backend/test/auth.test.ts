@@ -87,6 +87,35 @@ describe('sign-up and the confirmation mail', () => {
     expect(mailsTo(address)).toHaveLength(2);
   });
 
+  it('a second sign-up for an unconfirmed address takes the account over from the first: its password and details, and only its link', async () => {
+    const address = email();
+    // Someone registers the address first and never confirms it.
+    const squatter = backend.client();
+    await squatter.auth.signUp({ email: address, password: 'squatter-pw', options: { data: { full_name: 'Squatter' } } });
+    const [squatterMail] = mailsTo(address);
+    const squatterCode = /code: (\d{6})/.exec(squatterMail.text)![1];
+
+    // The owner of the address signs up and follows their own mail.
+    const owner = backend.client();
+    const signUp = await owner.auth.signUp({ email: address, password: 'owner-pw-1', options: { data: { full_name: 'Owner' } } });
+    expect(signUp.error).toBeNull();
+    expect(signUp.data.user!.user_metadata).toMatchObject({ full_name: 'Owner' });
+    // The earlier party's link and code confirm nothing any more.
+    expect((await follow(squatterMail.links[0])).location).toContain('error_code=otp_expired');
+    expect((await backend.client().auth.verifyOtp({ email: address, token: squatterCode, type: 'signup' })).error).toMatchObject({ code: 'otp_expired' });
+
+    const ownerMail = mailsTo(address).pop()!;
+    const code = new URL((await follow(ownerMail.links[0])).location).searchParams.get('code')!;
+    const confirmed = await owner.auth.exchangeCodeForSession(code);
+    expect(confirmed.error).toBeNull();
+    expect(confirmed.data.user!.user_metadata).toMatchObject({ full_name: 'Owner' });
+
+    expect((await backend.client().auth.signInWithPassword({ email: address, password: 'owner-pw-1' })).error).toBeNull();
+    const stolen = await backend.client().auth.signInWithPassword({ email: address, password: 'squatter-pw' });
+    expect(stolen.data.session).toBeNull();
+    expect(stolen.error?.code).toBe('invalid_credentials');
+  });
+
   it('sends an implicit-flow link back with the tokens in the fragment', async () => {
     const implicit = backend.client('implicit');
     const address = email();
@@ -280,6 +309,46 @@ describe('sessions', () => {
     expect(old.error?.code).toBe('invalid_credentials');
     const fresh = await backend.client().auth.signInWithPassword({ email: u.email, password: 'brand-new-pw' });
     expect(fresh.error).toBeNull();
+  });
+
+  it.each([
+    [
+      'a password change',
+      async (u: Awaited<ReturnType<TestBackend['user']>>) => {
+        expect((await u.client.auth.updateUser({ password: 'changed-pw-1' })).error).toBeNull();
+        return u.client;
+      },
+    ],
+    [
+      'a recovery',
+      async (u: Awaited<ReturnType<TestBackend['user']>>) => {
+        const c = backend.client();
+        await c.auth.resetPasswordForEmail(u.email, { redirectTo: 'velnor://reset' });
+        const code = new URL((await follow(mailsTo(u.email).pop()!.links[0])).location).searchParams.get('code')!;
+        expect((await c.auth.exchangeCodeForSession(code)).error).toBeNull();
+        expect((await c.auth.updateUser({ password: 'changed-pw-1' })).error).toBeNull();
+        return c;
+      },
+    ],
+  ])('after %s, sessions signed in before it no longer refresh; the one that made it does', async (_label, change) => {
+    const u = await backend.user();
+    const elsewhere = backend.client();
+    expect((await elsewhere.auth.signInWithPassword({ email: u.email, password: u.password })).error).toBeNull();
+    const stale = (await elsewhere.auth.getSession()).data.session!;
+    // A mailed link issued before the change dies with it too.
+    await backend.client().auth.resetPasswordForEmail(u.email, { redirectTo: 'velnor://reset' });
+    const pendingLink = mailsTo(u.email).pop()!.links[0];
+
+    const changer = await change(u);
+
+    const refresh = await refreshWith(backend, stale.refresh_token);
+    expect(refresh.status).toBe(400);
+    expect(refresh.body.code).toBe('refresh_token_not_found');
+    expect((await raw(backend, '/auth/v1/user', { token: stale.access_token })).body.code).toBe('session_not_found');
+    expect((await follow(pendingLink)).location).toContain('error_code=otp_expired');
+    const kept = await changer.auth.refreshSession();
+    expect(kept.error).toBeNull();
+    expect((await backend.client().auth.signInWithPassword({ email: u.email, password: 'changed-pw-1' })).error).toBeNull();
   });
 
   it.each([
