@@ -17,6 +17,7 @@ export class Outbox {
   constructor(
     dataDir: string,
     private readonly printMails: boolean,
+    private readonly quiet = false,
   ) {
     this.path = path.join(dataDir, 'outbox.jsonl');
   }
@@ -24,7 +25,9 @@ export class Outbox {
   send(mail: Omit<Mail, 'sentAt'>): Mail {
     const full: Mail = { ...mail, sentAt: new Date().toISOString() };
     fs.appendFileSync(this.path, JSON.stringify(full) + '\n', { mode: 0o600 });
+    // The console may be shared or recorded: it says that a mail went out, never its link or code.
     if (this.printMails) console.log(`[local-backend] mail to ${full.to}: ${full.subject}\n${full.text}\n`);
+    else if (!this.quiet) console.log(`[local-backend] mail to ${full.to} (${full.subject}) written to the outbox`);
     return full;
   }
 

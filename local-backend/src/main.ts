@@ -22,6 +22,7 @@ async function main() {
     migrationsDir: env.BACKEND_MIGRATIONS_DIR || undefined,
     quiet,
     printMails: env.BACKEND_PRINT_MAILS === '1',
+    outboxOnNetwork: env.BACKEND_OUTBOX_ON_NETWORK === '1',
     redirectAllowList: env.BACKEND_REDIRECT_ALLOW_LIST
       ? env.BACKEND_REDIRECT_ALLOW_LIST.split(',').map((s) => s.trim()).filter(Boolean)
       : DEFAULT_REDIRECT_ALLOW_LIST,

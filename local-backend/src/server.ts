@@ -27,6 +27,8 @@ export type BackendOptions = {
   quiet?: boolean;
   /** Print each mail to the console as well as to the outbox (off unless asked). */
   printMails?: boolean;
+  /** Serve the outbox to other machines too when listening on a network address (off: loopback only). */
+  outboxOnNetwork?: boolean;
   redirectAllowList?: string[];
   rateLimits?: Partial<RateLimits>;
   restBodyLimit?: number;
@@ -169,6 +171,7 @@ function settingsFrom(opts: BackendOptions): Settings {
     shimsDir: path.resolve(opts.shimsDir ?? path.join(ROOT, 'local-backend', 'shims')),
     quiet: opts.quiet ?? false,
     printMails: opts.printMails ?? false,
+    outboxOnNetwork: opts.outboxOnNetwork ?? false,
     redirectAllowList: opts.redirectAllowList ?? DEFAULT_REDIRECT_ALLOW_LIST,
     siteUrl: (opts.redirectAllowList ?? DEFAULT_REDIRECT_ALLOW_LIST)[0],
     rateLimits: {
@@ -200,7 +203,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
 
   let catalogCache: Promise<Catalog> | null = null;
   let publishedCache: Promise<Set<string>> | null = null;
-  const outbox = new Outbox(settings.dataDir, settings.printMails);
+  const outbox = new Outbox(settings.dataDir, settings.printMails, settings.quiet);
   const pushOutbox = new PushOutbox(settings.dataDir);
   let realtime: Realtime;
 
@@ -363,7 +366,16 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       }
       return handleStorage(core, req, raw, principal, sub, (limit) => readBody(raw, limit));
     }
-    if (p === '/outbox' || p === '/outbox/') return outbox.page(pushOutbox.read());
+    if (p === '/outbox' || p === '/outbox/') {
+      // The outbox holds live sign-in links for every address: whoever reads it can enter any account.
+      if (!settings.outboxOnNetwork && !isLoopback(raw.socket.localAddress)) {
+        throw new ApiError(403, {
+          code: 'outbox_loopback_only',
+          message: `The outbox is served only on this machine: open http://127.0.0.1:${listeningPort}/outbox`,
+        });
+      }
+      return outbox.page(pushOutbox.read());
+    }
     if (p === PUSH_SEND_PATH) {
       req.body = req.method === 'POST' ? await readBody(raw, 1024 * 1024) : Buffer.alloc(0);
       return pushOutbox.handleSend(req);
@@ -374,7 +386,8 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     return json(404, { message: 'Not found', code: 'not_found' });
   };
 
-  const server = http.createServer(async (raw, res) => {
+  let listeningPort = 0;
+  const handle = async (raw: http.IncomingMessage, res: http.ServerResponse) => {
     const started = Date.now();
     let answer: HttpAnswer;
     if (raw.method === 'OPTIONS') {
@@ -407,16 +420,30 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       res.destroy();
     }
     if (!settings.quiet && process.env.BACKEND_LOG_REQUESTS) log(`${raw.method} ${redactQuery(raw.url ?? '')} ${answer.status} ${Date.now() - started}ms`);
-  });
-  server.on('upgrade', (req, socket, head) => realtime.upgrade(req, socket, head, config));
+  };
+  const servers: http.Server[] = [];
+  const listen = (port: number, host: string) =>
+    new Promise<http.Server>((resolve, reject) => {
+      const server = http.createServer((raw, res) => void handle(raw, res));
+      server.on('upgrade', (req, socket, head) => realtime.upgrade(req, socket, head, config));
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        servers.push(server);
+        resolve(server);
+      });
+    });
 
-  const port = opts.port ?? 54321;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, opts.host ?? '127.0.0.1', () => resolve());
-  });
-  const host = !opts.host || opts.host === '0.0.0.0' || opts.host === '::' ? '127.0.0.1' : opts.host;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${(server.address() as AddressInfo).port}`;
+  const listenHost = opts.host ?? '127.0.0.1';
+  const main = await listen(opts.port ?? 54321, listenHost);
+  listeningPort = (main.address() as AddressInfo).port;
+  // Listening on one network address (for a phone), the same port also answers on the loopback
+  // interface, where the outbox is served.
+  const wildcard = listenHost === '0.0.0.0' || listenHost === '::';
+  if (!wildcard && !isLoopback(listenHost)) {
+    await listen(listeningPort, '127.0.0.1').catch((e) => log(`no loopback listener on port ${listeningPort}: ${(e as Error).message}`));
+  }
+  const host = wildcard ? '127.0.0.1' : listenHost;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${listeningPort}`;
   (core as { url: string }).url = url;
 
   let stopping: Promise<void> | null = null;
@@ -431,13 +458,24 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     stop: () =>
       (stopping ??= (async () => {
         realtime.close();
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
+        await Promise.all(
+          servers.map(
+            (server) =>
+              new Promise<void>((resolve) => {
+                server.close(() => resolve());
+                server.closeAllConnections();
+              }),
+          ),
+        );
         await db.close();
       })()),
   };
+}
+
+/** Whether a socket address is on the loopback interface (127.0.0.0/8, ::1, or 127.x mapped into IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(?:::ffff:)?127\./i.test(address);
 }
 
 /** A request line for the log: the path with every query value blanked, since links carry tokens and codes. */
@@ -464,6 +502,22 @@ function toAnswer(e: unknown, log: (l: string) => void): HttpAnswer {
     const err = fromPgError(e, true);
     return json(err.status, err.body);
   }
-  log(`internal error: ${(e as Error)?.stack ?? String(e)}`);
+  log(internalErrorLine(e));
   return json(500, { code: 'internal_error', message: 'Internal server error', details: null, hint: null });
+}
+
+/**
+ * The log line of an unexpected error: its kind and where it was thrown, never its message, which may
+ * carry request data (a file name with a user id, a row's values).
+ */
+export function internalErrorLine(e: unknown): string {
+  if (typeof e !== 'object' || e === null) return `internal error: ${typeof e}`;
+  const { name, code, stack } = e as { name?: unknown; code?: unknown; stack?: unknown };
+  const kind = typeof name === 'string' ? name : 'Error';
+  const frames = (typeof stack === 'string' ? stack : '')
+    .split('\n')
+    .filter((l) => /^\s+at /.test(l))
+    .map((l) => l.replace(/\(.*?([^/\\()]+:\d+:\d+)\)$/, '($1)'))
+    .slice(0, 8);
+  return [`internal error: ${kind}${typeof code === 'string' ? ` ${code}` : ''}`, ...frames].join('\n');
 }

@@ -9,6 +9,7 @@ import type { BackendCore, HttpAnswer, Principal, RequestInfo } from './types';
 
 const storageError = (status: number, error: string, message: string) => new ApiError(status, { statusCode: String(status), error, message });
 
+const MAX_NAME_PART_BYTES = 255;
 const BUCKET_RE = /^[A-Za-z0-9_.\- ]{1,100}$/;
 
 /** Splits `<bucket>/<name>` and checks both; any name that could leave the bucket folder is refused. */
@@ -46,6 +47,10 @@ function checkName(name: string) {
     /[\u0000-\u001f\u007f]/.test(name) ||
     name.split('/').some((seg) => seg === '' || seg === '.' || seg === '..');
   if (bad) throw storageError(400, 'InvalidKey', `Invalid key: ${name.replace(/[\u0000-\u001f]/g, '?')}`);
+  // Each part of a name is a file or folder name on disk, which the file system caps at 255 bytes.
+  if (name.split('/').some((seg) => Buffer.byteLength(seg, 'utf8') > MAX_NAME_PART_BYTES)) {
+    throw storageError(400, 'InvalidKey', `Invalid key: each part of an object name between slashes may be at most ${MAX_NAME_PART_BYTES} bytes long`);
+  }
 }
 
 function filePath(root: string, bucket: string, name: string): string {
@@ -276,7 +281,9 @@ export async function handleStorage(
  * "a/b"); such a name is refused (and its row rolled back) instead of failing the request.
  */
 function writeObjectFile(target: string, data: Buffer) {
-  const tmp = `${target}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  // Beside the target (one file system, so the rename is atomic), under a short name of its own:
+  // the target's name may already be as long as a file name can be.
+  const tmp = path.join(path.dirname(target), `.${crypto.randomBytes(6).toString('hex')}.tmp`);
   try {
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(tmp, data);

@@ -34,6 +34,8 @@ export type Settings = {
   shimsDir: string;
   quiet: boolean;
   printMails: boolean;
+  /** Serve the outbox on network interfaces too (otherwise only on loopback). */
+  outboxOnNetwork: boolean;
   redirectAllowList: string[];
   siteUrl: string;
   rateLimits: RateLimits;

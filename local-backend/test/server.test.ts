@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import bcrypt from 'bcryptjs';
+import { internalErrorLine } from '../src/server';
 import { raw, startTestBackend, type TestBackend } from './harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -99,10 +101,12 @@ describe('start settings and secrets', () => {
       for (const secret of [b.jwtSecret, b.serviceRoleKey, u.accessToken, data.session!.access_token, data.session!.refresh_token]) {
         expect(out).not.toContain(secret);
       }
-      // The mail itself is printed on purpose; the request log must not repeat its link's token.
-      const requestLines = out.split('\n').filter((l) => / \/auth\/v1\//.test(l));
-      expect(requestLines.some((l) => l.includes('GET /auth/v1/verify?'))).toBe(true);
-      for (const line of requestLines) expect(line).not.toContain(linkToken);
+      // The console tells that a mail went out and to whom, never its link or code; nor does the request log.
+      const mail = b.mails().pop()!;
+      expect(out).toContain(`mail to ${u.email}`);
+      expect(out).not.toContain(linkToken);
+      expect(out).not.toContain(/code: (\d{6})/.exec(mail.text)![1]);
+      expect(out.split('\n').some((l) => l.includes('GET /auth/v1/verify?'))).toBe(true);
       expect(fs.statSync(path.join(b.dataDir, 'config.json')).mode & 0o777).toBe(0o600);
     } finally {
       await b.stop();
@@ -132,6 +136,47 @@ describe('start settings and secrets', () => {
   });
 });
 
+// An address of this machine on a network interface, as a phone on the same network would reach it.
+const networkAddress = Object.values(os.networkInterfaces())
+  .flat()
+  .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+describe('the outbox on a network address', () => {
+  const onNetwork = networkAddress ? it : it.skip;
+  const outboxAt = async (host: string, port: string) => {
+    const res = await fetch(`http://${host}:${port}/outbox`);
+    return { status: res.status, text: await res.text() };
+  };
+
+  onNetwork.each([
+    ['by default, only on the loopback interface', {}, 403],
+    ['with BACKEND_OUTBOX_ON_NETWORK=1, on the network too', { BACKEND_OUTBOX_ON_NETWORK: '1' }, 200],
+  ])('is served %s', async (_label, env, networkStatus) => {
+    const b = await startTestBackend({ BACKEND_HOST: networkAddress!, ...env });
+    try {
+      const u = await b.user();
+      const port = new URL(b.url).port;
+      expect(new URL(b.url).hostname).toBe(networkAddress);
+      const remote = await outboxAt(networkAddress!, port);
+      expect(remote.status).toBe(networkStatus);
+      if (networkStatus === 403) {
+        expect(remote.text).not.toContain(u.email);
+        expect(JSON.parse(remote.text).message).toContain(`http://127.0.0.1:${port}/outbox`);
+      }
+      // The same port answers on loopback, outbox and API alike.
+      const local = await outboxAt('127.0.0.1', port);
+      expect(local.status).toBe(200);
+      expect(local.text).toContain(u.email);
+      expect((await fetch(`http://127.0.0.1:${port}/auth/v1/health`)).status).toBe(200);
+      // The API stays on the network address for the phone.
+      const api = await u.client.from('items').select('id');
+      expect(api.error).toBeNull();
+    } finally {
+      await b.stop();
+    }
+  });
+});
+
 describe('the outbox page', () => {
   let backend: TestBackend;
   beforeAll(async () => {
@@ -148,5 +193,20 @@ describe('the outbox page', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
     const api = await fetch(`${backend.url}/auth/v1/health`, { headers: origin });
     expect(api.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('the log line of an unexpected error', () => {
+  it('names the error and where it was thrown, never its message with request data', () => {
+    let thrown: unknown;
+    try {
+      fs.openSync(path.join(os.tmpdir(), `user-4f1c-${'x'.repeat(300)}.png`), 'w');
+    } catch (e) {
+      thrown = e;
+    }
+    const line = internalErrorLine(thrown);
+    expect(line).toMatch(/^internal error: Error ENAMETOOLONG\n\s+at /);
+    expect(line).not.toContain('user-4f1c');
+    expect(internalErrorLine(new TypeError(`Cannot read 'name' of row {"name":"Warfarin 5 mg"}`))).not.toContain('Warfarin');
   });
 });

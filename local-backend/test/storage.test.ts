@@ -10,7 +10,8 @@ let ann: { client: SupabaseClient; id: string; accessToken: string };
 let bob: { client: SupabaseClient; id: string; accessToken: string };
 
 beforeAll(async () => {
-  backend = await startTestBackend({ BACKEND_STORAGE_BODY_LIMIT: String(64 * 1024) });
+  // Not quiet, and its output kept, so a test can read what the server logs.
+  backend = await startTestBackend({ BACKEND_STORAGE_BODY_LIMIT: String(64 * 1024), BACKEND_QUIET: '' }, undefined, { captureOutput: true });
   ann = await backend.user('Ann');
   bob = await backend.user('Bob');
 }, 60000);
@@ -162,6 +163,26 @@ describe('object names that would leave the bucket folder', () => {
     expect(filesUnder(backend.dataDir).sort()).toEqual(before);
     const read = await raw(backend, `/storage/v1/object/public/avatars/${encoded}`);
     expect([400, 404]).toContain(read.status);
+  });
+
+  // Names start with the uploader's id and a dash (37 bytes), as the bucket's policy asks.
+  it.each([
+    ['of 300 letters', 400, (id: string) => `${id}-${'a'.repeat(300 - 37)}`],
+    ['of 256 bytes with two-byte letters', 400, (id: string) => `${id}-x${'é'.repeat(109)}`],
+    ['of 256 bytes as a folder above a short file', 400, (id: string) => `${id}-${'f'.repeat(256 - 37)}/x.png`],
+    ['of 255 bytes, the most a part may have', 200, (id: string) => `${id}-${'a'.repeat(255 - 37 - 4)}.png`],
+  ])('a name with a part %s answers %s, with a clear message and no stack trace in the log', async (_label, status, nameFor) => {
+    const up = await ann.client.storage.from('avatars').upload(nameFor(ann.id), png, { contentType: 'image/png', upsert: true });
+    if (status === 200) {
+      expect(up.error).toBeNull();
+    } else {
+      expect(up.error).toMatchObject({ statusCode: '400' });
+      expect(up.error!.message).toContain('at most 255 bytes');
+    }
+    const log = backend.output();
+    expect(log).not.toContain('internal error');
+    expect(log).not.toContain(ann.id);
+    expect(log).not.toMatch(/^\s+at /m);
   });
 
   it('refuses a bucket name that climbs out of the storage folder', async () => {
