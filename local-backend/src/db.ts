@@ -22,7 +22,7 @@ export interface Database {
    */
   pipeline?(steps: { sql: string; params?: unknown[] }[]): Promise<(string | null)[][][]>;
   /** One read-only statement as `role` with `claims`; the text fields of its first row. */
-  readAs?(role: string, claims: string, sql: string, params: unknown[]): Promise<(string | null)[] | null>;
+  readAs?(request: RequestSettings, sql: string, params: unknown[]): Promise<(string | null)[] | null>;
   /** LISTEN on a channel with a connection of its own (for measurements); returns the unlisten. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
@@ -40,8 +40,10 @@ class Lock {
   }
 }
 
-export const SET_REQUEST_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`;
-const SET_SESSION_SQL = `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false)`;
+/** What every request statement runs under: the caller's role, its verified claims, and the statement timeout. */
+export type RequestSettings = [role: string, claims: string, statementTimeout: string];
+export const SET_REQUEST_SQL = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('statement_timeout', $3, true)`;
+const SET_SESSION_SQL = `select set_config('role', $1, false), set_config('request.jwt.claims', $2, false), set_config('statement_timeout', $3, false)`;
 /** Removes and returns the captured changes of the current transaction (see server.ts). */
 export const TAKE_CHANGES_SQL = 'select schema_name, table_name, op, record, old_record, ts from local_backend.take_changes()';
 
@@ -164,11 +166,11 @@ async function openPg(url: string): Promise<Database> {
       await readPool.end();
       await pool.end();
     },
-    async readAs(role, claims, sql, params) {
+    async readAs(request, sql, params) {
       const client = await readPool.connect();
       let broken = false;
       try {
-        await client.query({ name: 'lb_set_session', text: SET_SESSION_SQL, values: [role, claims] });
+        await client.query({ name: 'lb_set_session', text: SET_SESSION_SQL, values: request });
         const r = await client.query({ name: statementName(sql), text: sql, values: params as any[], rowMode: 'array' });
         const row = r.rows[0] as unknown[] | undefined;
         return row ? row.map((v) => (v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v))) : null;

@@ -23,6 +23,9 @@ async function main() {
     quiet,
     printMails: env.BACKEND_PRINT_MAILS === '1',
     outboxOnNetwork: env.BACKEND_OUTBOX_ON_NETWORK === '1',
+    maxRows: num('BACKEND_MAX_ROWS'),
+    maxEmbeddedRows: num('BACKEND_MAX_EMBEDDED_ROWS'),
+    statementTimeoutMs: num('BACKEND_STATEMENT_TIMEOUT'),
     redirectAllowList: env.BACKEND_REDIRECT_ALLOW_LIST
       ? env.BACKEND_REDIRECT_ALLOW_LIST.split(',').map((s) => s.trim()).filter(Boolean)
       : DEFAULT_REDIRECT_ALLOW_LIST,

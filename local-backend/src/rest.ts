@@ -75,7 +75,7 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
   const single = (req.headers['accept'] ?? '').includes(OBJECT_MEDIA);
   const wantCount = prefer.get('count') === 'exact' || prefer.get('count') === 'planned' || prefer.get('count') === 'estimated';
   const method = req.method;
-  const sql = new Sql();
+  const sql = new Sql(core.settings.maxEmbeddedRows);
   let text: string;
   let isWrite = false;
 
@@ -87,6 +87,10 @@ export async function handleRest(core: BackendCore, req: RequestInfo, principal:
       root.offset = Number(range[1]);
       if (range[2] !== '') root.limit = Math.max(Number(range[2]) - Number(range[1]) + 1, 0);
     }
+    // As hosted (PostgREST's max-rows): a read returns at most this many rows whatever it asks for;
+    // Content-Range tells which ones, so a reader that needs more pages on.
+    const maxRows = core.settings.maxRows;
+    if (maxRows > 0) root.limit = Math.min(root.limit ?? maxRows, maxRows);
     text = buildRead(sql, catalog, table, parsed, { single, count: wantCount });
   } else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
     isWrite = true;

@@ -232,6 +232,8 @@ export function parseQuery(params: URLSearchParams): ParsedQuery {
 export class Sql {
   readonly params: unknown[] = [];
   private aliasCount = 0;
+  /** Rows that to-many embeds of this statement may build in all; 0: no cap. */
+  constructor(readonly embeddedRowCap = 0) {}
   bind(value: unknown, type?: string): string {
     this.params.push(value);
     return type ? `$${this.params.length}::${type}` : `$${this.params.length}`;
@@ -437,7 +439,10 @@ function selectList(
         out.push(`(select to_json(_e) from (select ${inner.list} ${from} limit 1) _e) as ${qi(name)}`);
       } else {
         const tail = orderSql(rel.target, child, level?.order ?? []) + pagingSql(sql, level);
-        out.push(`coalesce((select json_agg(_e) from (select ${inner.list} ${from}${tail}) _e), '[]'::json) as ${qi(name)}`);
+        // Each to-many row is counted (after the row-level security and the filters, which cost less
+        // and come first), so nested embeds stop at the cap instead of multiplying without end.
+        const counted = sql.embeddedRowCap > 0 ? `${from} and local_backend.embedded_row(${Math.floor(sql.embeddedRowCap)})` : from;
+        out.push(`coalesce((select json_agg(_e) from (select ${inner.list} ${counted}${tail}) _e), '[]'::json) as ${qi(name)}`);
       }
       if (item.inner) innerConds.push(`exists (select 1 ${from})`);
     }

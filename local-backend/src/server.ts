@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadCatalog, type Catalog } from './catalog';
 import { loadOrCreateConfig } from './config';
-import { applySchema, openDatabase, SET_REQUEST_SQL, TAKE_CHANGES_SQL, type Database, type Query } from './db';
+import { applySchema, openDatabase, SET_REQUEST_SQL, TAKE_CHANGES_SQL, type Database, type Query, type RequestSettings } from './db';
 import { ApiError, fromPgError, isPgError, restError } from './errors';
 import { JwtError, verifyJwt } from './jwt';
 import { handleRest } from './rest';
@@ -29,6 +29,12 @@ export type BackendOptions = {
   printMails?: boolean;
   /** Serve the outbox to other machines too when listening on a network address (off: loopback only). */
   outboxOnNetwork?: boolean;
+  /** Rows one REST read returns at most (PostgREST's max-rows; hosted default 1000); 0: no cap. */
+  maxRows?: number;
+  /** Rows that the embedded resources of one REST response may build, over all levels; 0: no cap. */
+  maxEmbeddedRows?: number;
+  /** Statement timeout of request statements, in milliseconds; 0: none. */
+  statementTimeoutMs?: number;
   redirectAllowList?: string[];
   rateLimits?: Partial<RateLimits>;
   restBodyLimit?: number;
@@ -118,6 +124,24 @@ create or replace function local_backend.require_one(n integer) returns integer
   end
   $$;
 grant execute on function local_backend.require_one(integer) to anon, authenticated, service_role;
+-- Counts the rows that embedded resources of one statement build, and stops the statement once they
+-- pass the cap: nested embeds multiply, and one request must not hold the database for everyone.
+create or replace function local_backend.embedded_row(cap integer) returns boolean
+  language plpgsql volatile
+  as $$
+  declare
+    n integer := coalesce(nullif(current_setting('local_backend.embedded_rows', true), ''), '0')::integer + 1;
+  begin
+    if n > cap then
+      raise exception 'The response would hold more than % embedded rows', cap
+        using errcode = '54000',
+              hint = 'Ask for fewer rows: filter or limit the embedded resources, or embed fewer levels.';
+    end if;
+    perform set_config('local_backend.embedded_rows', n::text, true);
+    return true;
+  end
+  $$;
+grant execute on function local_backend.embedded_row(integer) to anon, authenticated, service_role;
 do $$
 declare r record;
 begin
@@ -172,6 +196,9 @@ function settingsFrom(opts: BackendOptions): Settings {
     quiet: opts.quiet ?? false,
     printMails: opts.printMails ?? false,
     outboxOnNetwork: opts.outboxOnNetwork ?? false,
+    maxRows: opts.maxRows ?? 1000,
+    maxEmbeddedRows: opts.maxEmbeddedRows ?? 10000,
+    statementTimeoutMs: opts.statementTimeoutMs ?? 8000,
     redirectAllowList: opts.redirectAllowList ?? DEFAULT_REDIRECT_ALLOW_LIST,
     siteUrl: (opts.redirectAllowList ?? DEFAULT_REDIRECT_ALLOW_LIST)[0],
     rateLimits: {
@@ -220,7 +247,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     const r = await q(TAKE_CHANGES_SQL);
     return toChanges(r.rows.map((row) => [row.schema_name, row.table_name, row.op, row.record, row.old_record, row.ts]));
   };
-  const claimsOf = (principal: Principal) => JSON.stringify(principal.claims ?? { role: principal.role });
+  const requestSettings = (principal: Principal): RequestSettings => [
+    principal.role,
+    JSON.stringify(principal.claims ?? { role: principal.role }),
+    `${settings.statementTimeoutMs}ms`,
+  ];
 
   const core: BackendCore = {
     settings,
@@ -233,7 +264,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     async withRequestTransaction(principal, capture, fn) {
       let changes: Change[] = [];
       const out = await db.transaction(async (q) => {
-        await q(SET_REQUEST_SQL, [principal.role, claimsOf(principal)]);
+        await q(SET_REQUEST_SQL, requestSettings(principal));
         const result = await fn(q);
         if (capture) changes = await drain(q);
         return result;
@@ -243,12 +274,12 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     },
     async readAsRequest(principal, sql, params) {
       if (db.pipeline) {
-        const [, rows] = await db.pipeline([{ sql: SET_REQUEST_SQL, params: [principal.role, claimsOf(principal)] }, { sql, params }]);
+        const [, rows] = await db.pipeline([{ sql: SET_REQUEST_SQL, params: requestSettings(principal) }, { sql, params }]);
         return rows[0] ?? null;
       }
-      if (db.readAs) return db.readAs(principal.role, claimsOf(principal), sql, params);
+      if (db.readAs) return db.readAs(requestSettings(principal), sql, params);
       return db.transaction(async (q) => {
-        await q(SET_REQUEST_SQL, [principal.role, claimsOf(principal)]);
+        await q(SET_REQUEST_SQL, requestSettings(principal));
         const r = await q(sql, params);
         const row = r.rows[0];
         return row ? Object.values(row).map((v) => (v === null || v === undefined ? null : String(v))) : null;
@@ -259,7 +290,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       let changes: Change[];
       if (db.pipeline) {
         const [, rows, taken] = await db.pipeline([
-          { sql: SET_REQUEST_SQL, params: [principal.role, claimsOf(principal)] },
+          { sql: SET_REQUEST_SQL, params: requestSettings(principal) },
           { sql, params },
           { sql: TAKE_CHANGES_SQL },
         ]);
@@ -267,7 +298,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
         changes = toChanges(taken);
       } else {
         ({ fields, changes } = await db.transaction(async (q) => {
-          await q(SET_REQUEST_SQL, [principal.role, claimsOf(principal)]);
+          await q(SET_REQUEST_SQL, requestSettings(principal));
           const r = await q(sql, params);
           const row = r.rows[0];
           return {

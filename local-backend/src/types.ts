@@ -36,6 +36,12 @@ export type Settings = {
   printMails: boolean;
   /** Serve the outbox on network interfaces too (otherwise only on loopback). */
   outboxOnNetwork: boolean;
+  /** Rows one REST read returns at most; 0: no cap. */
+  maxRows: number;
+  /** Rows the embedded resources of one REST response may build; 0: no cap. */
+  maxEmbeddedRows: number;
+  /** Statement timeout of request statements (ms); 0: none. */
+  statementTimeoutMs: number;
   redirectAllowList: string[];
   siteUrl: string;
   rateLimits: RateLimits;
