@@ -115,8 +115,8 @@ async function findUserById(q: Query, id: string): Promise<UserRow | null> {
 
 /** Every mailed link and code of a user, and every PKCE flow they started, stops working. */
 async function voidOutstandingTokens(q: Query, userId: string) {
-  await q(`update local_backend.one_time_tokens set used_at = now() where user_id = $1::uuid and used_at is null`, [userId]);
-  await q(`update local_backend.flow_states set used_at = now() where user_id = $1::uuid and used_at is null`, [userId]);
+  await q('update local_backend.one_time_tokens set used_at = now() where user_id = $1::uuid and used_at is null', [userId]);
+  await q('update local_backend.flow_states set used_at = now() where user_id = $1::uuid and used_at is null', [userId]);
 }
 
 function userJson(u: UserRow) {
@@ -395,7 +395,7 @@ export class Auth {
         // Anyone may sign up with any address, so an unconfirmed account belongs to nobody yet: the
         // newest sign-up's password and details replace the stored ones, and every earlier link and
         // code dies, so the account is confirmed only with the credentials of the mail that is followed.
-        await q(`update auth.users set encrypted_password = $1, raw_user_meta_data = $2::jsonb, updated_at = now() where id = $3::uuid`, [
+        await q('update auth.users set encrypted_password = $1, raw_user_meta_data = $2::jsonb, updated_at = now() where id = $3::uuid', [
           hash,
           JSON.stringify(data),
           u.id,
@@ -635,10 +635,10 @@ export class Auth {
     const user = await this.core.withAdminTransaction(async (q) => {
       const { user, claims } = await this.requireUserToken(q, req);
       if (hash) {
-        await q(`update auth.users set encrypted_password = $1, updated_at = now() where id = $2::uuid`, [hash, user.id]);
+        await q('update auth.users set encrypted_password = $1, updated_at = now() where id = $2::uuid', [hash, user.id]);
         // A new password shuts out whoever held the old one: every other session ends (its refresh
         // tokens with it) and no earlier link or code signs in any more. The session that changed it stays.
-        await q(`delete from local_backend.sessions where user_id = $1::uuid and id <> $2::uuid`, [user.id, claims.session_id]);
+        await q('delete from local_backend.sessions where user_id = $1::uuid and id <> $2::uuid', [user.id, claims.session_id]);
         await voidOutstandingTokens(q, user.id);
       }
       if (data) {
