@@ -1,7 +1,329 @@
-import React from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 
-// Placeholder until this screen is built.
-export function InviteCaregiverScreen() {
-  return <PlaceholderScreen name="InviteCaregiverScreen" />;
+import { showAlert } from '../platform/alerts';
+import { IS_NATIVE } from '../platform/env';
+import { openURL } from '../platform/links';
+import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { getPrimaryButtonColors } from '../ui/PrimaryButton';
+import {
+  INVITE_NAME_MAX_LENGTH,
+  INVITE_PHONE_MAX_LENGTH,
+  buildInviteMailto,
+  keepPhoneCharacters,
+  validateInvite,
+  type InviteErrors,
+} from './careCircleRules';
+import { sendCaregiverInvitation } from './caregiverService';
+import { relationshipLabels } from '../lib/people';
+
+function errorMessageOf(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (typeof message === 'string') return message;
+  }
+  return '';
 }
+
+/** The form on which a patient invites a person to become a caregiver. */
+export function InviteCaregiverScreen() {
+  const navigation = useNavigation();
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+
+  const [fullName, setFullName] = useState('');
+  const [relationship, setRelationship] = useState<string | null>(null);
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [isListOpen, setListOpen] = useState(false);
+  const [isSending, setSending] = useState(false);
+  const [errors, setErrors] = useState<InviteErrors>({});
+  // A second press in the same frame must not send a second invitation.
+  const sendingRef = useRef(false);
+
+  const clearError = (field: keyof InviteErrors) => setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
+
+  const leave = () => navigation.goBack();
+
+  const handleSend = async () => {
+    if (sendingRef.current) return;
+    const found = validateInvite({ fullName, relationship, email, phone });
+    setErrors(found);
+    if (Object.keys(found).length > 0 || !relationship) return;
+
+    sendingRef.current = true;
+    setSending(true);
+    const typedEmail = email;
+    const typedName = fullName;
+    try {
+      await sendCaregiverInvitation({
+        email: email.trim().toLowerCase(),
+        caregiverName: fullName.trim(),
+        relationship,
+        phone: phone.trim(),
+      });
+      showAlert(
+        'Invite Sent! 🎉',
+        `An invitation has been created for ${typedEmail}. Would you like to send them an email notification containing sign-up and acceptance instructions?`,
+        [
+          { text: 'Skip', style: 'cancel', onPress: leave },
+          {
+            text: 'Send Email',
+            onPress: () => {
+              void (async () => {
+                try {
+                  await openURL(buildInviteMailto(typedEmail, typedName));
+                } catch (error) {
+                  console.error('Failed to open mail client:', error);
+                }
+                leave();
+              })();
+            },
+          },
+        ],
+      );
+    } catch (error) {
+      const message = errorMessageOf(error);
+      if (message.includes('duplicate')) {
+        showAlert('Already Invited', 'This email address has already been invited as a caregiver.');
+      } else {
+        showAlert('Error', message || 'Something went wrong. Please try again later.');
+      }
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const renderLabel = (text: string) => (
+    <Text style={styles.label}>
+      {text.toUpperCase()}
+      <Text style={styles.required}> *</Text>
+    </Text>
+  );
+
+  const renderError = (field: keyof InviteErrors) =>
+    errors[field] ? (
+      <Text testID={`invite-error-${field}`} style={styles.errorText}>
+        {errors[field]}
+      </Text>
+    ) : null;
+
+  return (
+    <ScreenContainer testID="invite-caregiver-screen">
+      <KeyboardAvoidingView style={styles.flex} behavior={IS_NATIVE ? 'padding' : undefined}>
+        <BackHeader title="Invite Caregiver" subtitle="Add a new member to your team" navigation={navigation} />
+        <ScrollView style={styles.flex} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.infoCard}>
+            <View style={styles.infoIcon}>
+              <Ionicons name="mail-outline" size={22} color={colors.primary} />
+            </View>
+            <View style={styles.flex}>
+              <Text style={styles.infoTitle}>How it works</Text>
+              <Text style={styles.infoText}>
+                {"We'll send an invitation email to your caregiver. Once they accept, they'll receive notifications about your health routines."}
+              </Text>
+            </View>
+          </View>
+
+          <View style={styles.field}>
+            {renderLabel('Full Name')}
+            <TextInput
+              testID="invite-name"
+              accessibilityLabel="Full Name"
+              style={[styles.input, errors.fullName ? styles.inputError : null]}
+              placeholder="Enter caregiver's full name"
+              placeholderTextColor={colors.text.tertiary}
+              autoCapitalize="words"
+              maxLength={INVITE_NAME_MAX_LENGTH}
+              value={fullName}
+              onChangeText={(text) => {
+                setFullName(text.slice(0, INVITE_NAME_MAX_LENGTH));
+                clearError('fullName');
+              }}
+            />
+            {renderError('fullName')}
+          </View>
+
+          <View style={styles.field}>
+            {renderLabel('Relationship')}
+            <TouchableOpacity
+              testID="invite-relationship"
+              accessibilityRole="button"
+              accessibilityLabel={`Relationship: ${relationship ?? 'Select relationship'}`}
+              accessibilityState={{ expanded: isListOpen }}
+              activeOpacity={0.7}
+              onPress={() => setListOpen((open) => !open)}
+              style={[styles.input, styles.select, errors.relationship ? styles.inputError : null]}
+            >
+              <Text style={relationship ? styles.selectText : styles.selectPlaceholder}>{relationship ?? 'Select relationship'}</Text>
+              <Ionicons name={isListOpen ? 'chevron-up' : 'chevron-down'} size={20} color={colors.text.secondary} />
+            </TouchableOpacity>
+            {isListOpen ? (
+              <View testID="invite-relationship-list" style={styles.list}>
+                {relationshipLabels.map((label) => {
+                  const isChosen = label === relationship;
+                  return (
+                    <TouchableOpacity
+                      key={label}
+                      testID={`invite-relationship-${label}`}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: isChosen }}
+                      onPress={() => {
+                        setRelationship(label);
+                        setListOpen(false);
+                        clearError('relationship');
+                      }}
+                      style={[styles.listItem, isChosen && styles.listItemChosen]}
+                    >
+                      <Text style={[styles.listText, isChosen && styles.listTextChosen]}>{label}</Text>
+                      {isChosen ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
+                    </TouchableOpacity>
+                  );
+                })}
+              </View>
+            ) : null}
+            {renderError('relationship')}
+          </View>
+
+          <View style={styles.field}>
+            {renderLabel('Email Address')}
+            <TextInput
+              testID="invite-email"
+              accessibilityLabel="Email Address"
+              style={[styles.input, errors.email ? styles.inputError : null]}
+              placeholder="caregiver@example.com"
+              placeholderTextColor={colors.text.tertiary}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={email}
+              onChangeText={(text) => {
+                setEmail(text);
+                clearError('email');
+              }}
+            />
+            {renderError('email')}
+          </View>
+
+          <View style={styles.field}>
+            {renderLabel('Contact Number')}
+            <TextInput
+              testID="invite-phone"
+              accessibilityLabel="Contact Number"
+              style={[styles.input, errors.phone ? styles.inputError : null]}
+              placeholder="+1 555 123 4567"
+              placeholderTextColor={colors.text.tertiary}
+              keyboardType="phone-pad"
+              maxLength={INVITE_PHONE_MAX_LENGTH}
+              value={phone}
+              onChangeText={(text) => {
+                setPhone(keepPhoneCharacters(text, INVITE_PHONE_MAX_LENGTH));
+                clearError('phone');
+              }}
+            />
+            {renderError('phone')}
+          </View>
+
+          <View style={styles.note}>
+            <Ionicons name="information-circle-outline" size={18} color={colors.text.secondary} />
+            <Text style={styles.noteText}>An invitation will be saved and the caregiver can accept it when they sign up or log in to the app.</Text>
+          </View>
+
+          <PrimaryButton
+            testID="invite-send"
+            title={isSending ? '' : 'Send Invite'}
+            icon={isSending ? undefined : 'send-outline'}
+            accessibilityLabel="Send Invite"
+            disabled={isSending}
+            onPress={() => void handleSend()}
+          >
+            {isSending ? <ActivityIndicator testID="invite-sending" size="small" color={styles.spinner.color} /> : null}
+          </PrimaryButton>
+          <TouchableOpacity
+            testID="invite-cancel"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: isSending }}
+            disabled={isSending}
+            onPress={leave}
+            style={styles.cancel}
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </TouchableOpacity>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ScreenContainer>
+  );
+}
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    flex: { flex: 1 },
+    scroll: { paddingBottom: spacing.xl },
+    infoCard: {
+      flexDirection: 'row',
+      gap: spacing.s,
+      padding: spacing.m,
+      borderRadius: radius.large,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      marginBottom: spacing.l,
+    },
+    infoIcon: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: colors.pastels.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    infoTitle: { ...typography.bodyBold, color: colors.text.primary, marginBottom: 4 },
+    infoText: { ...typography.caption, color: colors.text.secondary, lineHeight: 20 },
+    field: { marginBottom: spacing.m },
+    label: { ...typography.captionBold, color: colors.text.secondary, marginBottom: spacing.xs, letterSpacing: 0.5 },
+    required: { color: colors.status.error },
+    input: {
+      ...noFocusRing,
+      minHeight: 52,
+      borderRadius: radius.medium,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.surface,
+      paddingHorizontal: spacing.m,
+      color: colors.text.primary,
+      fontSize: 16,
+    },
+    inputError: { borderColor: colors.status.error },
+    select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    selectText: { fontSize: 16, color: colors.text.primary },
+    selectPlaceholder: { fontSize: 16, color: colors.text.tertiary },
+    list: {
+      marginTop: spacing.xs,
+      borderRadius: radius.medium,
+      borderWidth: 1,
+      borderColor: colors.border,
+      backgroundColor: colors.surface,
+      overflow: 'hidden',
+    },
+    listItem: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: spacing.m,
+      paddingVertical: spacing.s,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.divider,
+    },
+    listItemChosen: { backgroundColor: colors.pastels.primary },
+    listText: { fontSize: 15, color: colors.text.primary },
+    listTextChosen: { color: colors.primary, fontWeight: '700' },
+    errorText: { ...typography.caption, color: colors.status.error, marginTop: 6 },
+    note: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start', marginVertical: spacing.m },
+    noteText: { ...typography.caption, color: colors.text.secondary, flex: 1, lineHeight: 20 },
+    spinner: { color: getPrimaryButtonColors(colors).label },
+    cancel: { alignItems: 'center', paddingVertical: spacing.m, marginTop: spacing.xs },
+    cancelText: { ...typography.bodyBold, color: colors.text.secondary },
+  });

@@ -1,0 +1,76 @@
+/** Pure rules of the care-circle screens: the invite form, the mail draft and the caregiver edit modal. */
+import { getInitials, relationshipLabels } from '../lib/people';
+
+export const INVITE_NAME_MAX_LENGTH = 16;
+export const INVITE_PHONE_MAX_LENGTH = 15;
+export const EDIT_PHONE_MAX_LENGTH = 16;
+
+export type InviteForm = { fullName: string; relationship: string | null; email: string; phone: string };
+export type InviteErrors = Partial<Record<'fullName' | 'relationship' | 'email' | 'phone', string>>;
+
+// One or more characters that are neither white space nor "@", an "@", such characters, a ".", and
+// such characters up to the end. Judged on the text as typed: blanks around the address fail.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Every field judged at once; a field without a fault has no entry. */
+export function validateInvite(form: InviteForm): InviteErrors {
+  const errors: InviteErrors = {};
+  if (!form.fullName.trim()) errors.fullName = 'Please enter a caretaker name.';
+  if (!form.relationship) errors.relationship = 'Please select a relationship';
+  if (!form.email.trim()) errors.email = 'Email address is required';
+  else if (!EMAIL_PATTERN.test(form.email)) errors.email = 'Please enter a valid email address';
+  if (!form.phone.trim()) errors.phone = 'Contact number is required';
+  else if ((form.phone.match(/\d/g) ?? []).length < 7) errors.phone = 'Please enter a valid contact phone number';
+  return errors;
+}
+
+/** What a contact-number field keeps of typed or pasted text: digits and "+", cut to the limit. */
+export function keepPhoneCharacters(text: string, maxLength: number): string {
+  return text.replace(/[^\d+]/g, '').slice(0, maxLength);
+}
+
+export const INVITE_MAIL_SUBJECT = 'Invitation to be a Caregiver on Velnor';
+
+export function getInviteMailBody(name: string, email: string): string {
+  return [
+    `Hello ${name},`,
+    '',
+    "I've invited you to be my caregiver on the Velnor app, which lets you monitor my vitals, medications and appointments.",
+    '',
+    'To accept the invitation:',
+    '1. Download the Velnor app.',
+    `2. Sign up or log in using this email address: ${email}`,
+    '3. Go to the Caregivers screen, select the "My Patients" tab and accept the request under "Pending Invitations".',
+    '',
+    'Best regards!',
+  ].join('\n');
+}
+
+/**
+ * The "mailto:" draft to the invitee. Every part is percent-encoded, so an address with "+" and a name
+ * with "&" or "#" arrive whole; the "@" of the address stays as it is, which every mail client reads.
+ */
+export function buildInviteMailto(email: string, name: string): string {
+  const address = encodeURIComponent(email).replace(/%40/g, '@');
+  const subject = encodeURIComponent(INVITE_MAIL_SUBJECT);
+  const body = encodeURIComponent(getInviteMailBody(name, email));
+  return `mailto:${address}?subject=${subject}&body=${body}`;
+}
+
+/** The initials of a name for an avatar circle: every word's first character, or "?" when there is none. */
+export function getAvatarInitials(name: string | null | undefined): string {
+  return getInitials(name) || '?';
+}
+
+/**
+ * The label the edit modal starts with. No stored label reads as "Other" (the list has no "Caregiver");
+ * a stored text that is not one of the labels is kept and offered at the top of the list, so saving
+ * other details never replaces it.
+ */
+export function getEditRelationship(relation: string | null | undefined): { value: string; options: string[] } {
+  const labels: string[] = [...relationshipLabels];
+  const stored = (relation ?? '').trim();
+  if (!stored) return { value: 'Other', options: labels };
+  if (labels.includes(stored)) return { value: stored, options: labels };
+  return { value: stored, options: [stored, ...labels] };
+}
