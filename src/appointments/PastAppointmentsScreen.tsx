@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { formatClock12h } from '../lib/dates';
 import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenContainer, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
 import { useAuth } from './AuthProvider';

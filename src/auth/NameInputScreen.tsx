@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { showAlert } from '../platform/alerts';
 import { IS_IOS } from '../platform/env';
 import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme } from '../ui';

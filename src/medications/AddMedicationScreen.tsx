@@ -11,7 +11,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
 import { localDateKey, localDateFromKey } from '../lib/dates';

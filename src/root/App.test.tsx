@@ -7,6 +7,7 @@ import * as reminderPermissions from '../medications/reminderPermissions';
 import * as reminderSnoozes from '../medications/reminderSnoozes';
 import * as medicationLogService from '../medications/medicationLogService';
 import { showAlert } from '../platform/alerts';
+import * as fonts from '../platform/fonts';
 import { appEvents } from '../lib/appEvents';
 import { navigationRef } from './navigationRef';
 import { App } from './App';
@@ -23,7 +24,7 @@ jest.mock('../medications/reminderAnswers', () => ({
 }));
 jest.mock('../medications/reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined) }));
 jest.mock('../medications/medicationLogService', () => ({ replayOfflineSyncQueue: jest.fn(async () => ({})) }));
-jest.mock('../platform/fonts', () => ({ loadAppFonts: jest.fn(async () => undefined) }));
+jest.mock('../platform/fonts', () => ({ loadFirstScreenFonts: jest.fn(async () => undefined), loadIconFonts: jest.fn(async () => undefined) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../auth/AuthProvider', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => children,
@@ -98,6 +99,27 @@ const alarmParamsOf = (p: typeof payload) => ({
 });
 const reminderData = { type: 'medication_reminder', medicationId: 'med-2_1', medicationName: 'Claimed', dosage: '5 mg', imageUrl: '', groupedMedsJson: '' };
 const lookedUp = { id: 'med-2_1', name: 'Metformin', dosage: '500 mg', imageUrl: '', alarmSound: 'Default Alarm', groupedMedsJson: '' };
+
+describe('fonts at start', () => {
+  it("waits for the first screen's faces but not for the icon fonts", async () => {
+    let firstScreenFontsLoaded: () => void = () => undefined;
+    jest.mocked(fonts.loadFirstScreenFonts).mockImplementationOnce(() => new Promise<void>((resolve) => (firstScreenFontsLoaded = resolve)));
+    jest.mocked(fonts.loadIconFonts).mockImplementationOnce(() => new Promise<void>(() => undefined));
+    await startApp();
+    expect(screen.queryByTestId('root-navigator')).toBeNull();
+    await act(async () => firstScreenFontsLoaded());
+    expect(screen.getByTestId('root-navigator')).toBeOnTheScreen();
+  });
+
+  it('starts without the faces when they fail to load', async () => {
+    jest.mocked(fonts.loadFirstScreenFonts).mockRejectedValueOnce(new Error('offline'));
+    jest.mocked(fonts.loadIconFonts).mockRejectedValueOnce(new Error('offline'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await startApp();
+    expect(screen.getByTestId('root-navigator')).toBeOnTheScreen();
+    expect(warn).toHaveBeenCalledWith('Error loading fonts:', expect.any(Error));
+  });
+});
 
 describe('notification set-up chain', () => {
   it('runs permission, categories, then re-arming, whatever the permission answer', async () => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../auth/AuthProvider';
 import { NotificationProvider } from '../notifications/NotificationProvider';
 import { AlertHost } from '../platform/alerts';
-import { loadAppFonts } from '../platform/fonts';
+import { loadFirstScreenFonts, loadIconFonts } from '../platform/fonts';
 import { ThemeProvider, useTheme } from '../ui';
 import { linkingConfig } from './linkingConfig';
 import { navigationRef } from './navigationRef';
@@ -66,7 +66,9 @@ export function App() {
   useEffect(() => {
     // A font that never arrives must not keep the app blank: after a while it starts without it.
     const fallback = setTimeout(() => setFontsReady(true), FONT_LOAD_TIMEOUT_MS);
-    loadAppFonts()
+    // Only the splash's faces hold the first frame; the icon fonts arrive alongside.
+    loadIconFonts().catch((error) => console.warn('Error loading icon fonts:', error));
+    loadFirstScreenFonts()
       .catch((error) => console.warn('Error loading fonts:', error))
       .finally(() => {
         clearTimeout(fallback);

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { localDateFromKey, localDateKey, monthNames, weekdayShortNames } from '../lib/dates';
 import { useStyles, useTheme } from './ThemeProvider';
 import { radius, spacing, typography, type ThemeColors } from './theme';

@@ -1,6 +1,6 @@
 import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatClock12h } from '../../lib/dates';
 import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';

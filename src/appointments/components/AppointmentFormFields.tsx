@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatClock12h, formatClock24h } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
 import { FitText, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';

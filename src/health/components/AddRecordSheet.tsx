@@ -1,6 +1,6 @@
 import React from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { IS_WEB } from '../../platform/env';
 import { noFocusRing, OverlayPanel, PrimaryButton, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';

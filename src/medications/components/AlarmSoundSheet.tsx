@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { IS_NATIVE } from '../../platform/env';
 import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';

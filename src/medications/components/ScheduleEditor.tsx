@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { formatClock12h, localDateKey, localDateFromKey } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import Svg, { Circle, Ellipse, Rect } from 'react-native-svg';
 
 import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import type { RoutineListItem } from '../routineRules';
