@@ -5,7 +5,6 @@ import type { Socket } from '@supabase/phoenix';
 
 type Adapter = { socket: Socket; disconnect(callback: () => void, code?: number, reason?: string, timeout?: number): Promise<string> };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const SocketAdapter: { prototype: Adapter } = require('@supabase/realtime-js/dist/main/phoenix/socketAdapter').default;
 if (typeof SocketAdapter?.prototype?.disconnect !== 'function') {
   throw new Error('realtime-js changed its socket adapter: check whether its disconnect still leaves a timer behind');
