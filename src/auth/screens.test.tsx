@@ -13,6 +13,7 @@ import { SignInScreen } from './SignInScreen';
 import { SignUpScreen, getSignUpValidationError } from './SignUpScreen';
 import { SplashScreen } from './SplashScreen';
 import { WelcomeScreen } from './WelcomeScreen';
+import { captureConsole } from '../../test/consoleCapture';
 
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./AuthProvider', () => ({ ...jest.requireActual('./AuthProvider'), useAuth: jest.fn() }));
@@ -188,6 +189,8 @@ describe('BasicInfoScreen', () => {
 });
 
 describe('SignUpScreen', () => {
+  const warnings = captureConsole('warn');
+
   it.each([
     ['an e-mail of blanks only', 'Please fill in all fields', '   ', 'secret1', 'secret1'],
     ['no password', 'Please fill in all fields', 'a@b.co', '', 'secret1'],
@@ -254,6 +257,7 @@ describe('SignUpScreen', () => {
     await fillSignUp('ann@example.com', 'secret1');
     await act(async () => fireEvent.press(screen.getByTestId('signup-submit')));
     expect(showAlert).toHaveBeenCalledWith('Signup Failed', text);
+    expect(warnings.lines()).toEqual(['Signup Error:']);
     expect(isDisabled('signup-submit')).toBe(false);
     expect(mockNavigation.navigate).not.toHaveBeenCalled();
   });
@@ -268,6 +272,8 @@ describe('SignUpScreen', () => {
 });
 
 describe('SignInScreen', () => {
+  const warnings = captureConsole('warn');
+
   async function fillSignIn(email: string, password: string) {
     fireEvent.changeText(screen.getByTestId('signin-email'), email);
     fireEvent.changeText(screen.getByTestId('signin-password'), password);
@@ -322,6 +328,7 @@ describe('SignInScreen', () => {
     await fillSignIn('ann@example.com', 'wrong-password');
     await act(async () => fireEvent.press(screen.getByTestId('signin-submit')));
     expect(showAlert).toHaveBeenCalledWith('Login Failed', text);
+    expect(warnings.lines()).toEqual(['Login Error:']);
     expect(isDisabled('signin-submit')).toBe(false);
   });
 

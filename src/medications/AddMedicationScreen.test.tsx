@@ -7,6 +7,7 @@ import { AddMedicationScreen } from './AddMedicationScreen';
 import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
 import { createMedication, getMedications, updateMedication, uploadMedicationImage } from './medicationService';
 import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderArming';
+import { captureConsole } from '../../test/consoleCapture';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -23,6 +24,8 @@ jest.mock('./reminderArming', () => ({
 }));
 
 const alerts = showAlert as jest.Mock;
+const logs = captureConsole('log');
+const warnings = captureConsole('warn');
 const mocked = {
   getMedications: getMedications as jest.Mock,
   createMedication: createMedication as jest.Mock,
@@ -202,6 +205,7 @@ describe('saving', () => {
     type('medication-dosage-input', '500');
     await save();
     expect(lastAlert(alerts)).toMatchObject({ title: 'Upload Error', message: 'Failed to upload medication image: Bucket offline' });
+    expect(warnings.calls()).toEqual([['Image upload failed:', expect.objectContaining({ message: 'Bucket offline' })]]);
     expect(scheduleAllMedicationReminders).not.toHaveBeenCalled();
     expect(titleOfSaveButton()).toBe('Save Changes');
 
@@ -212,6 +216,8 @@ describe('saving', () => {
     expect(mocked.updateMedication).toHaveBeenCalledWith('new-1', expect.objectContaining({ name: 'Aspirin', dosage: '500' }));
     expect(mocked.uploadMedicationImage).toHaveBeenLastCalledWith('file:///cache/photo.jpg', 'new-1');
     expect(lastAlert(alerts)).toMatchObject({ title: 'Success' });
+    // the saved row is logged by its id alone, never by what it holds
+    expect(logs.calls().at(-1)).toEqual(['Medication saved:', 'new-1']);
   });
 
   it('with reminders off only the saved row\'s alarms are cancelled, and the add message still shows', async () => {

@@ -11,6 +11,7 @@ import { MedicationAlarmScreen } from './MedicationAlarmScreen';
 import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
 import { getMedication, getMedications } from './medicationService';
 import { snoozeMedicationReminder } from './reminderSnoozes';
+import { captureConsole } from '../../test/consoleCapture';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -33,6 +34,12 @@ const mocked = {
   alerts: showAlert as jest.Mock,
   addBackPressListener: jest.requireMock('../platform/lifecycle').addBackPressListener as jest.Mock,
 };
+
+// The screen logs the sound it loads, a failed look-up (most alarms below name no stored medication) and a
+// failed answer; the tests that care assert those lines.
+const logs = captureConsole('log');
+const warnings = captureConsole('warn');
+const errors = captureConsole('error');
 
 const M = '11111111-1111-4111-8111-111111111111';
 const A = '22222222-2222-4222-8222-222222222222';
@@ -90,6 +97,14 @@ describe('a single reminder', () => {
     expect(takenEvents).toBe(1);
     expect(testNavigation.goBack).toHaveBeenCalled();
     expect(exitApp).not.toHaveBeenCalled();
+    expect(warnings.calls()).toEqual([]);
+  });
+
+  it('a failed look-up is logged as a warning and the alarm rings with what it was given', async () => {
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    expect(warnings.calls()).toContainEqual(['Error fetching medication details:', expect.objectContaining({ message: 'No row' })]);
+    expect(logs.calls()).toContainEqual(['Loading alarm sound:', 'Default Alarm']);
+    expect(fakeAudio.playing()).toHaveLength(1);
   });
 
   it('opened without parameters shows the fallbacks, rings the built-in sound and logs nothing on Taken', async () => {
@@ -117,6 +132,7 @@ describe('a single reminder', () => {
     await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
     await press('alarm-taken-button');
     expect(lastAlert(mocked.alerts)).toMatchObject({ title: 'Error', message: 'Network request failed' });
+    expect(errors.calls()).toEqual([['Error marking as taken:', expect.objectContaining({ message: 'Network request failed' })]]);
     expect(takenEvents).toBe(0);
     expect(testNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('Medicine Taken')).toBeTruthy();

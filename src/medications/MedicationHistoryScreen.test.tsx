@@ -4,12 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen, testNavigation } from './components/screenTestHarness';
 import { MedicationHistoryScreen } from './MedicationHistoryScreen';
 import { getMedicationLogDots, getMedicationsForDate } from './medicationLogService';
+import { captureConsole } from '../../test/consoleCapture';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('./medicationLogService', () => ({ getMedicationLogDots: jest.fn(), getMedicationsForDate: jest.fn() }));
 
 const history = getMedicationLogDots as jest.Mock;
 const day = getMedicationsForDate as jest.Mock;
+const errors = captureConsole('error');
 
 const keyOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 const today = new Date();
@@ -62,6 +64,7 @@ it('a failed load keeps the previous content and shows no alert', async () => {
   await screen.findByTestId('history-adherence-card');
   await waitFor(() => expect(screen.getByTestId('history-empty')).toBeTruthy());
   expect(screen.getByTestId('history-adherence-rate')).toHaveTextContent('100%');
+  expect(errors.lines()).toEqual(expect.arrayContaining(['Error fetching medication history:', 'Error fetching details for date:']));
 });
 
 it('a day chosen while the previous day still loads shows its own figures, whatever answers last', async () => {

@@ -7,6 +7,7 @@ import { getMedicationsForDate, logMedicationStatus } from './medicationLogServi
 import { deleteMedication, updateMedication } from './medicationService';
 import { MedicationsScreen } from './MedicationsScreen';
 import { scheduleAllMedicationReminders } from './reminderArming';
+import { captureConsole } from '../../test/consoleCapture';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -19,6 +20,8 @@ jest.mock('./medicationService', () => ({
   deleteMedication: jest.fn(async () => true),
 }));
 jest.mock('./reminderArming', () => ({ scheduleAllMedicationReminders: jest.fn(async () => undefined) }));
+
+const errors = captureConsole('error');
 
 const mocked = {
   day: getMedicationsForDate as jest.Mock,

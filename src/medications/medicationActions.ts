@@ -108,7 +108,8 @@ export async function saveMedication(values: MedicationFormValues, target: Medic
       return { kind: 'photoFailed', saved, error };
     }
   }
-  console.log('Medication saved:', saved);
+  // The row's id only: a log line never carries what a patient takes.
+  console.log('Medication saved:', saved.id);
 
   if (values.reminderEnabled) {
     try {

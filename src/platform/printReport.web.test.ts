@@ -13,6 +13,8 @@ describe('printing the report in a browser', () => {
     jest.spyOn(document.body, 'appendChild').mockImplementation((node) => {
       const added = appendChild(node);
       if (node instanceof HTMLIFrameElement && node.contentWindow) {
+        // jsdom has no focus or print of its own for a frame
+        node.contentWindow.focus = () => undefined;
         node.contentWindow.print = () => printed.push(node.contentDocument?.body.textContent ?? '');
       }
       return added;
@@ -33,6 +35,7 @@ describe('printing the report in a browser', () => {
     jest.spyOn(document.body, 'appendChild').mockImplementation((node) => {
       const added = appendChild(node);
       if (node instanceof HTMLIFrameElement && node.contentWindow) {
+        node.contentWindow.focus = () => undefined;
         node.contentWindow.print = () => {
           throw new Error('printing is blocked');
         };
