@@ -172,6 +172,7 @@ describe('status actions', () => {
     const loads = mocked.day.mock.calls.length;
     await act(async () => fireEvent.press(screen.getByTestId('med-skip-med-1')));
     expect(mocked.alerts).not.toHaveBeenCalled();
+    expect(errors.lines()).toEqual(['Error logging medication status:']);
     expect(mocked.day.mock.calls.length).toBe(loads);
   });
 });
@@ -196,6 +197,7 @@ describe('the reminder switch', () => {
     expand();
     await act(async () => fireEvent(screen.getByTestId('med-reminder-switch-med-1'), 'valueChange', false));
     expect(mocked.rearm).not.toHaveBeenCalled();
+    expect(errors.lines()).toEqual(['Error toggling reminder enabled:']);
     expect(screen.getByTestId('med-reminder-switch-med-1').props.value).toBe(true);
   });
 });
@@ -231,6 +233,7 @@ describe('delete', () => {
     fireEvent.press(screen.getByTestId('med-delete-med-1'));
     await act(async () => lastAlert(mocked.alerts).press('Delete'));
     await waitFor(() => expect(lastAlert(mocked.alerts)).toMatchObject({ title: 'Error', message: 'Failed to delete medication.' }));
+    expect(errors.lines()).toContain('Failed to delete medication:');
     expect(mocked.rearm).not.toHaveBeenCalled();
     expect(await screen.findByTestId('med-card-med-1')).toBeTruthy();
   });
