@@ -4,7 +4,6 @@ import React from 'react';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { AuthApiError } from '@supabase/supabase-js';
 import { createTestUser } from '../../test/backendHelpers';
-import { updateProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
 import { showAlert } from '../platform/alerts';
 import { addUrlListener } from '../platform/links';

@@ -50,7 +50,6 @@ const SOUND_TYPES = ['audio/mpeg', 'audio/wav', 'audio/ogg', 'audio/x-m4a', 'aud
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error);
 
-
 /** Adds a medication, or edits the one passed as `medication`. */
 export function AddMedicationScreen() {
   const navigation = useNavigation();

@@ -360,15 +360,15 @@ export function MedicationsScreen() {
         todayKey={localDateKey(new Date())}
         onDayPress={(day) => setSelectedDate(day)}
         header={
-        <View style={styles.weekHeader}>
-          <TouchableOpacity testID="med-week-prev" accessibilityRole="button" accessibilityLabel="Previous week" onPress={() => navigateWeek(-1)}>
-            <Ionicons name="chevron-back" size={22} color={colors.text.primary} />
-          </TouchableOpacity>
-          <Text testID="med-week-month" style={styles.weekMonth}>{`${monthNames[selectedDate.getMonth()]} ${selectedDate.getFullYear()}`}</Text>
-          <TouchableOpacity testID="med-week-next" accessibilityRole="button" accessibilityLabel="Next week" onPress={() => navigateWeek(1)}>
-            <Ionicons name="chevron-forward" size={22} color={colors.text.primary} />
-          </TouchableOpacity>
-        </View>
+          <View style={styles.weekHeader}>
+            <TouchableOpacity testID="med-week-prev" accessibilityRole="button" accessibilityLabel="Previous week" onPress={() => navigateWeek(-1)}>
+              <Ionicons name="chevron-back" size={22} color={colors.text.primary} />
+            </TouchableOpacity>
+            <Text testID="med-week-month" style={styles.weekMonth}>{`${monthNames[selectedDate.getMonth()]} ${selectedDate.getFullYear()}`}</Text>
+            <TouchableOpacity testID="med-week-next" accessibilityRole="button" accessibilityLabel="Next week" onPress={() => navigateWeek(1)}>
+              <Ionicons name="chevron-forward" size={22} color={colors.text.primary} />
+            </TouchableOpacity>
+          </View>
         }
       />
       {isLoading ? (

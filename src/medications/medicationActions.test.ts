@@ -21,11 +21,9 @@ jest.mock('./reminderArming', () => ({
   clearRemindersOfSignedOutUser: jest.fn(async () => undefined),
 }));
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 const service = require('./medicationService') as Record<string, jest.Mock>;
 const log = require('./medicationLogService') as Record<string, jest.Mock>;
 const arming = require('./reminderArming') as Record<string, jest.Mock>;
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 import { answerReminder, deleteMedicationAndRearm, saveMedication, setReminderEnabled, type MedicationFormValues } from './medicationActions';
 
@@ -103,7 +101,7 @@ describe('saveMedication', () => {
     const result = await saveMedication(values({ photo: 'file:///photo.jpg' }), null);
     expect(result).toMatchObject({ kind: 'saved', saved: { image_url: 'https://files.example/m3.jpg' } });
     expect(service.createMedication.mock.calls[0][0]).toMatchObject({ name: 'Aspirin', dosage: '500', reminder_times: ['08:00'] });
-    expect(writes()).toEqual(['create [object Object]', `upload file:///photo.jpg`, `update ${uuid(3)}`, 'rearm']);
+    expect(writes()).toEqual(['create [object Object]', 'upload file:///photo.jpg', `update ${uuid(3)}`, 'rearm']);
   });
 
   it('with its reminder off only cancels that medication\'s own alarms', async () => {
