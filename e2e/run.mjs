@@ -140,6 +140,8 @@ async function main() {
       EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY: backend.publishableKey,
       EXPO_PUBLIC_PUSH_RELAY_URL: `${backend.url}/--/api/v2/push/send`,
       EXPO_PUBLIC_MAP_LINK_BASE: process.env.EXPO_PUBLIC_MAP_LINK_BASE || 'https://maps.google.com/',
+      EXPO_PUBLIC_QR_IMAGE_SERVICE_URL: backend.url,
+      EXPO_PUBLIC_MEDICAL_ID_BASE_URL: `${appOrigin}/`,
     };
     // --clear: Metro caches transformed files, and the backend URL is inlined into them at build time.
     console.log(`Exporting the web build against ${backend.url} ...`);

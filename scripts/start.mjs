@@ -120,6 +120,8 @@ function needsClearCache(buildEnv) {
     key: buildEnv.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY,
     push: buildEnv.EXPO_PUBLIC_PUSH_RELAY_URL,
     map: buildEnv.EXPO_PUBLIC_MAP_LINK_BASE,
+    qr: buildEnv.EXPO_PUBLIC_QR_IMAGE_SERVICE_URL,
+    medicalId: buildEnv.EXPO_PUBLIC_MEDICAL_ID_BASE_URL,
   });
   const previous = fs.existsSync(stamp) ? fs.readFileSync(stamp, 'utf8') : null;
   fs.writeFileSync(stamp, current);
@@ -188,6 +190,9 @@ async function main() {
     // Emergency pushes go to the local backend's relay path and land in its outbox.
     EXPO_PUBLIC_PUSH_RELAY_URL: process.env.EXPO_PUBLIC_PUSH_RELAY_URL || (isHosted ? '' : `${backend.url}/--/api/v2/push/send`),
     EXPO_PUBLIC_MAP_LINK_BASE: process.env.EXPO_PUBLIC_MAP_LINK_BASE || 'https://maps.google.com/',
+    // The local backend draws the medical ID's QR image; the medical-ID page itself lives elsewhere.
+    EXPO_PUBLIC_QR_IMAGE_SERVICE_URL: process.env.EXPO_PUBLIC_QR_IMAGE_SERVICE_URL || (isHosted ? '' : backend.url),
+    EXPO_PUBLIC_MEDICAL_ID_BASE_URL: process.env.EXPO_PUBLIC_MEDICAL_ID_BASE_URL || `http://localhost:${appPort}/`,
   };
   const clear = needsClearCache(buildEnv) ? ['--clear'] : [];
   const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');

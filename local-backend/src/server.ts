@@ -13,6 +13,7 @@ import { Outbox } from './mail';
 import { PushOutbox, PUSH_SEND_PATH } from './pushRelay';
 import { handleStorage } from './storage';
 import { Realtime } from './realtime';
+import { handleQrImage, QR_IMAGE_PATH } from './qrImage';
 import type { BackendCore, Change, HttpAnswer, Principal, RateLimits, RequestInfo, Settings } from './types';
 
 export type BackendOptions = {
@@ -397,6 +398,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       }
       return handleStorage(core, req, raw, principal, sub, (limit) => readBody(raw, limit));
     }
+    if (p === QR_IMAGE_PATH || p === QR_IMAGE_PATH.slice(0, -1)) return handleQrImage(req);
     if (p === '/outbox' || p === '/outbox/') {
       // The outbox holds live sign-in links for every address: whoever reads it can enter any account.
       if (!settings.outboxOnNetwork && !isLoopback(raw.socket.localAddress)) {

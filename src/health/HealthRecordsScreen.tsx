@@ -1,7 +1,255 @@
-import React from 'react';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
-// Placeholder until this screen is built.
-export function HealthRecordsScreen() {
-  return <PlaceholderScreen name="HealthRecordsScreen" />;
+import type { RootStackParamList } from '../navigation/routes';
+import { showAlert } from '../platform/alerts';
+import { BackHeader, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { AddRecordSheet, type ReadingTexts } from './components/AddRecordSheet';
+import { HealthScoreCard, ScoreBreakdownCard } from './components/HealthScoreCard';
+import { MetricCard } from './components/MetricCard';
+import { saveHealthReading, type AutoAlertOutcome } from './healthRecordActions';
+import { getHealthRecords, type HealthRecord, type NewHealthReading } from './healthRecordService';
+import { getMetricHistory, getMetricsConfig, isHealthMetric, validateReadingForm, type HealthMetric } from './healthRecordsRules';
+import { calculateDetailedHealthScore } from './healthScore';
+import { checkReading } from './vitalLimits';
+
+const EMPTY_TEXTS: ReadingTexts = { value: '', systolic: '', diastolic: '' };
+const NO_RECORDS: HealthRecord[] = [];
+
+export const CRITICAL_WARNING_TITLE = '\u26A0\uFE0F CRITICAL WARNING';
+const CRITICAL_WARNING_TAIL =
+  'An automatic emergency alert has been sent to all your caretakers. Please check your health or seek medical help immediately.';
+
+type BackendLikeError = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown };
+
+function describeSaveError(error: unknown): { message: string; code: string } {
+  const e = (error ?? {}) as BackendLikeError;
+  const message = typeof e.message === 'string' && e.message ? e.message : String(error);
+  const code = typeof e.code === 'string' && e.code ? e.code : 'N/A';
+  return { message, code };
 }
+
+export function HealthRecordsScreen() {
+  const styles = useStyles(createStyles);
+  const { colors } = useTheme();
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'HealthRecords'>>();
+  const metrics = useMemo(() => getMetricsConfig(colors), [colors]);
+
+  const load = useCallback(() => getHealthRecords(), []);
+  const { data, loading, refreshing, error, reload, refresh } = useDataLoader<HealthRecord[]>(load, { initialData: NO_RECORDS });
+  const records = data ?? NO_RECORDS;
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [alertPending, setAlertPending] = useState(false);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [selected, setSelected] = useState<HealthMetric>('heart_rate');
+  const [texts, setTexts] = useState<ReadingTexts>(EMPTY_TEXTS);
+  const [expanded, setExpanded] = useState<Record<string, boolean>>({});
+  const savingRef = useRef(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!loading) setFirstLoadDone(true);
+  }, [loading]);
+
+  useEffect(() => {
+    if (!error) return;
+    console.error('Error loading health records:', error);
+    showAlert('Error', 'Failed to load health records');
+  }, [error]);
+
+  const openAddForm = useCallback((metric?: HealthMetric) => {
+    setSelected(metric ?? 'heart_rate');
+    setTexts(EMPTY_TEXTS);
+    setSheetVisible(true);
+  }, []);
+
+  // A metric handed in by another screen opens the sheet once, 100 ms after the screen shows.
+  // Clearing the parameter re-renders the screen without it; the pending opening must survive that.
+  const defaultMetric = route.params?.defaultMetric;
+  const openTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (!defaultMetric) return;
+      navigation.setParams({ defaultMetric: undefined });
+      if (openTimer.current) clearTimeout(openTimer.current);
+      openTimer.current = setTimeout(() => {
+        openTimer.current = null;
+        if (isMounted.current) openAddForm(isHealthMetric(defaultMetric) ? defaultMetric : 'heart_rate');
+      }, 100);
+    }, [defaultMetric, navigation, openAddForm]),
+  );
+  useEffect(
+    () => () => {
+      if (openTimer.current) clearTimeout(openTimer.current);
+    },
+    [],
+  );
+
+  const handleSelectMetric = (metric: HealthMetric) => {
+    setSelected(metric);
+    setTexts((current) => ({ ...current, value: '' }));
+  };
+
+  /** Tells the user how the automatic alert of a critical reading ended, once it has. */
+  const reportAlertOutcome = (outcome: AutoAlertOutcome, description: string) => {
+    if (outcome.raised) {
+      showAlert(CRITICAL_WARNING_TITLE, `${outcome.emergency_message}\n${CRITICAL_WARNING_TAIL}`, [{ text: 'OK' }]);
+    } else if (outcome.reason === 'failed') {
+      showAlert(
+        'Error',
+        `Your reading was saved, but the automatic emergency alert could not be sent (recorded ${description}). Please contact your caregivers or seek medical help directly.`,
+      );
+    } else {
+      showAlert('Success', 'Health record saved successfully!');
+    }
+  };
+
+  const handleSaveRecord = async () => {
+    if (savingRef.current) return;
+    const trimmed = { value: texts.value.trim(), systolic: texts.systolic.trim(), diastolic: texts.diastolic.trim() };
+    const formError = validateReadingForm(selected, trimmed);
+    if (formError) {
+      showAlert('Error', formError);
+      return;
+    }
+    const metric = metrics.find((m) => m.type === selected)!;
+    const base = { metric_type: selected, unit: metric.unit, recorded_at: new Date().toISOString() };
+    const reading: NewHealthReading =
+      selected === 'blood_pressure' ? { ...base, systolic: trimmed.systolic, diastolic: trimmed.diastolic } : { ...base, value: trimmed.value };
+    // Values a body cannot show are slips of the keyboard: refused here, before anything is stored.
+    const check = checkReading(reading);
+    if (!check.ok) {
+      showAlert('Error', check.message);
+      return;
+    }
+
+    savingRef.current = true;
+    setSaving(true);
+    let saved: Awaited<ReturnType<typeof saveHealthReading>>;
+    try {
+      saved = await saveHealthReading(reading);
+    } catch (saveError) {
+      const e = (saveError ?? {}) as BackendLikeError;
+      console.error('Health Record Insert Error:', { message: e.message, details: e.details, code: e.code, hint: e.hint });
+      const { message, code } = describeSaveError(saveError);
+      showAlert('Error', `Failed to save health record: ${message}\nCode: ${code}`);
+      savingRef.current = false;
+      if (isMounted.current) setSaving(false);
+      return;
+    }
+    setTexts(EMPTY_TEXTS);
+    setSheetVisible(false);
+    await reload();
+    savingRef.current = false;
+    if (!isMounted.current) return;
+    setSaving(false);
+
+    if (!saved.emergency || !saved.critical) {
+      showAlert('Success', 'Health record saved successfully!');
+      return;
+    }
+    // The reading is stored; the alert (position lookup, insert, push) follows without holding the sheet.
+    setAlertPending(true);
+    let outcome: AutoAlertOutcome;
+    try {
+      outcome = await saved.emergency;
+    } catch (alertError) {
+      outcome = { raised: false, reason: 'failed', error: alertError };
+    }
+    if (isMounted.current) setAlertPending(false);
+    reportAlertOutcome(outcome, saved.critical.description);
+  };
+
+  const busy = saving || !firstLoadDone;
+  const score = useMemo(() => calculateDetailedHealthScore(records), [records]);
+  const now = new Date();
+
+  return (
+    <ScreenContainer>
+      <BackHeader title="Health Records" subtitle="Track and monitor your vitals" navigation={navigation} />
+      {loading && !firstLoadDone && records.length === 0 ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="health-records-loading" size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <ScrollView
+          testID="health-records-list"
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
+        >
+          {alertPending ? (
+            <View testID="alert-pending" style={styles.pending}>
+              <ActivityIndicator size="small" color={colors.status.error} />
+              <Text style={styles.pendingText}>Critical reading: alerting your caregivers...</Text>
+            </View>
+          ) : null}
+          <HealthScoreCard result={score} />
+          <ScoreBreakdownCard result={score} metrics={metrics} />
+          <Text style={styles.sectionTitle}>Individual Logs</Text>
+          <View style={styles.divider} />
+          {metrics.map((metric) => (
+            <MetricCard
+              key={metric.type}
+              metric={metric}
+              history={getMetricHistory(records, metric.type)}
+              expanded={Boolean(expanded[metric.type])}
+              onToggle={() => setExpanded((current) => ({ ...current, [metric.type]: !current[metric.type] }))}
+              onAddNew={() => openAddForm(metric.type)}
+              now={now}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <TouchableOpacity testID="add-record-fab" style={styles.fab} onPress={() => openAddForm('heart_rate')} accessibilityRole="button" accessibilityLabel="Add health record">
+        <Ionicons name="add" size={28} color="#FFFFFF" />
+      </TouchableOpacity>
+      <AddRecordSheet
+        visible={sheetVisible}
+        metrics={metrics}
+        selected={selected}
+        texts={texts}
+        busy={busy}
+        onSelect={handleSelectMetric}
+        onChangeTexts={setTexts}
+        onSave={() => void handleSaveRecord()}
+        onClose={() => setSheetVisible(false)}
+      />
+    </ScreenContainer>
+  );
+}
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    list: { paddingTop: spacing.s, paddingBottom: 96 },
+    sectionTitle: { ...typography.h3, color: colors.text.primary, marginTop: spacing.xs },
+    divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.xs, marginBottom: spacing.s },
+    pending: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, backgroundColor: colors.pastels.red, borderRadius: radius.medium, padding: spacing.s, marginBottom: spacing.s },
+    pendingText: { ...typography.captionBold, color: colors.status.error, flex: 1 },
+    fab: {
+      position: 'absolute',
+      right: 0,
+      bottom: spacing.m,
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      elevation: 4,
+      shadowColor: '#000000',
+      shadowOpacity: 0.2,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 3 },
+    },
+  });

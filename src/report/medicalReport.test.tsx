@@ -1,0 +1,106 @@
+import React from 'react';
+import { Text, TouchableOpacity } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { getAppointments } from '../appointments/appointmentService';
+import { getProfile } from '../backend/profileService';
+import { getEmergencyInformation } from '../emergency/emergencyService';
+import { getHealthRecords } from '../health/healthRecordService';
+import { getAllergies, getEmergencyContacts, getMedicalConditions } from '../health/medicalHistoryService';
+import { getLatestMedicationLogs } from '../medications/medicationLogService';
+import { getMedications } from '../medications/medicationService';
+import { printHtmlDocument } from '../platform/printReport';
+import { deferred } from '../../test/screenRender';
+import { exportMedicalDataToPDF, useMedicalReportExport } from './medicalReport';
+
+jest.mock('../platform/printReport', () => ({ printHtmlDocument: jest.fn() }));
+jest.mock('../appointments/appointmentService', () => ({ getAppointments: jest.fn() }));
+jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
+jest.mock('../emergency/emergencyService', () => ({ getEmergencyInformation: jest.fn() }));
+jest.mock('../health/healthRecordService', () => ({ getHealthRecords: jest.fn() }));
+jest.mock('../health/medicalHistoryService', () => ({ getAllergies: jest.fn(), getEmergencyContacts: jest.fn(), getMedicalConditions: jest.fn() }));
+jest.mock('../medications/medicationLogService', () => ({ getLatestMedicationLogs: jest.fn() }));
+jest.mock('../medications/medicationService', () => ({ getMedications: jest.fn() }));
+
+const print = printHtmlDocument as jest.Mock;
+const reads = [getAppointments, getEmergencyInformation, getHealthRecords, getAllergies, getEmergencyContacts, getMedicalConditions, getLatestMedicationLogs, getMedications] as jest.Mock[];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  for (const read of reads) read.mockResolvedValue([]);
+  (getEmergencyInformation as jest.Mock).mockResolvedValue({ bloodType: 'B+' });
+  (getProfile as jest.Mock).mockResolvedValue({ user_id: 'p1', full_name: 'Pat <Patient>', email: '' });
+  print.mockResolvedValue(undefined);
+});
+
+describe('exporting the medical report', () => {
+  it("reads every source for the person asked for and prints that person's escaped report", async () => {
+    await expect(exportMedicalDataToPDF('p1')).resolves.toBe(true);
+    expect(getProfile).toHaveBeenCalledWith('p1');
+    for (const read of [getEmergencyInformation, getHealthRecords, getAllergies, getEmergencyContacts, getMedicalConditions, getAppointments]) {
+      expect(read).toHaveBeenCalledWith('p1');
+    }
+    expect(getLatestMedicationLogs).toHaveBeenCalledWith(30, 'p1');
+    expect(getMedications).toHaveBeenCalledWith(false, 'p1');
+    const html = print.mock.calls[0][0] as string;
+    expect(html).toContain('Pat &lt;Patient&gt;');
+    expect(html).toContain('data:image/png;base64,');
+  });
+
+  it('prints nothing and passes the error on when a read fails', async () => {
+    (getMedicalConditions as jest.Mock).mockRejectedValue(new Error('Not authenticated'));
+    await expect(exportMedicalDataToPDF()).rejects.toThrow('Not authenticated');
+    expect(print).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith('Error exporting medical data:', expect.any(Error));
+  });
+
+  it('joins a running export of the same person instead of printing twice', async () => {
+    const printing = deferred<void>();
+    print.mockReturnValue(printing.promise);
+    const first = exportMedicalDataToPDF();
+    const second = exportMedicalDataToPDF();
+    await act(async () => printing.resolve());
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(print).toHaveBeenCalledTimes(1);
+    await exportMedicalDataToPDF();
+    expect(print).toHaveBeenCalledTimes(2);
+  });
+});
+
+function ExportButton({ onSuccess, onError }: { onSuccess: () => void; onError: (e: unknown) => void }) {
+  const { isExporting, exportReport } = useMedicalReportExport();
+  return (
+    <TouchableOpacity testID="export" onPress={() => void exportReport({ onSuccess, onError })}>
+      <Text>{isExporting ? 'Exporting...' : 'Export'}</Text>
+    </TouchableOpacity>
+  );
+}
+
+describe('the export behind a button', () => {
+  it('is busy while it runs, ignores a second press, and reports the outcome once', async () => {
+    const printing = deferred<void>();
+    print.mockReturnValue(printing.promise);
+    const onSuccess = jest.fn();
+    const onError = jest.fn();
+    render(<ExportButton onSuccess={onSuccess} onError={onError} />);
+    fireEvent.press(screen.getByTestId('export'));
+    fireEvent.press(screen.getByTestId('export'));
+    expect(await screen.findByText('Exporting...')).toBeTruthy();
+    await act(async () => printing.resolve());
+    expect(screen.getByText('Export')).toBeTruthy();
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+    expect(print).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a failure to the caller', async () => {
+    print.mockRejectedValue(new Error('share sheet unavailable'));
+    const onSuccess = jest.fn();
+    const onError = jest.fn();
+    render(<ExportButton onSuccess={onSuccess} onError={onError} />);
+    await act(async () => fireEvent.press(screen.getByTestId('export')));
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'share sheet unavailable' }));
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,107 @@
+/**
+ * The medical report export: gathers one person's records, renders them with generateHTML and hands
+ * the document to the platform's printer (share sheet on phones, print dialog in a browser).
+ */
+import { useCallback, useRef, useState } from 'react';
+
+import { getAppointments } from '../appointments/appointmentService';
+import { getProfile } from '../backend/profileService';
+import { getEmergencyInformation } from '../emergency/emergencyService';
+import { getHealthRecords } from '../health/healthRecordService';
+import { getAllergies, getEmergencyContacts, getMedicalConditions } from '../health/medicalHistoryService';
+import { getLatestMedicationLogs } from '../medications/medicationLogService';
+import { getMedications } from '../medications/medicationService';
+import { printHtmlDocument } from '../platform/printReport';
+import { logoBase64 } from './logoBase64';
+import { generateHTML, REPORT_LIMITS, type MedicalReportData } from './reportHtml';
+
+export { generateHTML, formatVal, renderActiveMedRow, renderApptRow, renderMedRow, renderVitalsRow } from './reportHtml';
+export type { MedicalReportData } from './reportHtml';
+
+/** Reads everything the report prints, all at once; the first failing read fails the whole gathering. */
+export async function gatherMedicalReportData(targetUserId: string | null = null): Promise<MedicalReportData> {
+  const target = targetUserId || null;
+  const [profile, emergencyInfo, conditions, allergies, contacts, vitals, meds, activeMeds, appointments] = await Promise.all([
+    getProfile(target ?? undefined),
+    getEmergencyInformation(target),
+    getMedicalConditions(target),
+    getAllergies(target),
+    getEmergencyContacts(target),
+    getHealthRecords(target),
+    // The log section prints the newest rows only: read just those, in one request.
+    getLatestMedicationLogs(REPORT_LIMITS.medicationLog, target),
+    getMedications(false, target),
+    getAppointments(target),
+  ]);
+  return {
+    profile: profile ?? {},
+    emergencyInfo: emergencyInfo ?? {},
+    conditions: conditions ?? [],
+    allergies: allergies ?? [],
+    contacts: contacts ?? [],
+    vitals: vitals ?? [],
+    meds: meds ?? [],
+    activeMeds: activeMeds ?? [],
+    appointments: appointments ?? [],
+    logoUri: logoBase64,
+  } as MedicalReportData;
+}
+
+// One export per person at a time: a second press while the first runs joins it instead of
+// printing and sharing the same report twice.
+const runningExports = new Map<string, Promise<boolean>>();
+
+/**
+ * Exports the medical data of the signed-in user (no id) or of a patient as a PDF report. Resolves to
+ * true once the share sheet (browser: print dialog) has returned; any failing step is logged and thrown.
+ */
+export function exportMedicalDataToPDF(targetUserId: string | null = null): Promise<boolean> {
+  const key = targetUserId || '';
+  const running = runningExports.get(key);
+  if (running) return running;
+  const exporting = (async () => {
+    try {
+      const data = await gatherMedicalReportData(targetUserId);
+      await printHtmlDocument(generateHTML(data));
+      return true;
+    } catch (error) {
+      console.error('Error exporting medical data:', error);
+      throw error;
+    } finally {
+      runningExports.delete(key);
+    }
+  })();
+  runningExports.set(key, exporting);
+  return exporting;
+}
+
+export type ReportExport = {
+  /** An export started here is running: show the button busy. */
+  isExporting: boolean;
+  /**
+   * Runs one export and reports its outcome to the callbacks; a press while one runs is ignored
+   * (resolves at once without calling either).
+   */
+  exportReport: (options: { targetUserId?: string | null; onSuccess: () => void; onError: (error: unknown) => void }) => Promise<void>;
+};
+
+/** The export behind a button: busy while it runs, one export per press, outcomes to the caller's alerts. */
+export function useMedicalReportExport(): ReportExport {
+  const [isExporting, setExporting] = useState(false);
+  const runningRef = useRef(false);
+  const exportReport = useCallback<ReportExport['exportReport']>(async ({ targetUserId = null, onSuccess, onError }) => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setExporting(true);
+    try {
+      await exportMedicalDataToPDF(targetUserId);
+      onSuccess();
+    } catch (error) {
+      onError(error);
+    } finally {
+      runningRef.current = false;
+      setExporting(false);
+    }
+  }, []);
+  return { isExporting, exportReport };
+}
