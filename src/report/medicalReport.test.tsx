@@ -23,7 +23,16 @@ jest.mock('../medications/medicationLogService', () => ({ getLatestMedicationLog
 jest.mock('../medications/medicationService', () => ({ getMedications: jest.fn() }));
 
 const print = printHtmlDocument as jest.Mock;
-const reads = [getAppointments, getEmergencyInformation, getHealthRecords, getAllergies, getEmergencyContacts, getMedicalConditions, getLatestMedicationLogs, getMedications] as jest.Mock[];
+const reads = [
+  getAppointments,
+  getEmergencyInformation,
+  getHealthRecords,
+  getAllergies,
+  getEmergencyContacts,
+  getMedicalConditions,
+  getLatestMedicationLogs,
+  getMedications,
+] as jest.Mock[];
 
 beforeEach(() => {
   jest.clearAllMocks();
