@@ -5,7 +5,7 @@ import { AddAppointmentScreen } from './AddAppointmentScreen';
 import { addAppointment, getAppointments } from './appointmentService';
 import { lastAlert, makeAppointment, navigation, pickerScript, renderThemed, setClock } from './testing/screenHarness';
 
-jest.mock('@react-navigation/native', () => require('./testing/screenHarness').navigationModule);
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/dateTimePicker', () => ({ DateTimePicker: require('./testing/screenHarness').FakeDateTimePicker }));
 jest.mock('./appointmentService', () => ({

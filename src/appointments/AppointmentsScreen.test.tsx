@@ -5,7 +5,7 @@ import { AppointmentsScreen } from './AppointmentsScreen';
 import { deleteAppointment, getAppointments, updateAppointment } from './appointmentService';
 import { lastAlert, makeAppointment, navigation, pickerScript, refocus, renderThemed, setClock } from './testing/screenHarness';
 
-jest.mock('@react-navigation/native', () => require('./testing/screenHarness').navigationModule);
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/dateTimePicker', () => ({ DateTimePicker: require('./testing/screenHarness').FakeDateTimePicker }));
 jest.mock('./appointmentService', () => ({

@@ -1,10 +1,10 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { localDateKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, MonthCalendar, OverlayPanel, ScreenContainer, radius, spacing, typography, useStyles, useTheme, WeekStrip, type ThemeColors } from '../ui';
+import { BackHeader, MonthCalendar, OverlayPanel, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, WeekStrip, type ThemeColors } from '../ui';
 import {
   getAppointmentDays,
   getDaysForWeekOfDate,
@@ -16,6 +16,17 @@ import { getAppointments, type Appointment } from './appointmentService';
 import { AppointmentCard } from './components/AppointmentCard';
 import { AppointmentDetailsSheet, useAppointmentDetails } from './components/AppointmentDetailsSheet';
 
+const NO_APPOINTMENTS: Appointment[] = [];
+
+async function loadAppointments(): Promise<Appointment[]> {
+  try {
+    return await getAppointments();
+  } catch (error) {
+    console.error('Error fetching appointments:', error);
+    throw error;
+  }
+}
+
 type Navigation = { navigate: (route: 'PastAppointments' | 'AddAppointment') => void };
 
 export function AppointmentsScreen() {
@@ -23,37 +34,20 @@ export function AppointmentsScreen() {
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 
-  const [appointments, setAppointments] = useState<Appointment[]>([]);
   const [selectedDay, setSelectedDay] = useState(() => localDateKey(new Date()));
-  const [isBusy, setIsBusy] = useState(true);
-  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isWriting, setIsWriting] = useState(false);
   const [tab, setTab] = useState<AppointmentTab>('upcoming');
   const [isCalendarOpen, setIsCalendarOpen] = useState(false);
 
-  const fetchAppointmentsList = useCallback(async () => {
-    try {
-      setAppointments(await getAppointments());
-    } catch (error) {
-      console.error('Error fetching appointments:', error);
-      showAlert('Error', 'Failed to load appointments.');
-    } finally {
-      setIsBusy(false);
-      setIsRefreshing(false);
-    }
-  }, []);
+  const { data, loading, refreshing: isRefreshing, error, reload, refresh: handleRefresh } = useDataLoader(loadAppointments);
+  const appointments = data ?? NO_APPOINTMENTS;
+  const isBusy = (loading && data === undefined) || isWriting;
 
-  useFocusEffect(
-    useCallback(() => {
-      void fetchAppointmentsList();
-    }, [fetchAppointmentsList]),
-  );
+  useEffect(() => {
+    if (error) showAlert('Error', 'Failed to load appointments.');
+  }, [error]);
 
-  const details = useAppointmentDetails({ appointments, setBusy: setIsBusy, reload: fetchAppointmentsList });
-
-  const handleRefresh = () => {
-    setIsRefreshing(true);
-    void fetchAppointmentsList();
-  };
+  const details = useAppointmentDetails({ appointments, setBusy: setIsWriting, reload });
   const handleOpenPast = () => (navigation as unknown as Navigation).navigate('PastAppointments');
   const handleOpenAddModal = () => (navigation as unknown as Navigation).navigate('AddAppointment');
   const handleOpenCalendar = () => setIsCalendarOpen(true);

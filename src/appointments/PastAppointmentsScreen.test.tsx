@@ -5,7 +5,7 @@ import { PastAppointmentsScreen } from './PastAppointmentsScreen';
 import { getAppointments } from './appointmentService';
 import { makeAppointment, refocus, renderThemed, setClock } from './testing/screenHarness';
 
-jest.mock('@react-navigation/native', () => require('./testing/screenHarness').navigationModule);
+jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./appointmentService', () => ({
   getAppointments: jest.fn(),

@@ -1,44 +1,31 @@
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { formatClock12h } from '../lib/dates';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPastAppointments, parseAppointmentFullDate } from './appointmentRules';
 import { getAppointments, type Appointment } from './appointmentService';
 
 const PAST_GREEN = '#10B981';
+const NO_APPOINTMENTS: Appointment[] = [];
+
+async function loadPastAppointments(): Promise<Appointment[]> {
+  try {
+    return getPastAppointments(await getAppointments(), new Date());
+  } catch (error) {
+    console.error('Error fetching past appointments:', error);
+    throw error;
+  }
+}
 
 export function PastAppointmentsScreen() {
   const navigation = useNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
-  const [pastAppointments, setPastAppointments] = useState<Appointment[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-
-  const fetchPastAppointments = useCallback(async () => {
-    try {
-      const all = await getAppointments();
-      setPastAppointments(getPastAppointments(all, new Date()));
-    } catch (error) {
-      console.error('Error fetching past appointments:', error);
-    } finally {
-      setIsLoading(false);
-      setIsRefreshing(false);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchPastAppointments();
-    }, [fetchPastAppointments]),
-  );
-
-  const handleRefresh = () => {
-    setIsRefreshing(true);
-    void fetchPastAppointments();
-  };
+  const { data, loading, refreshing: isRefreshing, refresh: handleRefresh } = useDataLoader(loadPastAppointments);
+  const pastAppointments = data ?? NO_APPOINTMENTS;
+  const isLoading = loading && data === undefined;
 
   const renderDetailRow = (icon: React.ComponentProps<typeof Ionicons>['name'], label: string, value: string, testID: string) => (
     <View style={styles.detailRow}>

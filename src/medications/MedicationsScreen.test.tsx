@@ -1,4 +1,5 @@
 import React from 'react';
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
@@ -199,6 +200,29 @@ describe('the reminder switch', () => {
     expect(mocked.rearm).not.toHaveBeenCalled();
     expect(errors.lines()).toEqual(['Error toggling reminder enabled:']);
     expect(screen.getByTestId('med-reminder-switch-med-1').props.value).toBe(true);
+  });
+});
+
+describe('the expanded card', () => {
+  /** Every button inside another button (in the browser a <button> inside a <button>). */
+  function nestedPressables() {
+    const pressables = screen.UNSAFE_root.findAll((node: ReactTestInstance) => typeof node.type === 'string' && node.props.accessibilityRole === 'button');
+    const hosts = new Set(pressables);
+    return pressables.filter((node: ReactTestInstance) => {
+      for (let up = node.parent; up; up = up.parent) if (hosts.has(up)) return true;
+      return false;
+    });
+  }
+
+  it('a tap on its switch, its details or its buttons reaches them, not the header that collapses the card', async () => {
+    await openTab();
+    expand();
+    await act(async () => fireEvent.press(screen.getByTestId('med-reminder-switch-med-1')));
+    await act(async () => fireEvent.press(screen.getByTestId('med-details-med-1')));
+    expect(screen.getByTestId('med-details-med-1')).toBeTruthy();
+    expect(nestedPressables().map((node: ReactTestInstance) => node.props.testID ?? node.props.accessibilityLabel)).toEqual([]);
+    expand();
+    expect(screen.queryByTestId('med-details-med-1')).toBeNull();
   });
 });
 

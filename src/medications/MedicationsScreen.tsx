@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,11 +12,11 @@ import {
   View,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
 import { addLocalDays, formatClock12h, localDateKey, monthNames, weekOf } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, ThemedSwitch, WeekStrip, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, ScreenContainer, ThemedSwitch, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import {
   formatDateLine,
   formatMomentClock,
@@ -50,47 +50,25 @@ export function MedicationsScreen() {
   const { colors, darkMode } = useTheme();
   const styles = useStyles(createStyles);
 
-  const [isLoading, setIsLoading] = useState(true);
-  const [isRefreshing, setIsRefreshing] = useState(false);
   const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const [dayList, setDayList] = useState<MedicationDayEntry[]>([]);
-  const [metrics, setMetrics] = useState<MedicationDayMetrics>(EMPTY_METRICS);
   const [expandedId, setExpandedId] = useState<string | null>(null);
+  const [isDeleting, setIsDeleting] = useState(false);
 
   const selectedKey = localDateKey(selectedDate);
   const week = weekOf(selectedDate);
 
-  // Only the latest load may change the screen: a day chosen while another still loads must not be
-  // overwritten by the older day's answer arriving later.
-  const latestLoad = useRef(0);
-  const fetchMedData = useCallback(async () => {
-    const load = ++latestLoad.current;
-    setIsLoading(true);
+  const loadDay = useCallback(async () => {
     try {
-      const result = await getMedicationsForDate(selectedKey);
-      if (load !== latestLoad.current) return;
-      setDayList(result?.medications ?? []);
-      setMetrics(result?.metrics ?? EMPTY_METRICS);
+      return await getMedicationsForDate(selectedKey);
     } catch (error) {
       console.error('Error fetching medications for date:', error);
-    } finally {
-      if (load === latestLoad.current) {
-        setIsLoading(false);
-        setIsRefreshing(false);
-      }
+      throw error;
     }
   }, [selectedKey]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchMedData();
-    }, [fetchMedData]),
-  );
-
-  const handleRefresh = () => {
-    setIsRefreshing(true);
-    void fetchMedData();
-  };
+  const { data: day, loading, refreshing: isRefreshing, reload: fetchMedData, refresh: handleRefresh } = useDataLoader(loadDay);
+  const dayList: MedicationDayEntry[] = day?.medications ?? [];
+  const metrics: MedicationDayMetrics = day?.metrics ?? EMPTY_METRICS;
+  const isLoading = loading || isDeleting;
 
   const navigateWeek = (direction: 1 | -1) => setSelectedDate((current) => addLocalDays(current, 7 * direction));
 
@@ -125,14 +103,15 @@ export function MedicationsScreen() {
         style: 'destructive',
         onPress: () => {
           void (async () => {
-            setIsLoading(true);
+            setIsDeleting(true);
             try {
               await deleteMedicationAndRearm(entry.id);
-            } catch (error) {
-              console.error('Failed to delete medication:', error);
+            } catch (deleteError) {
+              console.error('Failed to delete medication:', deleteError);
               showAlert('Error', 'Failed to delete medication.');
-              setIsLoading(false);
               return;
+            } finally {
+              setIsDeleting(false);
             }
             await fetchMedData();
           })();
@@ -333,8 +312,9 @@ export function MedicationsScreen() {
             </View>
             <Ionicons name={isExpanded ? 'chevron-up' : 'chevron-forward'} size={20} color={colors.text.tertiary} />
           </View>
-          {isExpanded ? renderDetails(entry) : null}
         </Pressable>
+        {/* Beside the header's pressable, not in it: the details hold buttons and a switch of their own. */}
+        {isExpanded ? renderDetails(entry) : null}
         <TouchableOpacity
           testID={`med-delete-${entry.id}`}
           accessibilityRole="button"

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   LayoutAnimation,
@@ -13,7 +13,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { CircularProgress } from './components/CircularProgress';
 import { EmptyRoutines } from './components/EmptyRoutines';
 import { HealthFactCard } from './components/HealthFactCard';
@@ -65,8 +65,7 @@ export function RoutinesScreen() {
 
   const [items, setItems] = useState<RoutineListItem[]>([]);
   const [logs, setLogs] = useState<SevenDayLog[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [isRefreshing, setRefreshing] = useState(false);
+  const [isDeleting, setDeleting] = useState(false);
   const [selected, setSelected] = useState<RoutineListItem | null>(null);
   const [isSheetVisible, setSheetVisible] = useState(false);
   const [collapsed, setCollapsed] = useState<Record<TimePeriod, boolean>>({ morning: false, afternoon: false, evening: false });
@@ -89,43 +88,46 @@ export function RoutinesScreen() {
   }
   const writer = writerRef.current;
 
-  const fetchRoutinesAndLogs = useCallback(async () => {
+  const loadRoutinesAndLogs = useCallback(async () => {
+    let rows: Awaited<ReturnType<typeof getRoutinesWithStatus>>;
+    let sevenDayLogs: SevenDayLog[];
     try {
-      const rows = await getRoutinesWithStatus();
-      const sevenDayLogs = await getPastSevenDaysLogs();
-      const now = routineClock.now();
-      let nextLogs = sevenDayLogs;
-      const nextItems = rows.map((row) => {
-        const item = toRoutineListItem(row);
-        // A write still on its way: show the state it is storing, not the one read before it lands.
-        const pending = writer.pending(item.id);
-        if (pending === undefined) return item;
-        nextLogs = applyCompletionToLogs(nextLogs, item.id, pending, now);
-        return { ...item, completed: pending };
-      });
-      setItems(nextItems);
-      setLogs(nextLogs);
+      rows = await getRoutinesWithStatus();
+      sevenDayLogs = await getPastSevenDaysLogs();
     } catch (error) {
       console.log('Error fetching routines/logs:', error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
+      throw error;
     }
+    const now = routineClock.now();
+    let nextLogs = sevenDayLogs;
+    const nextItems = rows.map((row) => {
+      const item = toRoutineListItem(row);
+      // A write still on its way: show the state it is storing, not the one read before it lands.
+      const pending = writer.pending(item.id);
+      if (pending === undefined) return item;
+      nextLogs = applyCompletionToLogs(nextLogs, item.id, pending, now);
+      return { ...item, completed: pending };
+    });
+    return { items: nextItems, logs: nextLogs };
   }, [writer]);
-  fetchRef.current = fetchRoutinesAndLogs;
+  const loaded = useDataLoader(loadRoutinesAndLogs);
+  const { refreshing: isRefreshing, refresh: handleRefresh } = loaded;
+  const isLoading = (loaded.loading && loaded.data === undefined) || isDeleting;
+  fetchRef.current = loaded.reload;
+
+  // Each answer becomes the screen's list; taps and deletes change it in place until the next load.
+  useEffect(() => {
+    if (!loaded.data) return;
+    setItems(loaded.data.items);
+    setLogs(loaded.data.logs);
+  }, [loaded.data]);
 
   useFocusEffect(
     useCallback(() => {
-      void fetchRoutinesAndLogs();
       void fact.loadDailyFact();
       // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [fetchRoutinesAndLogs, fact.loadDailyFact]),
+    }, [fact.loadDailyFact]),
   );
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void fetchRoutinesAndLogs();
-  };
 
   const toggleRoutine = (item: RoutineListItem) => {
     const current = itemsRef.current.find((candidate) => candidate.id === item.id) ?? item;
@@ -142,7 +144,7 @@ export function RoutinesScreen() {
         text: 'Delete',
         style: 'destructive',
         onPress: async () => {
-          setLoading(true);
+          setDeleting(true);
           try {
             await deleteRoutine(item.id);
             setItems((list) => list.filter((candidate) => candidate.id !== item.id));
@@ -150,7 +152,7 @@ export function RoutinesScreen() {
           } catch (error) {
             showAlert('Error', messageOf(error) ?? 'Failed to delete routine');
           } finally {
-            setLoading(false);
+            setDeleting(false);
           }
         },
       },
