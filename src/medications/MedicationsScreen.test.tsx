@@ -1,5 +1,4 @@
 import React from 'react';
-type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
@@ -23,6 +22,8 @@ jest.mock('./medicationService', () => ({
 jest.mock('./reminderArming', () => ({ scheduleAllMedicationReminders: jest.fn(async () => undefined) }));
 
 const errors = captureConsole('error');
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 const mocked = {
   day: getMedicationsForDate as jest.Mock,
