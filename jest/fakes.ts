@@ -191,6 +191,14 @@ function makeNotificationMethods(): NotificationMethods {
       };
     }),
     getPushToken: jest.fn(async (_projectId?: string): Promise<string | null> => fakeNotifications.pushToken),
+    presentNotificationNow: jest.fn(async (content: NotificationContentSpec, channelId?: string): Promise<string> => {
+      const notification = toReceived(content.data ?? {}, { title: content.title, body: content.body });
+      fakeNotifications.presented.push({ content, channelId, identifier: notification.identifier });
+      // Shown while the app is in the foreground, it reaches the foreground listeners as on a phone.
+      for (const listener of [...receivedListeners]) listener(notification);
+      return notification.identifier;
+    }),
+    addInPageNoticeListener: jest.fn((_listener: (notice: { identifier: string; title: string; body: string }) => void) => () => undefined),
   };
 }
 
@@ -215,6 +223,8 @@ type NotificationMethods = {
   addNotificationReceivedListener: jest.Mock<() => void, [(notification: ReceivedNotificationInfo) => void]>;
   addNotificationResponseListener: jest.Mock<() => void, [(response: NotificationResponseInfo) => void]>;
   getPushToken: jest.Mock<Promise<string | null>, [string?]>;
+  presentNotificationNow: jest.Mock<Promise<string>, [NotificationContentSpec, string?]>;
+  addInPageNoticeListener: jest.Mock<() => void, [(notice: { identifier: string; title: string; body: string }) => void]>;
 };
 
 export const fakeNotifications = {
@@ -232,6 +242,8 @@ export const fakeNotifications = {
    */
   lastResponse: null as NotificationResponseInfo | null,
   pushToken: 'ExponentPushToken[test-token]' as string | null,
+  /** Notifications shown at once (no trigger), in order. */
+  presented: [] as { content: NotificationContentSpec; channelId?: string; identifier: string }[],
   ...makeNotificationMethods(),
 
   /** A notification arriving while the app is in the foreground. */
@@ -261,6 +273,7 @@ export const fakeNotifications = {
     fakeNotifications.foregroundDisplay = false;
     fakeNotifications.lastResponse = null;
     fakeNotifications.pushToken = 'ExponentPushToken[test-token]';
+    fakeNotifications.presented = [];
     receivedListeners.clear();
     responseListeners.clear();
     Object.assign(fakeNotifications, makeNotificationMethods());
@@ -290,6 +303,9 @@ export const notificationsModuleMock = {
   addNotificationReceivedListener: forward('addNotificationReceivedListener'),
   addNotificationResponseListener: forward('addNotificationResponseListener'),
   getPushToken: forward('getPushToken'),
+  presentNotificationNow: forward('presentNotificationNow'),
+  showsNoticesInPage: false,
+  addInPageNoticeListener: forward('addInPageNoticeListener'),
 };
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,48 +1,327 @@
-import React, { createContext, useContext, useEffect, useMemo } from 'react';
+/**
+ * The notification centre: one list of records for every signed-in screen, rebuilt at sign-in, on each
+ * realtime change of the user's data and on each foreground notification; the user's read and deleted
+ * marks kept on the phone; the caregiver's immediate notice of a patient's new alert; and the device
+ * push token stored in the profile.
+ */
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider';
+import { AppConfig } from '../backend/appConfig';
+import { updateProfile } from '../backend/profileService';
+import { findMyLinkToPatient } from '../caregivers/caregiverService';
+import { deleteEmergencyAlerts } from '../emergency/emergencyService';
+import { showAlert } from '../platform/alerts';
+import { IS_NATIVE } from '../platform/env';
+import { keyValueStore } from '../platform/keyValueStore';
+import {
+  addNotificationReceivedListener,
+  getNotificationPermission,
+  getPushToken,
+  isPhysicalDevice,
+  presentNotificationNow,
+  requestNotificationPermission,
+  setNotificationChannel,
+} from '../platform/notifications';
+import { emergencyNoticeTexts } from './emergencyNotice';
+import { InAppNoticeBanner } from './InAppNoticeBanner';
+import { subscribeNotificationChanges, type RowChange } from './notificationFeedService';
+import { buildNotificationRecords, isOwnAlertId, loadNotificationSources, type NotificationItem } from './notificationRecords';
+
+export type { NotificationItem } from './notificationRecords';
 
 export type NotificationContextValue = {
-  notifications: unknown[];
+  notifications: NotificationItem[];
   loading: boolean;
   unreadCount: number;
   fetchNotifications: () => Promise<void>;
-  deleteNotification: (id: string) => Promise<void>;
+  deleteNotification: (id: string, onCancel?: () => void) => Promise<void>;
   markAsRead: (id: string) => Promise<void>;
-  clearAll: () => Promise<void>;
+  clearAll: (ids?: string[]) => Promise<void>;
 };
 
-const noop = async () => undefined;
+export const readKey = (userId: string) => `@notifications_read_${userId}`;
+export const deletedKey = (userId: string) => `@notifications_deleted_${userId}`;
+export const firstSwipeKey = (userId: string) => `@notifications_first_swipe_${userId}`;
 
-const emptyValue: NotificationContextValue = {
-  notifications: [],
-  loading: false,
-  unreadCount: 0,
-  fetchNotifications: noop,
-  deleteNotification: noop,
-  markAsRead: noop,
-  clearAll: noop,
-};
+/** The Android channel of the notice (also the reminders' channel, created here too so the notice never depends on them). */
+const NOTICE_CHANNEL = 'medication-reminders';
 
-const NotificationContext = createContext<NotificationContextValue>(emptyValue);
+// Updates of one stored list run one after another, so two quick marks never drop each other's id.
+const listQueues = new Map<string, Promise<unknown>>();
 
-/**
- * Placeholder of the notification centre: shows its children at once and offers an empty list. Its
- * per-user work is keyed on the user's id, so a token refresh (a new user object) restarts nothing.
- */
+function parseIdList(text: string | null): string[] {
+  if (!text) return [];
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('The stored list is not a list');
+  return parsed.filter((id): id is string => typeof id === 'string');
+}
+
+function addToStoredList(key: string, ids: readonly string[]): Promise<void> {
+  const run = (listQueues.get(key) ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(async () => {
+      const list = parseIdList(await keyValueStore.getItem(key));
+      const added = ids.filter((id) => !list.includes(id));
+      if (added.length > 0) await keyValueStore.setItem(key, JSON.stringify([...list, ...added]));
+    });
+  listQueues.set(key, run);
+  return run;
+}
+
+/** Waits until every queued list update has been written (for a rebuild that must see them). */
+function settledLists(keys: string[]): Promise<unknown> {
+  return Promise.all(keys.map((key) => (listQueues.get(key) ?? Promise.resolve()).catch(() => undefined)));
+}
+
+async function registerForPushNotifications(isCurrent: () => boolean): Promise<void> {
+  try {
+    await setNotificationChannel('default', {
+      name: 'default',
+      importance: 'max',
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#FF231F7C',
+    });
+    if (!isPhysicalDevice()) {
+      console.log('Must use physical device for Push Notifications');
+      return;
+    }
+    let { granted } = await getNotificationPermission();
+    if (!granted) granted = (await requestNotificationPermission()).granted;
+    if (!granted) {
+      console.log('Failed to get push token for push notification!');
+      return;
+    }
+  } catch {
+    return;
+  }
+  try {
+    const token = await getPushToken(AppConfig.pushProjectId || undefined);
+    if (token && isCurrent()) await updateProfile({ expo_push_token: token });
+  } catch (error) {
+    console.log('Error getting push token:', error);
+  }
+}
+
+async function ensureNoticeChannel(): Promise<void> {
+  if (!IS_NATIVE) return;
+  await setNotificationChannel(NOTICE_CHANNEL, {
+    name: 'Medication Reminders',
+    importance: 'max',
+    vibrationPattern: [0, 250, 250, 250],
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: true,
+  });
+}
+
+async function showEmergencyNotice(row: Record<string, unknown>): Promise<void> {
+  try {
+    const patientId = typeof row.user_id === 'string' ? row.user_id : null;
+    if (!patientId) return;
+    const found = await findMyLinkToPatient(patientId);
+    if (!found) return;
+    const { title, body } = emergencyNoticeTexts(row, found.patientName);
+    await ensureNoticeChannel();
+    await presentNotificationNow(
+      {
+        title,
+        body,
+        sound: 'default',
+        priority: 'max',
+        categoryIdentifier: 'emergency',
+        vibrate: [0, 500, 250, 500, 250, 500],
+        interruptionLevel: 'critical',
+      },
+      NOTICE_CHANNEL,
+    );
+  } catch (error) {
+    console.log('Error handling realtime SOS notification', error);
+  }
+}
+
+const NotificationContext = createContext<NotificationContextValue | null>(null);
+
 export function NotificationProvider({ children }: { children?: React.ReactNode }) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
+  const [notifications, setNotifications] = useState<NotificationItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const userRef = useRef<string | null>(userId);
+  userRef.current = userId;
+  const buildSeq = useRef(0);
+
+  const fetchNotifications = useCallback(async () => {
+    const uid = userRef.current;
+    const seq = ++buildSeq.current;
+    const isLatest = () => seq === buildSeq.current && userRef.current === uid;
+    if (!uid) {
+      setNotifications([]);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    try {
+      await settledLists([deletedKey(uid), readKey(uid)]);
+      const deleted = parseIdList(await keyValueStore.getItem(deletedKey(uid)));
+      const read = parseIdList(await keyValueStore.getItem(readKey(uid)));
+      const now = new Date();
+      const sources = await loadNotificationSources(now);
+      const list = buildNotificationRecords(sources, { read, deleted }, now);
+      // Only the newest rebuild of the signed-in user sets the list.
+      if (isLatest()) setNotifications(list);
+    } catch (error) {
+      console.log('Error fetching notifications:', error);
+    } finally {
+      if (isLatest()) setLoading(false);
+    }
+  }, []);
+
+  const executeDelete = useCallback(
+    async (id: string) => {
+      const uid = userRef.current;
+      if (!uid) return;
+      setNotifications((list) => list.filter((n) => n.id !== id));
+      try {
+        await addToStoredList(deletedKey(uid), [id]);
+        if (isOwnAlertId(id)) await deleteEmergencyAlerts([id]).catch(() => undefined);
+      } catch (error) {
+        console.log('Error deleting notification:', error);
+        void fetchNotifications();
+      }
+    },
+    [fetchNotifications],
+  );
+
+  const deleteNotification = useCallback(
+    async (id: string, onCancel?: () => void) => {
+      const uid = userRef.current;
+      if (!uid) return;
+      let confirmed: string | null;
+      try {
+        confirmed = await keyValueStore.getItem(firstSwipeKey(uid));
+      } catch (error) {
+        console.log('Error checking first-time deletion flag:', error);
+        await executeDelete(id);
+        return;
+      }
+      if (confirmed) {
+        await executeDelete(id);
+        return;
+      }
+      showAlert('Delete Notification', 'Are you sure you want to delete this notification?', [
+        { text: 'Cancel', style: 'cancel', onPress: () => onCancel?.() },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              try {
+                await keyValueStore.setItem(firstSwipeKey(uid), 'true');
+              } catch (error) {
+                console.log('Error checking first-time deletion flag:', error);
+              }
+              await executeDelete(id);
+            })();
+          },
+        },
+      ]);
+    },
+    [executeDelete],
+  );
+
+  const markAsRead = useCallback(async (id: string) => {
+    const uid = userRef.current;
+    if (!uid) return;
+    setNotifications((list) => list.map((n) => (n.id === id ? { ...n, isRead: true } : n)));
+    try {
+      await addToStoredList(readKey(uid), [id]);
+    } catch (error) {
+      console.log('Error marking notification as read:', error);
+    }
+  }, []);
+
+  const notificationsRef = useRef(notifications);
+  notificationsRef.current = notifications;
+
+  const clearAll = useCallback(
+    async (ids?: string[]) => {
+      const uid = userRef.current;
+      if (!uid) return;
+      const targets = Array.isArray(ids) && ids.length > 0 ? ids : notificationsRef.current.map((n) => n.id);
+      const gone = new Set(targets);
+      setNotifications((list) => list.filter((n) => !gone.has(n.id)));
+      try {
+        await addToStoredList(deletedKey(uid), targets);
+        const alertIds = targets.filter(isOwnAlertId);
+        if (alertIds.length > 0) await deleteEmergencyAlerts(alertIds).catch(() => undefined);
+      } catch (error) {
+        console.log('Error clearing notifications:', error);
+        void fetchNotifications();
+      }
+    },
+    [fetchNotifications],
+  );
 
   useEffect(() => {
+    void fetchNotifications();
     if (!userId) return undefined;
-    // The notification centre's per-user set-up and tear-down go here.
-    return undefined;
-  }, [userId]);
+    let active = true;
+    void registerForPushNotifications(() => active && userRef.current === userId);
+    void ensureNoticeChannel().catch(() => undefined);
 
-  const value = useMemo(() => emptyValue, []);
-  return <NotificationContext.Provider value={value}>{children}</NotificationContext.Provider>;
+    const onChange = (change: RowChange) => {
+      if (!active) return;
+      const label: Record<RowChange['table'], string> = {
+        emergency_alerts: 'Real-time alert change detected:',
+        medications: 'Real-time medication change detected:',
+        medication_logs: 'Real-time medication log change detected:',
+        appointments: 'Real-time appointment change detected:',
+        caregiver_relationships: 'Real-time caregiver relationship change detected:',
+      };
+      console.log(label[change.table], change.eventType);
+      void fetchNotifications();
+      if (change.table === 'emergency_alerts' && change.eventType === 'INSERT' && change.new.user_id !== userId) {
+        void showEmergencyNotice(change.new);
+      }
+    };
+    const unsubscribe = subscribeNotificationChanges(userId, onChange);
+    const removeListener = addNotificationReceivedListener((notification) => {
+      if (!active) return;
+      // The notice's text may carry health details: the log names the notification only.
+      console.log('Local foreground notification fired:', notification.identifier);
+      void fetchNotifications();
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+      removeListener();
+    };
+  }, [userId, fetchNotifications]);
+
+  const unreadCount = useMemo(() => notifications.filter((n) => !n.isRead).length, [notifications]);
+  const value = useMemo<NotificationContextValue>(
+    () => ({ notifications, loading, unreadCount, fetchNotifications, deleteNotification, markAsRead, clearAll }),
+    [notifications, loading, unreadCount, fetchNotifications, deleteNotification, markAsRead, clearAll],
+  );
+  return (
+    <NotificationContext.Provider value={value}>
+      {children}
+      <InAppNoticeBanner />
+    </NotificationContext.Provider>
+  );
 }
 
+const outsideProvider: NotificationContextValue = {
+  notifications: [],
+  loading: false,
+  unreadCount: 0,
+  fetchNotifications: async () => undefined,
+  deleteNotification: async () => undefined,
+  markAsRead: async () => undefined,
+  clearAll: async () => undefined,
+};
+
+/** The centre's value; outside the provider an empty list whose operations do nothing. */
 export function useNotifications(): NotificationContextValue {
-  return useContext(NotificationContext);
+  return useContext(NotificationContext) ?? outsideProvider;
 }

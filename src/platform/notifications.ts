@@ -1,6 +1,7 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import type {
+  InPageNotice,
   NotificationActionSpec,
   NotificationChannelSpec,
   NotificationContentSpec,
@@ -183,4 +184,28 @@ export function addNotificationResponseListener(listener: (response: Notificatio
 export async function getPushToken(projectId?: string): Promise<string | null> {
   const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
   return token?.data ?? null;
+}
+
+/** Shows a local notification at once, on the given Android channel. */
+export async function presentNotificationNow(content: NotificationContentSpec, channelId?: string): Promise<string> {
+  return Notifications.scheduleNotificationAsync({
+    content: {
+      title: content.title,
+      body: content.body,
+      data: content.data,
+      sound: content.sound,
+      priority: content.priority,
+      categoryIdentifier: content.categoryIdentifier,
+      vibrate: content.vibrate,
+      interruptionLevel: content.interruptionLevel,
+    },
+    trigger: channelId ? { channelId } : null,
+  });
+}
+
+/** The system shows notices on phones; the app draws none in its page. */
+export const showsNoticesInPage = false;
+
+export function addInPageNoticeListener(_listener: (notice: InPageNotice) => void): () => void {
+  return () => undefined;
 }

@@ -19,6 +19,8 @@ export type NotificationContentSpec = {
   priority?: string;
   categoryIdentifier?: string;
   vibrate?: number[];
+  /** Where the platform has interruption levels: "critical" breaks through silent modes. */
+  interruptionLevel?: 'passive' | 'active' | 'timeSensitive' | 'critical';
 };
 
 export type ScheduledNotificationInfo = {
@@ -60,3 +62,6 @@ export type NotificationActionSpec = {
 
 /** The action identifier of a plain tap on a notification. */
 export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+
+/** A notice the app shows inside its own page where the platform has no system notifications. */
+export type InPageNotice = { identifier: string; title: string; body: string };

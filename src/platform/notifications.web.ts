@@ -3,6 +3,7 @@
  * nothing is ever listed as scheduled. Reminders in the browser ring through the alarm module.
  */
 import type {
+  InPageNotice,
   NotificationActionSpec,
   NotificationChannelSpec,
   NotificationContentSpec,
@@ -56,8 +57,36 @@ export async function getLastNotificationResponse(): Promise<NotificationRespons
 /** The browser keeps no launch response, so there is nothing to clear. */
 export function clearLastNotificationResponse(): void {}
 
-export function addNotificationReceivedListener(_listener: (notification: ReceivedNotificationInfo) => void): () => void {
-  return () => undefined;
+const receivedListeners = new Set<(notification: ReceivedNotificationInfo) => void>();
+const inPageListeners = new Set<(notice: InPageNotice) => void>();
+let noticeCounter = 0;
+
+/** Notices the app itself presents while the page is open (the browser has no system notifications). */
+export function addNotificationReceivedListener(listener: (notification: ReceivedNotificationInfo) => void): () => void {
+  receivedListeners.add(listener);
+  return () => {
+    receivedListeners.delete(listener);
+  };
+}
+
+/** The page shows the notice itself (a banner) and hands it to the foreground listeners, as a phone does. */
+export async function presentNotificationNow(content: NotificationContentSpec, _channelId?: string): Promise<string> {
+  noticeCounter += 1;
+  const identifier = `in-page-${noticeCounter}`;
+  const notice: InPageNotice = { identifier, title: content.title, body: content.body };
+  for (const listener of [...inPageListeners]) listener(notice);
+  const received: ReceivedNotificationInfo = { identifier, title: content.title, body: content.body, data: content.data ?? {} };
+  for (const listener of [...receivedListeners]) listener(received);
+  return identifier;
+}
+
+export const showsNoticesInPage = true;
+
+export function addInPageNoticeListener(listener: (notice: InPageNotice) => void): () => void {
+  inPageListeners.add(listener);
+  return () => {
+    inPageListeners.delete(listener);
+  };
 }
 
 export function addNotificationResponseListener(_listener: (response: NotificationResponseInfo) => void): () => void {

@@ -1,0 +1,37 @@
+/**
+ * The realtime channel of the notification centre: row changes of the user's alerts, medications,
+ * dose log, appointments and care-circle links. Which rows of the two unfiltered tables reach the phone
+ * is the backend's row rules' decision.
+ */
+import { supabase } from '../backend/supabaseClient';
+
+export type ChangeKind = 'INSERT' | 'UPDATE' | 'DELETE';
+export type ChangedTable = 'emergency_alerts' | 'medications' | 'medication_logs' | 'appointments' | 'caregiver_relationships';
+export type RowChange = { table: ChangedTable; eventType: ChangeKind; new: Record<string, unknown> };
+
+export const NOTIFICATION_CHANNEL = 'db-changes-notifications';
+
+const FILTERED: ChangedTable[] = ['medications', 'medication_logs', 'appointments'];
+const UNFILTERED: ChangedTable[] = ['emergency_alerts', 'caregiver_relationships'];
+
+/** Subscribes the channel for one user; returns the function that removes it. */
+export function subscribeNotificationChanges(
+  userId: string,
+  onChange: (change: RowChange) => void,
+  onSubscribed?: () => void,
+): () => void {
+  let channel = supabase.channel(NOTIFICATION_CHANNEL);
+  for (const table of [...UNFILTERED, ...FILTERED]) {
+    channel = channel.on(
+      'postgres_changes',
+      { event: '*', schema: 'public', table, ...(FILTERED.includes(table) ? { filter: `user_id=eq.${userId}` } : {}) },
+      (payload) => onChange({ table, eventType: payload.eventType as ChangeKind, new: (payload.new ?? {}) as Record<string, unknown> }),
+    );
+  }
+  channel.subscribe((status) => {
+    if (status === 'SUBSCRIBED') onSubscribed?.();
+  });
+  return () => {
+    void supabase.removeChannel(channel);
+  };
+}
