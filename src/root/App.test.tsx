@@ -513,7 +513,8 @@ describe('while the app runs', () => {
   it('unmounting removes every listener', async () => {
     await startApp();
     expect(fakeAlarmModule.listenerCount()).toBe(1);
-    expect(fakeNotifications.listenerCounts()).toEqual({ received: 1, response: 1 });
+    // The start-up routing's foreground listener and the notification centre's (a user is signed in).
+    expect(fakeNotifications.listenerCounts()).toEqual({ received: 2, response: 1 });
     expect(mockForegroundListeners.size).toBe(1);
     screen.unmount();
     expect(fakeAlarmModule.listenerCount()).toBe(0);
