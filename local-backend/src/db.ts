@@ -131,9 +131,10 @@ async function openPg(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   pool.on('error', () => undefined);
   // Connections of this pool serve only single-statement reads. Each read first sets the caller's
-  // role and claims for the session, so no read ever runs with a previous caller's; nothing else
-  // uses these connections.
-  const readPool = new pg.Pool({ connectionString: url, max: 10 });
+  // role and claims for the session, sent in the same round trip as the read (pipelined: the server
+  // runs them in order); when the setting fails, the read's rows are thrown away with the connection,
+  // so no answer ever carries a previous caller's view. Nothing else uses these connections.
+  const readPool = new pg.Pool({ connectionString: url, max: 10, pipeline: true } as ConstructorParameters<typeof pg.Pool>[0]);
   readPool.on('error', () => undefined);
   return {
     kind: 'pg',
@@ -170,9 +171,13 @@ async function openPg(url: string): Promise<Database> {
       const client = await readPool.connect();
       let broken = false;
       try {
-        await client.query({ name: 'lb_set_session', text: SET_SESSION_SQL, values: request });
-        const r = await client.query({ name: statementName(sql), text: sql, values: params as any[], rowMode: 'array' });
-        const row = r.rows[0] as unknown[] | undefined;
+        const [set, read] = await Promise.allSettled([
+          client.query({ name: 'lb_set_session', text: SET_SESSION_SQL, values: request }),
+          client.query({ name: statementName(sql), text: sql, values: params as any[], rowMode: 'array' }),
+        ]);
+        if (set.status === 'rejected') throw set.reason;
+        if (read.status === 'rejected') throw read.reason;
+        const row = read.value.rows[0] as unknown[] | undefined;
         return row ? row.map((v) => (v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v))) : null;
       } catch (e) {
         // A connection whose read failed is not trusted with another: it is closed, not reused.

@@ -4,7 +4,8 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { quoteIdent as qi } from './catalog';
+import { createHash } from 'node:crypto';
+import { quoteIdent as qi, type Table } from './catalog';
 import type { StoredConfig } from './config';
 import type { Database } from './db';
 import { verifyJwt, type Claims } from './jwt';
@@ -27,6 +28,7 @@ function parseFilter(filter: string): Filter | null {
   return { column: m[1], op: m[2], value: m[3] };
 }
 
+const quoteLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
 const asText = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 function matchesFilter(f: Filter, row: Record<string, unknown> | null): boolean {
@@ -227,6 +229,8 @@ export class Realtime {
       };
       if (change.type !== 'DELETE') data.record = change.record;
       if (change.type !== 'INSERT') data.old_record = keyOnly(change.old_record);
+      // Every channel this change concerns, then one visibility check for all of them.
+      const targets: { client: Client; channel: Channel; ids: number[] }[] = [];
       for (const client of [...this.clients]) {
         for (const channel of [...client.channels.values()]) {
           const ids = channel.bindings
@@ -245,13 +249,14 @@ export class Realtime {
             this.send(client, channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {});
             continue;
           }
-          // A deleted row is checked as it was (see mayHaveSelected); only its key is sent, as hosted.
-          const visible =
-            change.type === 'DELETE' ? await this.mayHaveSelected(channel.principal, change, pk) : await this.maySelect(channel.principal, change, pk);
-          if (!visible) continue;
-          this.send(client, null, null, channel.topic, 'postgres_changes', { ids, data });
+          targets.push({ client, channel, ids });
         }
       }
+      if (!targets.length) continue;
+      const visible = await this.visibleTo(change, pk, targets.map((t) => t.channel.principal));
+      targets.forEach(({ client, channel, ids }, i) => {
+        if (visible[i]) this.send(client, null, null, channel.topic, 'postgres_changes', { ids, data });
+      });
     }
   }
 
@@ -259,51 +264,122 @@ export class Realtime {
     return !claims?.exp || claims.exp > Date.now() / 1000;
   }
 
-  /**
-   * Whether the subscriber could select a row that a committed transaction deleted: the old row is put
-   * back in a transaction that is always rolled back, and looked up there as the subscriber. When it
-   * cannot be put back (a newer row holds its key, its parent is gone), nobody but the service role
-   * hears of it.
-   */
-  private async mayHaveSelected(principal: Principal, change: Change, pk: string[]): Promise<boolean> {
-    if (principal.role === 'service_role') return true;
-    if (!pk.length || !change.old_record || change.schema !== 'public') return false;
-    const table = (await this.core.catalog()).tables.get(change.table);
-    if (!table) return false;
-    const cols = table.columnOrder.map(qi).join(', ');
-    const conds = pk.map((k, i) => `${qi(k)} = $${i + 1}::${table.columns.get(k)!.type}`).join(' and ');
+  /** One call of a table's checker; 'gone' when a deleted row cannot be put back, 'failed' on any other error. */
+  private async runChecker(
+    change: Change,
+    table: Table,
+    row: Record<string, unknown>,
+    pk: string[],
+    checker: string,
+    asked: Principal[],
+  ): Promise<boolean[] | 'gone' | 'failed'> {
     const rollback = new Error('rollback');
-    let seen = false;
+    let answers: boolean[] = [];
+    let putBack = change.type !== 'DELETE';
     try {
       await this.db.transaction(async (q) => {
-        await q(`insert into public.${qi(table.name)} (${cols}) select ${cols} from json_populate_record(null::public.${qi(table.name)}, $1::json)`, [
-          JSON.stringify(change.old_record),
+        if (change.type === 'DELETE') {
+          const cols = table.columnOrder.map(qi).join(', ');
+          await q(`insert into public.${qi(table.name)} (${cols}) select ${cols} from json_populate_record(null::public.${qi(table.name)}, $1::json)`, [
+            JSON.stringify(change.old_record),
+          ]);
+          putBack = true;
+        }
+        const r = await q(`select local_backend.${qi(checker)}($1::text[], $2::text[], $3::text[]) as seen`, [
+          pk.map((k) => asText(row[k])),
+          asked.map((p) => p.role),
+          asked.map((p) => JSON.stringify(p.claims ?? { role: p.role })),
         ]);
-        await q(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-          principal.role,
-          JSON.stringify(principal.claims ?? { role: principal.role }),
-        ]);
-        const r = await q(`select 1 from public.${qi(table.name)} where ${conds}`, pk.map((k) => asText(change.old_record![k])));
-        seen = r.rows.length > 0;
+        answers = (r.rows[0]?.seen as boolean[] | null) ?? [];
         throw rollback;
       });
     } catch (e) {
-      if (e !== rollback) return false;
+      if (e !== rollback) return putBack ? 'failed' : 'gone';
     }
-    return seen;
+    return answers;
   }
 
-  private async maySelect(principal: Principal, change: Change, pk: string[]): Promise<boolean> {
-    if (principal.role === 'service_role') return true;
-    if (!pk.length || !change.record) return false;
-    const table = (await this.core.catalog()).tables.get(change.table);
-    if (!table) return false;
-    const conds = pk.map((k, i) => `${qi(k)} = $${i + 1}::${table.columns.get(k)!.type}`).join(' and ');
-    try {
-      const row = await this.core.readAsRequest(principal, `select 1 from public.${qi(change.table)} where ${conds}`, pk.map((k) => asText(change.record![k])));
-      return row !== null;
-    } catch {
-      return false;
+  private checkers = new Map<string, Promise<string>>();
+
+  /**
+   * The function that checks one row of a table for many subscribers in one call: for each (role,
+   * claims) it looks the row up by its key as that subscriber, so row-level security and grants
+   * decide. It is made once per table and key, with the lookup as static SQL, so the database plans
+   * it once per connection instead of once per subscriber. Only the server calls it, inside a
+   * transaction that is rolled back.
+   */
+  private checkerFor(table: Table, pk: string[]): Promise<string> {
+    const conds = pk.map((k, i) => `${qi(k)} = key_values[${i + 1}]::${table.columns.get(k)!.type}`).join(' and ');
+    const signature = `${table.name}\n${conds}`;
+    let made = this.checkers.get(signature);
+    if (!made) {
+      const name = `visible_${createHash('sha1').update(signature).digest('hex').slice(0, 16)}`;
+      const relation = `public.${qi(table.name)}`;
+      made = this.db
+        .exec(
+          `create or replace function local_backend.${qi(name)}(key_values text[], roles text[], claims text[])
+             returns boolean[] language plpgsql volatile as $checker$
+           declare
+             seen boolean[] := '{}';
+             ok boolean;
+             acting text := '';
+           begin
+             for i in 1 .. coalesce(array_length(roles, 1), 0) loop
+               if not has_table_privilege(roles[i], ${quoteLiteral(relation)}, 'select') then
+                 seen := seen || false;
+                 continue;
+               end if;
+               if roles[i] is distinct from acting then
+                 perform set_config('role', roles[i], true);
+                 acting := roles[i];
+               end if;
+               perform set_config('request.jwt.claims', claims[i], true);
+               ok := exists (select 1 from ${relation} where ${conds});
+               seen := seen || ok;
+             end loop;
+             perform set_config('role', 'none', true);
+             return seen;
+           end
+           $checker$;
+           revoke all on function local_backend.${qi(name)}(text[], text[], text[]) from public;`,
+        )
+        .then(
+          () => name,
+          (e) => {
+            this.checkers.delete(signature);
+            throw e;
+          },
+        );
+      this.checkers.set(signature, made);
     }
+    return made;
+  }
+
+  /**
+   * Which subscribers may select the changed row, each checked as itself, in one database call for
+   * all of them. A deleted row is checked as it was: put back in a transaction that is always rolled
+   * back, and looked up there (only its key is sent, as hosted). When it cannot be put back (a newer
+   * row holds its key, its parent is gone), nobody but the service role hears of it.
+   */
+  private async visibleTo(change: Change, pk: string[], principals: Principal[]): Promise<boolean[]> {
+    const seen = principals.map((p) => p.role === 'service_role');
+    const row = change.type === 'DELETE' ? change.old_record : change.record;
+    const table = change.schema === 'public' ? (await this.core.catalog()).tables.get(change.table) : undefined;
+    if (!table || !pk.length || !row || seen.every(Boolean)) return seen;
+    // Subscribers with the same role and claims share one check.
+    const keyOf = (p: Principal) => `${p.role}\n${JSON.stringify(p.claims ?? { role: p.role })}`;
+    const distinct = new Map<string, Principal>();
+    principals.forEach((p, i) => !seen[i] && distinct.set(keyOf(p), p));
+    const asked = [...distinct.values()].sort((a, b) => a.role.localeCompare(b.role));
+    const checker = await this.checkerFor(table, pk);
+    let answers = await this.runChecker(change, table, row, pk, checker, asked);
+    // A check that failed for one subscriber (a policy raising, say) must not silence the others.
+    if (answers === 'failed' && asked.length > 1) {
+      const one = await Promise.all(asked.map((p) => this.runChecker(change, table, row, pk, checker, [p])));
+      answers = one.map((a) => (Array.isArray(a) ? a[0] === true : false));
+    }
+    if (!Array.isArray(answers)) return seen;
+    const byKey = new Map(asked.map((p, i) => [keyOf(p), (answers as boolean[])[i] === true]));
+    return principals.map((p, i) => seen[i] || byKey.get(keyOf(p)) === true);
   }
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { loadCatalog, type Catalog } from './catalog';
 import { loadOrCreateConfig } from './config';
 import { applySchema, openDatabase, SET_REQUEST_SQL, TAKE_CHANGES_SQL, type Database, type Query, type RequestSettings } from './db';
@@ -59,6 +61,7 @@ export type RunningBackend = {
 };
 
 const ROOT = path.resolve(__dirname, '..', '..');
+const gzip = promisify(zlib.gzip);
 
 /** The web app of `npx expo start --web` and the app's own scheme; other targets are set explicitly. */
 export const DEFAULT_REDIRECT_ALLOW_LIST = ['http://localhost:8081', 'http://127.0.0.1:8081', 'velnor://'];
@@ -143,6 +146,7 @@ create or replace function local_backend.embedded_row(cap integer) returns boole
   end
   $$;
 grant execute on function local_backend.embedded_row(integer) to anon, authenticated, service_role;
+drop function if exists local_backend.visible_to(text, text, text[], text[], text[]);
 do $$
 declare r record;
 begin
@@ -446,9 +450,18 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     const isOutbox = raw.url === '/outbox' || raw.url?.startsWith('/outbox?') || raw.url?.startsWith('/outbox/');
     const headers = { ...(isOutbox ? {} : CORS_HEADERS), ...(answer.headers ?? {}) };
     if (raw.url?.startsWith('/auth/v1/')) headers['x-supabase-api-version'] = '2024-01-01';
+    let body: string | Buffer = raw.method === 'HEAD' ? '' : answer.body ?? '';
+    // As hosted: text and JSON answers go out compressed when the client accepts it (a large one off
+    // the event loop, so it does not hold up other requests).
+    if (body.length >= COMPRESS_MIN_BYTES && acceptsGzip(raw.headers['accept-encoding']) && isCompressible(headers['content-type'])) {
+      body = body.length < COMPRESS_IN_PLACE_BYTES ? zlib.gzipSync(body) : await gzip(body);
+      headers['content-encoding'] = 'gzip';
+      delete headers['content-length'];
+    }
+    if (isCompressible(headers['content-type'])) headers.vary = 'Accept-Encoding';
     try {
       res.writeHead(answer.status, headers);
-      res.end(raw.method === 'HEAD' ? undefined : answer.body ?? '');
+      res.end(raw.method === 'HEAD' ? undefined : body);
     } catch {
       res.destroy();
     }
@@ -504,6 +517,24 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       })()),
   };
 }
+
+/** Below this, compressing and unpacking cost both ends more time than the bytes saved on a local network. */
+const COMPRESS_MIN_BYTES = 8 * 1024;
+/** Up to this size compressing takes less than handing it to the thread pool and back. */
+const COMPRESS_IN_PLACE_BYTES = 64 * 1024;
+
+/** Whether an Accept-Encoding header takes gzip (named, or `*`, without q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : header ?? '';
+  return text.split(',').some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name.trim() !== 'gzip' && name.trim() !== '*') return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
+const isCompressible = (contentType: string | undefined) => !!contentType && /^(?:application\/(?:json|vnd\.pgrst[^;]*)|text\/)/i.test(contentType);
 
 /** Whether a socket address is on the loopback interface (127.0.0.0/8, ::1, or 127.x mapped into IPv6). */
 export function isLoopback(address: string | undefined): boolean {

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { raw, startTestBackend, type TestBackend } from './harness';
 
@@ -313,5 +315,52 @@ describe('database errors keep PostgREST codes and statuses', () => {
     expect(r.error).toHaveProperty('details');
     expect(r.error).toHaveProperty('hint');
     expect(r.status).toBe(status);
+  });
+});
+
+describe('compressed answers', () => {
+  // node:http, so the test sees the bytes on the wire rather than what fetch decoded.
+  const get = (pathAndQuery: string, acceptEncoding?: string) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      const headers: Record<string, string> = { apikey: backend.publishableKey, authorization: `Bearer ${ann.accessToken}` };
+      if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+      http
+        .get(`${backend.url}${pathAndQuery}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+
+  beforeAll(async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ name: `bulk-${i}`, qty: i, note: 'a note long enough to make the answer worth compressing' }));
+    const { error } = await ann.client.from('items').insert(many);
+    if (error) throw error;
+  });
+  afterAll(async () => {
+    await ann.client.from('items').delete().like('name', 'bulk-%');
+  });
+
+  it.each([
+    ['gzip', true, 'gzip'],
+    ['gzip among others', true, 'br;q=1.0, gzip;q=0.8, *;q=0.1'],
+    ['gzip refused with q=0', false, 'gzip;q=0, identity'],
+    ['no Accept-Encoding', false, undefined],
+  ])('a large read asked with %s is compressed: %s', async (_label, compressed, acceptEncoding) => {
+    const r = await get('/rest/v1/items?select=*&name=like.bulk-*&order=qty.asc', acceptEncoding);
+    expect(r.status).toBe(200);
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(r.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
+    const text = (compressed ? zlib.gunzipSync(r.bytes) : r.bytes).toString('utf8');
+    expect(JSON.parse(text)).toHaveLength(60);
+    expect(text.length).toBeGreaterThan(8 * 1024);
+    if (compressed) expect(r.bytes.length).toBeLessThan(text.length / 3);
+  });
+
+  it('sends a small answer as it is', async () => {
+    const r = await get(`/rest/v1/items?select=name&id=eq.${itemIds.zinc}`, 'gzip');
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(r.bytes.toString('utf8'))).toEqual([{ name: 'zinc' }]);
   });
 });
