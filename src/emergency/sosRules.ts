@@ -1,0 +1,40 @@
+/** Pure rules of the SOS screen: alert-record labels, their times, and numbers made dialable. */
+
+/** The fields of a notification-centre record the SOS screen labels. */
+export type AlertRecordLike = { type?: string | null; title?: string | null; created_at?: string | null };
+
+export type AlertStatusInfo = { title: string; label: string; color: string };
+
+/**
+ * A record's title, status label and colour from what kind of record it is (never from words in its
+ * text): a manual SOS "Emergency Sent", a critical reading "Critical Vital Alert", a missed dose
+ * "Missed Dose".
+ */
+export function getAlertStatusInfo(record: AlertRecordLike): AlertStatusInfo {
+  if (record.type === 'missed_medication') return { title: 'Missed Dose', label: 'Missed', color: '#F59E0B' };
+  const isManual = record.type === 'emergency_sos' || (!record.type && (record.title ?? '').includes('Emergency SOS'));
+  if (isManual) return { title: 'Emergency Sent', label: 'Alerted', color: '#EF4444' };
+  return { title: 'Critical Vital Alert', label: 'Alerted', color: '#EF4444' };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "08:05 AM": two-digit hour and minute on a 12-hour clock. */
+function formatAlertClock(moment: Date): string {
+  const hours = moment.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${pad(hour12)}:${pad(moment.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** "Today, 08:05 AM" for today, "Mar 5 • 08:05 AM" for another day, "" without a time. */
+export function formatAlertDate(createdAt: string | null | undefined, now: Date = new Date()): string {
+  if (!createdAt) return '';
+  const moment = new Date(createdAt);
+  if (Number.isNaN(moment.getTime())) return '';
+  const sameDay = moment.getFullYear() === now.getFullYear() && moment.getMonth() === now.getMonth() && moment.getDate() === now.getDate();
+  if (sameDay) return `Today, ${formatAlertClock(moment)}`;
+  return `${moment.toLocaleDateString(undefined, { month: 'short', day: 'numeric' })} • ${formatAlertClock(moment)}`;
+}
+
+/** Only the digits and "+" of a number, as the dialer takes it. */
+export const cleanPhoneNumber = (phone: string | null | undefined) => (phone ?? '').replace(/[^0-9+]/g, '');
