@@ -24,7 +24,7 @@ jest.mock('./medicationLogService', () => ({
   logMedicationTaken: jest.fn(async () => ({ id: 'log' })),
   logMedicationMissed: jest.fn(async () => ({ id: 'log' })),
 }));
-jest.mock('./reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined) }));
+jest.mock('./reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined), forgetSnoozesOfTaken: jest.fn(async () => false) }));
 
 const mocked = {
   getMedication: getMedication as jest.Mock,
@@ -118,6 +118,30 @@ describe('a single reminder', () => {
     expect(mocked.taken).not.toHaveBeenCalled();
     expect(takenEvents).toBe(1);
     expect(testNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('answered in another tab, it falls silent and leaves, logging nothing and telling the module nothing', async () => {
+    const stoppedListeners = new Set<(id: string) => void>();
+    const module = fakeAlarmModule as unknown as { addAlarmStoppedListener?: (listener: (id: string) => void) => () => void };
+    module.addAlarmStoppedListener = (listener) => {
+      stoppedListeners.add(listener);
+      return () => stoppedListeners.delete(listener);
+    };
+    try {
+      await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500', imageUrl: '', alarmSound: '', groupedMedsJson: '' });
+      await act(async () => stoppedListeners.forEach((listener) => listener(`${A}_0`))); // another alarm's
+      expect(testNavigation.goBack).not.toHaveBeenCalled();
+      expect(fakeAudio.playing()).toHaveLength(1);
+
+      await act(async () => stoppedListeners.forEach((listener) => listener(`${M}_0`)));
+      expect(fakeAudio.playing()).toHaveLength(0);
+      expect(testNavigation.goBack).toHaveBeenCalled();
+      expect(mocked.taken).not.toHaveBeenCalled();
+      expect(fakeAlarmModule.stopAlarmRing).not.toHaveBeenCalled();
+      expect(takenEvents).toBe(0);
+    } finally {
+      delete module.addAlarmStoppedListener;
+    }
   });
 
   it('a native alarm leaves the app instead of going back', async () => {

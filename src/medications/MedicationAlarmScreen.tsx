@@ -95,11 +95,12 @@ export function MedicationAlarmScreen() {
 
   // Set by the stop step: the ring is over for good, also if the screen is covered and uncovered.
   const isSilenced = useRef(false);
-  const stopStep = useCallback(async () => {
+  // `answeredElsewhere`: another tab ended this ring, so the module is not told again.
+  const stopStep = useCallback(async (answeredElsewhere = false) => {
     isSilenced.current = true;
     cancelVibration();
     const ringingId = alarmIdRef.current;
-    if (alarmModule.isAvailable && typeof alarmModule.stopAlarmRing === 'function' && ringingId) {
+    if (!answeredElsewhere && alarmModule.isAvailable && typeof alarmModule.stopAlarmRing === 'function' && ringingId) {
       try {
         void Promise.resolve(alarmModule.stopAlarmRing(ringingId)).catch(() => undefined);
       } catch {
@@ -155,6 +156,21 @@ export function MedicationAlarmScreen() {
       }),
     [leave, stopStep],
   );
+
+  // Answered in another tab (taken, snoozed or dismissed there): this screen closes too, at once when
+  // it is on top, else as soon as it comes back on top.
+  const [isAnsweredElsewhere, setIsAnsweredElsewhere] = useState(false);
+  useEffect(() => {
+    if (!alarmModule.addAlarmStoppedListener) return undefined;
+    return alarmModule.addAlarmStoppedListener((stoppedId) => {
+      if (stoppedId && stoppedId === alarmIdRef.current && !isSavingRef.current) setIsAnsweredElsewhere(true);
+    });
+  }, []);
+  useEffect(() => {
+    if (!isAnsweredElsewhere) return;
+    void stopStep(true);
+    if (isFocused) leave();
+  }, [isAnsweredElsewhere, isFocused, leave, stopStep]);
 
   const handleTaken = async () => {
     if (isSavingRef.current) return;

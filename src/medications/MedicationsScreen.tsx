@@ -26,11 +26,10 @@ import {
 import { parseMedicationInstructions } from './medicationFormats';
 import {
   getMedicationsForDate,
-  logMedicationStatus,
   type MedicationDayEntry,
   type MedicationDayMetrics,
 } from './medicationLogService';
-import { deleteMedicationAndRearm, setReminderEnabled } from './medicationActions';
+import { deleteMedicationAndRearm, setDoseStatus, setReminderEnabled } from './medicationActions';
 
 const EMPTY_METRICS: MedicationDayMetrics = {
   total: 0,
@@ -77,7 +76,7 @@ export function MedicationsScreen() {
 
   const handleUpdateStatus = async (medicationId: string, status: 'taken' | 'skipped') => {
     try {
-      await logMedicationStatus(medicationId, status, selectedKey);
+      await setDoseStatus(medicationId, status, selectedKey);
     } catch (error) {
       console.error('Error logging medication status:', error);
       return;

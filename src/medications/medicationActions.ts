@@ -6,7 +6,7 @@
 import type { SessionHooks } from '../auth/sessionHooks';
 import { formatMedicationInstructions, groupedRowId, medicationIdFromAlarmId, parseGroupedRows, parseMedicationInstructions } from './medicationFormats';
 import { getRequiredFieldError, isDuplicateMedication, parseRemainingPills } from './medicationFormRules';
-import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
+import { logMedicationMissed, logMedicationStatus, logMedicationTaken } from './medicationLogService';
 import { buildMedicationSchedule, type ScheduleState } from './medicationSchedule';
 import {
   createMedication,
@@ -22,6 +22,7 @@ import {
   clearRemindersOfSignedOutUser,
   scheduleAllMedicationReminders,
 } from './reminderArming';
+import { forgetSnoozesOfTaken } from './reminderSnoozes';
 
 // ---------------------------------------------------------------------------------------------------
 // The medication form
@@ -160,6 +161,31 @@ export async function answerReminder(
   alarmId: string,
   groupedMedsJson?: string | null,
   missedIds: ReadonlySet<string> = new Set(),
+): Promise<ReminderAnswer> {
+  const answer = await logReminderAnswer(alarmId, groupedMedsJson, missedIds);
+  await afterDosesTaken(answer.taken);
+  return answer;
+}
+
+/**
+ * A dose taken needs no snooze any more: its pending snoozes are dropped (in every tab, since the
+ * list is the user's) and the alarms armed again without them.
+ */
+async function afterDosesTaken(takenIds: string[]): Promise<void> {
+  if (await forgetSnoozesOfTaken(takenIds)) await scheduleAllMedicationReminders();
+}
+
+/** Sets a medication's status on a local day by hand (the Medications tab); a "taken" drops its snoozes. */
+export async function setDoseStatus(medicationId: string, status: 'taken' | 'skipped', dayKey: string) {
+  const row = await logMedicationStatus(medicationId, status, dayKey);
+  if (status === 'taken') await afterDosesTaken([medicationId]);
+  return row;
+}
+
+async function logReminderAnswer(
+  alarmId: string,
+  groupedMedsJson: string | null | undefined,
+  missedIds: ReadonlySet<string>,
 ): Promise<ReminderAnswer> {
   const own = new Set((await getMedications(false)).map((medication) => medication.id));
   const answer: ReminderAnswer = { taken: [], missed: [] };

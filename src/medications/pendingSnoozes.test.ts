@@ -1,5 +1,5 @@
 import { keyValueStore } from '../platform/keyValueStore';
-import { PENDING_SNOOZES_KEY, addPendingSnooze, changePendingSnoozes, readPendingSnoozes, type PendingSnooze } from './pendingSnoozes';
+import { PENDING_SNOOZES_KEY, addPendingSnooze, changePendingSnoozes, readPendingSnoozes, snoozesAfterTaken, type PendingSnooze } from './pendingSnoozes';
 
 const snooze = (id: string, userId = 'user-1'): PendingSnooze => ({
   userId,
@@ -51,5 +51,25 @@ describe('the pending snooze list', () => {
     await keyValueStore.setItem(PENDING_SNOOZES_KEY, text);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await readPendingSnoozes()).toEqual([]);
+  });
+});
+
+describe('snoozes once doses are taken', () => {
+  const group = (id: string, rows: string[]): PendingSnooze => ({
+    ...snooze(id),
+    groupedMedsJson: JSON.stringify(rows.map((row) => ({ id: row, name: row }))),
+  });
+  const shown = (entries: PendingSnooze[]) =>
+    entries.map((entry) => `${entry.userId}:${entry.id}${entry.groupedMedsJson ? `[${JSON.parse(entry.groupedMedsJson).map((row: { id: string }) => row.id).join(',')}]` : ''}`);
+
+  it.each([
+    // taken, what stays
+    [['a'], ['user-2:a', 'user-1:b', 'user-1:group_Daily_08:00[c]', 'user-1:group_Daily_09:00[d]']],
+    [['c'], ['user-1:a', 'user-2:a', 'user-1:b', 'user-1:group_Daily_08:00[a]', 'user-1:group_Daily_09:00[d]']],
+    [['a', 'c', 'd'], ['user-2:a', 'user-1:b']],
+    [['z'], ['user-1:a', 'user-2:a', 'user-1:b', 'user-1:group_Daily_08:00[a,c]', 'user-1:group_Daily_09:00[d]']],
+  ])('taking %p keeps %p (another user\'s snoozes untouched)', (taken, kept) => {
+    const entries = [snooze('a'), snooze('a', 'user-2'), snooze('b'), group('group_Daily_08:00', ['a', 'c']), group('group_Daily_09:00', ['d'])];
+    expect(shown(snoozesAfterTaken(entries, 'user-1', new Set(taken)))).toEqual(kept);
   });
 });

@@ -113,3 +113,26 @@ export function snoozesToRearm(entries: PendingSnooze[], userId: string, activeM
   }
   return kept;
 }
+
+/**
+ * The list once the medications in `takenIds` have been taken: a snooze of one of them is dropped,
+ * and a group's snooze keeps only the medications still to take (dropped when none is left).
+ */
+export function snoozesAfterTaken(entries: PendingSnooze[], userId: string, takenIds: ReadonlySet<string>): PendingSnooze[] {
+  const kept: PendingSnooze[] = [];
+  for (const entry of entries) {
+    if (entry.userId !== userId) {
+      kept.push(entry);
+      continue;
+    }
+    const rows = groupRows(entry);
+    if (!rows) {
+      if (!takenIds.has(entry.id)) kept.push(entry);
+      continue;
+    }
+    const left = rows.filter((row) => !takenIds.has(groupedRowId(row)));
+    if (left.length === rows.length) kept.push(entry);
+    else if (left.length > 0) kept.push({ ...entry, groupedMedsJson: JSON.stringify(left) });
+  }
+  return kept;
+}

@@ -7,7 +7,7 @@ import { alarmModule } from '../platform/alarmModule';
 import * as notifications from '../platform/notifications';
 import { DEFAULT_ALARM_SOUND, getReminderNotes } from './medicationFormats';
 import type { Medication } from './medicationService';
-import { addPendingSnooze, changePendingSnoozes, snoozesToRearm, type PendingSnooze } from './pendingSnoozes';
+import { addPendingSnooze, changePendingSnoozes, snoozesAfterTaken, snoozesToRearm, type PendingSnooze } from './pendingSnoozes';
 import {
   logFailure,
   REMINDER_CATEGORY_ID,
@@ -74,6 +74,27 @@ export async function rearmPendingSnoozes(userId: string, medications: Medicatio
     if (kept.length > 0) console.log(`Re-armed ${kept.length} snoozed reminders`);
   } catch (error) {
     logFailure('Error re-arming snoozed reminders:', error);
+  }
+}
+
+/**
+ * Forgets the user's snoozes of medications just taken (a group's snooze keeps the others). The list
+ * is the user's, shared by every open tab; says whether it changed, so the caller re-arms. Never throws.
+ */
+export async function forgetSnoozesOfTaken(takenIds: string[]): Promise<boolean> {
+  if (takenIds.length === 0) return false;
+  try {
+    const user = await requireUser();
+    let changed = false;
+    await changePendingSnoozes((entries) => {
+      const kept = snoozesAfterTaken(entries, user.id, new Set(takenIds));
+      changed = kept.length !== entries.length || kept.some((entry, index) => entry !== entries[index]);
+      return kept;
+    });
+    return changed;
+  } catch (error) {
+    logFailure('Error clearing snoozes of taken medications:', error);
+    return false;
   }
 }
 

@@ -21,6 +21,12 @@ export type ArmedAlarm = {
   /** The next ring moment (epoch ms). */
   nextAt: number;
   /**
+   * The wall-clock time of `nextAt` on the calendar it was worked out on ("YYYY-MM-DDTHH:MM"), for
+   * alarms rung at a time of day: when the zone changes, the next ring is that wall-clock time in the
+   * new zone.
+   */
+  nextLocal?: string;
+  /**
    * A snooze armed under the id of a repeating alarm (a group reuses its id) rings once; then the
    * repeating alarm it stood in for goes on as before.
    */
@@ -30,15 +36,77 @@ export type ArmedAlarm = {
 /** A ring that nobody has seen yet. */
 export type PendingRing = { payload: MedicationAlarmPayload; at: number; firedWhileOpen: boolean };
 
+/** A ring shown in a page and not yet answered; `page` names the page that shows it. */
+export type RingingAlarm = { payload: MedicationAlarmPayload; at: number; page: string };
+
 export type AlarmEngineState = {
   alarms: Record<string, ArmedAlarm>;
   pending: PendingRing | null;
   /** Further rings nobody has seen, older than `pending`; they go to the first listener. */
   earlier: PendingRing[];
+  /** Rings shown and not yet answered (taken, snoozed or dismissed), at most one per alarm id. */
+  ringing: RingingAlarm[];
   queue: unknown[];
+  /** The time zone the alarms' next rings were worked out in. */
+  zone?: string;
 };
 
-export const emptyEngineState = (): AlarmEngineState => ({ alarms: {}, pending: null, earlier: [], queue: [] });
+export const emptyEngineState = (): AlarmEngineState => ({ alarms: {}, pending: null, earlier: [], ringing: [], queue: [] });
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local wall-clock label of a moment ("YYYY-MM-DDTHH:MM"). */
+export function wallClockLabel(moment: number): string {
+  const d = new Date(moment);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+function momentOfLabel(label: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(label);
+  if (!match) return null;
+  const [, y, mo, d, h, mi] = match.map(Number);
+  return new Date(y, mo - 1, d, h, mi, 0, 0).getTime();
+}
+
+/** The alarm with its next ring at `nextAt`, labelled with its wall-clock time when it rings by the clock. */
+function withNext<T extends Omit<ArmedAlarm, 'nextAt' | 'nextLocal'>>(alarm: T, nextAt: number): ArmedAlarm {
+  const { nextLocal: _previous, ...rest } = alarm as T & { nextLocal?: string };
+  void _previous;
+  return alarm.schedule.kind === 'at' ? { ...rest, nextAt } : { ...rest, nextAt, nextLocal: wallClockLabel(nextAt) };
+}
+
+/** A name for the phone's current time zone and its offset now. */
+export function currentZone(now: number = Date.now()): string {
+  let name = '';
+  try {
+    name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    name = '';
+  }
+  return `${name}|${new Date(now).getTimezoneOffset()}`;
+}
+
+/**
+ * After a change of time zone (or of its offset), each alarm rung by the clock rings next at the
+ * wall-clock time it was due at, now read in the new zone. A time the change skipped over is then
+ * already due: the next check rings it once at once when it lies within the grace window.
+ */
+export function reworkForZone(state: AlarmEngineState, zone: string, now: number): AlarmEngineState {
+  if (state.zone === zone) return state;
+  if (state.zone === undefined) return { ...state, zone };
+  const alarms: Record<string, ArmedAlarm> = {};
+  for (const [id, alarm] of Object.entries(state.alarms)) {
+    if (alarm.schedule.kind === 'at') {
+      alarms[id] = alarm;
+      continue;
+    }
+    const moment = alarm.nextLocal ? momentOfLabel(alarm.nextLocal) : null;
+    const nextAt = moment ?? firstRing(alarm.schedule, now);
+    if (nextAt === null) continue;
+    alarms[id] = { ...withNext(alarm, nextAt), nextLocal: alarm.nextLocal ?? wallClockLabel(nextAt) };
+  }
+  return { ...state, alarms, zone };
+}
 
 const isPendingRing = (ring: Partial<PendingRing> | null | undefined): ring is PendingRing =>
   !!ring && !!ring.payload && typeof ring.at === 'number';
@@ -126,7 +194,7 @@ export function armAlarm(
   const nextAt = firstRing(alarm.schedule, now);
   if (nextAt === null) return { ...state, alarms };
   const repeating = replaced ? repeatingPart(replaced) : undefined;
-  alarms[alarm.id] = alarm.schedule.kind === 'at' && repeating ? { ...alarm, nextAt, resume: repeating } : { ...alarm, nextAt };
+  alarms[alarm.id] = alarm.schedule.kind === 'at' && repeating ? { ...withNext(alarm, nextAt), resume: repeating } : withNext(alarm, nextAt);
   return { ...state, alarms };
 }
 
@@ -171,8 +239,8 @@ export function collectDueRings(
     if (latest !== null) due.push({ alarm, at: latest });
     const nextAt = nextRingAfter(alarm.schedule, now);
     const resumedAt = nextAt === null && alarm.resume ? nextRingAfter(alarm.resume.schedule, now) : null;
-    if (nextAt !== null) alarms[alarm.id] = { ...alarm, nextAt };
-    else if (alarm.resume && resumedAt !== null) alarms[alarm.id] = { id: alarm.id, ...alarm.resume, nextAt: resumedAt };
+    if (nextAt !== null) alarms[alarm.id] = withNext(alarm, nextAt);
+    else if (alarm.resume && resumedAt !== null) alarms[alarm.id] = withNext({ id: alarm.id, ...alarm.resume }, resumedAt);
     else delete alarms[alarm.id];
   }
   due.sort((a, b) => a.at - b.at);
@@ -201,7 +269,17 @@ export function parseEngineState(text: string | null | undefined): AlarmEngineSt
     }
     const pending = isPendingRing(parsed.pending) ? parsed.pending : null;
     const earlier = Array.isArray(parsed.earlier) ? parsed.earlier.filter(isPendingRing) : [];
-    return { alarms, pending, earlier, queue: Array.isArray(parsed.queue) ? parsed.queue : [] };
+    const ringing = Array.isArray(parsed.ringing)
+      ? parsed.ringing.filter((ring) => !!ring && !!ring.payload && typeof ring.at === 'number' && typeof ring.page === 'string')
+      : [];
+    return {
+      alarms,
+      pending,
+      earlier,
+      ringing,
+      queue: Array.isArray(parsed.queue) ? parsed.queue : [],
+      ...(typeof parsed.zone === 'string' ? { zone: parsed.zone } : {}),
+    };
   } catch {
     return emptyEngineState();
   }

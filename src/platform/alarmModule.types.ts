@@ -7,6 +7,26 @@
  * a map with the keys of `AlarmOptions` (a `ReadableMap` on the native side: strings, `delaySeconds` a
  * number, `weeklyDay` and `customDate` null or absent when unused); arming an id that is armed replaces
  * it. A ring emits "onMedicationAlarm" with a `MedicationAlarmPayload` and shows the app full screen.
+ *
+ * What the Android side must also hold to, as the browser's module does:
+ * - One dose, one row: the database keeps at most one "taken" row per medication and local day, and
+ *   the app replays queued answers through that insert-or-keep write. A queued entry carries the
+ *   moment of the answer (its local day decides), and an answer may be queued on two phones or queued
+ *   and also given in the app: both end as one row, so the module need not de-duplicate across them.
+ * - One ring at a time, ended everywhere on the phone: an id that rings is not rung a second time
+ *   while its ring shows; `stopAlarmRing(id)` (called when the alarm screen is answered: taken,
+ *   snoozed or dismissed) ends the module's own ring of that id, full-screen activity and
+ *   notification alike. A dose taken drops its pending snoozes: the app re-arms everything
+ *   (`cancelAllAlarms`, then `scheduleAlarm`), so snoozes must go with `cancelAllAlarms` too. Between
+ *   two phones nothing is signalled; the database keeps their two answers as one row.
+ * - A ring stays pending until answered: a ring shown but not ended by `stopAlarmRing` (the app was
+ *   killed or restarted while it rang) is given again by `getPendingAlarm` at the next start, within
+ *   the same grace window (an hour) as an alarm that came due while the app was closed. Handing the
+ *   payload to a listener does not count as answered.
+ * - Time zones: alarms armed with a time of day ring at that wall-clock time in the phone's current
+ *   zone. On a change of zone or of the clock (ACTION_TIMEZONE_CHANGED, ACTION_TIME_CHANGED) each
+ *   next ring is worked out again from its time of day; a time the change skipped over rings once at
+ *   once when it lies within the grace window. A delay (snooze) stays a fixed moment.
  */
 
 /** What a ringing alarm reports (event "onMedicationAlarm" and the pending alarm at launch). */
@@ -87,4 +107,9 @@ export type AlarmModule = AlarmModuleMethods & {
   readonly isAvailable: boolean;
   /** Subscribes to "onMedicationAlarm"; returns the unsubscribe function. */
   addMedicationAlarmListener(listener: MedicationAlarmListener): () => void;
+  /**
+   * Subscribes to the end of a ring elsewhere: another page (or the module itself) stopped that
+   * alarm's ring, so a screen showing it here closes. Optional: test before calling.
+   */
+  addAlarmStoppedListener?(listener: (alarmId: string) => void): () => void;
 };

@@ -226,12 +226,41 @@ describe('across reloads', () => {
     jest.advanceTimersByTime(RECHECK_INTERVAL_MS);
     expect(heard.map((p) => p.medicationId)).toEqual(['a_0']);
 
+    // Both were answered before the page went away: nothing shows again.
+    second.stopAlarmRing('a_0');
+    second.stopAlarmRing('b_0');
     closePage(second);
     const third = openPage();
     const heardAgain = listen(third);
     jest.advanceTimersByTime(RECHECK_INTERVAL_MS);
     expect(heardAgain).toEqual([]);
     await expect(third.getPendingAlarm()).resolves.toBeNull();
+  });
+
+  it('a ring shown and not answered shows again after a reload within the grace window, and not once answered', async () => {
+    const first = openPage();
+    listen(first);
+    await arm(first, 'a_0', '08:00');
+    jest.advanceTimersByTime(3 * MIN); // rings at 08:00 and shows
+    closePage(first); // reloaded while it rings
+    jest.setSystemTime(new Date(2026, 4, 4, 8, 20));
+    const second = openPage();
+    await expect(second.getPendingAlarm()).resolves.toMatchObject({ medicationId: 'a_0' });
+    closePage(second); // and reloaded once more before an answer
+    const third = openPage();
+    await expect(third.getPendingAlarm()).resolves.toMatchObject({ medicationId: 'a_0' });
+    third.stopAlarmRing('a_0'); // answered
+    closePage(third);
+    await expect(openPage().getPendingAlarm()).resolves.toBeNull();
+
+    // Unanswered past the grace window, it is dropped.
+    const late = openPage();
+    listen(late);
+    jest.setSystemTime(new Date(2026, 4, 5, 8, 1));
+    late.checkNow();
+    closePage(late);
+    jest.setSystemTime(new Date(2026, 4, 5, 9, 30));
+    await expect(openPage().getPendingAlarm()).resolves.toBeNull();
   });
 
   it.each([
@@ -298,5 +327,123 @@ describe('queue of answers and permissions', () => {
     const page = openPage();
     await expect(arm(page, 'x', '25:00')).rejects.toThrow();
     await expect(arm(page, '', '08:00')).rejects.toThrow();
+  });
+});
+
+describe('several open pages with locks and a channel between them', () => {
+  /** Web Locks as the pages of one browser share them; callbacks run at once. */
+  class FakeLocks {
+    held = new Set<string>();
+    request(name: string, callback: () => unknown) {
+      this.held.add(name);
+      return Promise.resolve(callback()).finally(() => this.held.delete(name));
+    }
+    async query() {
+      return { held: [...this.held].map((name) => ({ name })) };
+    }
+  }
+  class FakeChannel {
+    listeners = new Set<(event: { data: unknown }) => void>();
+    constructor(private readonly all: Set<FakeChannel>) {
+      all.add(this);
+    }
+    postMessage(data: unknown) {
+      for (const other of this.all) if (other !== this) for (const listener of other.listeners) listener({ data });
+    }
+    addEventListener(_type: 'message', listener: (event: { data: unknown }) => void) {
+      this.listeners.add(listener);
+    }
+    removeEventListener(_type: 'message', listener: (event: { data: unknown }) => void) {
+      this.listeners.delete(listener);
+    }
+  }
+  let locks: FakeLocks;
+  let channels: Set<FakeChannel>;
+  const flush = async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  };
+  const openTab = async () => {
+    const module = createWebAlarmModule({ storage, document: doc as unknown as Document, locks, channel: new FakeChannel(channels) });
+    modules.push(module);
+    await flush();
+    return module;
+  };
+
+  beforeEach(() => {
+    locks = new FakeLocks();
+    channels = new Set();
+  });
+
+  it('rings each alarm in one tab; a tab opened meanwhile leaves it to the tab that shows it, until that tab goes away', async () => {
+    const one = await openTab();
+    const two = await openTab();
+    const heardOne = listen(one);
+    const heardTwo = listen(two);
+    await arm(one, 'a_0', '08:00');
+    jest.advanceTimersByTime(3 * MIN);
+    expect(heardOne.length + heardTwo.length).toBe(1);
+    const showing = heardOne.length ? one : two;
+
+    const three = await openTab();
+    await expect(three.getPendingAlarm()).resolves.toBeNull();
+    closePage(showing); // closed or reloaded while it rang
+    await flush();
+    const four = await openTab();
+    await expect(four.getPendingAlarm()).resolves.toMatchObject({ medicationId: 'a_0' });
+  });
+
+  it('an answer in one tab closes the alarm in the others and leaves nothing to show again', async () => {
+    const one = await openTab();
+    const two = await openTab();
+    const stoppedInTwo: string[] = [];
+    two.addAlarmStoppedListener((id) => stoppedInTwo.push(id));
+    listen(one);
+    await arm(one, 'a_0', '08:00');
+    jest.advanceTimersByTime(3 * MIN);
+    one.stopAlarmRing('a_0');
+    expect(stoppedInTwo).toEqual(['a_0']);
+    closePage(one);
+    await expect((await openTab()).getPendingAlarm()).resolves.toBeNull();
+  });
+});
+
+describe('a change of time zone on an open page', () => {
+  const utc = (iso: string) => jest.setSystemTime(new Date(iso));
+
+  // Armed in New York at 03:00 there (09:00 in Berlin), then the page is in Berlin.
+  it.each([
+    // time, what rings and when (Berlin wall clock, 4 May 2026)
+    ['09:30', 'at 09:30 Berlin time', '2026-05-04T07:30:30Z'],
+    ['08:45', 'at once: skipped by the change, within the grace window', '2026-05-04T07:00:30Z'],
+    ['07:00', 'the next day only: skipped too long ago', '2026-05-05T05:00:30Z'],
+  ])('a daily %s alarm rings %s', async (time, _what, firstRingUtc) => {
+    setTestTimeZone('America/New_York');
+    utc('2026-05-04T07:00:00Z');
+    const page = openPage();
+    const heard = listen(page);
+    await arm(page, 'a_0', time);
+    setTestTimeZone('Europe/Berlin');
+    const ringsAt: string[] = [];
+    for (let step = 0; step < 60 * 48 && ringsAt.length === 0; step += 1) {
+      jest.advanceTimersByTime(RECHECK_INTERVAL_MS);
+      if (heard.length > 0) ringsAt.push(new Date(Date.now()).toISOString());
+    }
+    expect(heard).toHaveLength(1);
+    expect(Math.abs(Date.parse(ringsAt[0]) - Date.parse(firstRingUtc))).toBeLessThanOrEqual(RECHECK_INTERVAL_MS);
+  });
+
+  it('a zone change westward rings at the new wall-clock time, and a snooze stays at its moment', async () => {
+    setTestTimeZone('Europe/Berlin');
+    utc('2026-05-04T06:00:00Z'); // 08:00 Berlin
+    const page = openPage();
+    const heard = listen(page);
+    await arm(page, 'a_0', '08:30');
+    await arm(page, 'snooze', '', { delay: 600 });
+    setTestTimeZone('America/New_York'); // 02:00 there
+    jest.advanceTimersByTime(11 * MIN);
+    expect(heard.map((p) => p.medicationId)).toEqual(['snooze']);
+    utc('2026-05-04T12:29:00Z'); // 08:29 New York
+    jest.advanceTimersByTime(RECHECK_INTERVAL_MS * 4);
+    expect(heard.map((p) => p.medicationId)).toEqual(['snooze', 'a_0']);
   });
 });

@@ -4,15 +4,23 @@
  * is the pending alarm at the next start (within the grace window); when several came due, the latest
  * is the pending alarm and the others go to the first listener, so none is lost. The app's own alarm
  * screen rings.
+ *
+ * Several open pages (tabs) share one set of alarms: one page at a time looks for due rings (a Web
+ * Lock), so each ring is shown in one page; a ring stays on the ringing list until it is answered
+ * (`stopAlarmRing`), so one whose page went away (a reload, a closed tab) shows again at the next
+ * start within the grace window; the end of a ring is told to every page (a BroadcastChannel), whose
+ * screen for it then closes. A change of time zone works the next rings out again.
  */
 import {
   armAlarm,
   cancelAlarm as cancelArmedAlarm,
   collectDueRings,
+  currentZone,
   emptyEngineState,
   LATE_RING_GRACE_MS,
   parseEngineState,
   parseSchedule,
+  reworkForZone,
   soonestRing,
   type AlarmEngineState,
   type PendingRing,
@@ -28,6 +36,24 @@ export const RECHECK_INTERVAL_MS = 30_000;
 const MAX_TIMEOUT_MS = 2_147_483_647;
 
 type StorageLike = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** The part of the Web Locks API (`navigator.locks`) the module uses. */
+export type LockManagerLike = {
+  request(name: string, callback: () => unknown): Promise<unknown>;
+  query(): Promise<{ held?: { name?: string }[] }>;
+};
+
+/** The part of a BroadcastChannel the module uses. */
+export type ChannelLike = {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  removeEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  close?(): void;
+};
+
+const PAGE_LOCK_PREFIX = 'velnor-alarm-page:';
+const CHECK_LOCK = 'velnor-alarm-check';
+const CHANNEL_NAME = 'velnor-alarms';
 
 export type WebAlarmModule = AlarmModule &
   Required<
@@ -45,6 +71,7 @@ export type WebAlarmModule = AlarmModule &
     enqueueOfflineAnswer(entry: OfflineSyncQueueEntry): void;
     /** Looks at the clock now (the timers call it; tests may too). */
     checkNow(): void;
+    addAlarmStoppedListener(listener: (alarmId: string) => void): () => void;
     /** Stops the timers and listeners of this instance. */
     dispose(): void;
   };
@@ -55,7 +82,28 @@ export type WebAlarmModuleOptions = {
   graceMs?: number;
   /** Listen to page visibility (default: when a document exists). */
   document?: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'> | null;
+  /** Locks shared by the open pages (default: `navigator.locks` where it exists). */
+  locks?: LockManagerLike | null;
+  /** The channel between the open pages (default: a BroadcastChannel where it exists). */
+  channel?: ChannelLike | null;
 };
+
+function defaultLocks(): LockManagerLike | null {
+  try {
+    const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManager }).locks : undefined;
+    return locks ? { request: (name, callback) => locks.request(name, async () => callback()), query: () => locks.query() } : null;
+  } catch {
+    return null;
+  }
+}
+
+function defaultChannel(): ChannelLike | null {
+  try {
+    return typeof BroadcastChannel !== 'undefined' ? (new BroadcastChannel(CHANNEL_NAME) as unknown as ChannelLike) : null;
+  } catch {
+    return null;
+  }
+}
 
 function defaultStorage(): StorageLike | null {
   try {
@@ -70,10 +118,15 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
   const key = options.storageKey ?? WEB_ALARM_STORAGE_KEY;
   const graceMs = options.graceMs ?? LATE_RING_GRACE_MS;
   const doc = options.document === undefined ? (typeof document !== 'undefined' ? document : null) : options.document;
+  const locks = options.locks === undefined ? defaultLocks() : options.locks;
+  const channel = options.channel === undefined ? defaultChannel() : options.channel;
   const listeners = new Set<MedicationAlarmListener>();
+  const stoppedListeners = new Set<(alarmId: string) => void>();
+  const pageId = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
   let memoryState: AlarmEngineState = emptyEngineState();
   let timeout: ReturnType<typeof setTimeout> | null = null;
   let interval: ReturnType<typeof setInterval> | null = null;
+  let disposed = false;
 
   // The stored state is read afresh for every step, so that two open tabs share one set of alarms.
   const load = (): AlarmEngineState => {
@@ -93,17 +146,46 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
     }
   };
 
+  // This page holds a lock of its own while it lives: other pages see from it that the rings it
+  // shows are being shown, and a page that went away releases it.
+  let releasePage: (() => void) | null = null;
+  if (locks) {
+    void locks
+      .request(PAGE_LOCK_PREFIX + pageId, () => new Promise<void>((resolve) => (releasePage = resolve)))
+      .catch(() => undefined);
+  }
+  const livePages = async (): Promise<Set<string> | null> => {
+    if (!locks) return null;
+    try {
+      const { held = [] } = await locks.query();
+      const names = held.map((lock) => lock.name ?? '').filter((name) => name.startsWith(PAGE_LOCK_PREFIX));
+      return new Set([pageId, ...names.map((name) => name.slice(PAGE_LOCK_PREFIX.length))]);
+    } catch {
+      return null;
+    }
+  };
+
   const scheduleTimer = () => {
     if (timeout) clearTimeout(timeout);
     timeout = null;
+    if (disposed) return;
     const soonest = soonestRing(load());
     if (soonest === null) return;
     const delay = Math.min(Math.max(soonest - Date.now(), 0) + 5, MAX_TIMEOUT_MS);
     timeout = setTimeout(checkNow, delay);
   };
 
-  const isFresh = (ring: PendingRing) => Date.now() - ring.at <= graceMs;
+  const isFresh = (ring: { at: number }) => Date.now() - ring.at <= graceMs;
   const freshPending = (state: AlarmEngineState): PendingRing | null => (state.pending && isFresh(state.pending) ? state.pending : null);
+
+  /** The state with `ring` on the ringing list, shown by this page (a ring of the same id replaced). */
+  const shownHere = (state: AlarmEngineState, ring: { payload: MedicationAlarmPayload; at: number }): AlarmEngineState => ({
+    ...state,
+    ringing: [
+      ...state.ringing.filter((entry) => entry.payload.medicationId !== ring.payload.medicationId),
+      { payload: ring.payload, at: ring.at, page: pageId },
+    ],
+  });
 
   function ring(payload: MedicationAlarmPayload, at: number, state: AlarmEngineState): AlarmEngineState {
     if (listeners.size === 0) {
@@ -122,36 +204,80 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
         console.error('Error in medication alarm listener:', error);
       }
     }
-    return state;
+    return shownHere(state, { payload, at });
   }
 
-  function checkNow(): void {
+  /** Runs `step` while no other page runs one (one page at a time looks for due rings). */
+  const exclusively = (step: () => void) => {
+    if (!locks) {
+      step();
+      return;
+    }
+    void locks.request(CHECK_LOCK, step).catch((error: unknown) => {
+      console.warn('Alarm check lock failed, checking without it:', error);
+      step();
+    });
+  };
+
+  function checkNowUnlocked(): void {
+    if (disposed) return;
+    const now = Date.now();
     const loaded = load();
-    const { state, due } = collectDueRings(loaded, Date.now(), graceMs);
+    const current = reworkForZone(loaded, currentZone(now), now);
+    const { state, due } = collectDueRings(current, now, graceMs);
     let next = state;
     for (const { alarm, at } of due) next = ring(alarm.payload, at, next);
     if (next !== loaded) save(next);
     scheduleTimer();
   }
 
+  function checkNow(): void {
+    exclusively(checkNowUnlocked);
+  }
+
   // Start: the latest ring that came due while the page was closed becomes the pending alarm; the
-  // rings before it wait for the first listener.
-  {
+  // rings before it wait for the first listener. A ring shown by a page that is gone and never
+  // answered counts as one that came due while the page was closed.
+  const startUp = (alive: Set<string> | null) => {
     const now = Date.now();
-    const { state, due } = collectDueRings(load(), now, graceMs);
-    const rings: PendingRing[] = due.map(({ alarm, at }) => ({ payload: alarm.payload, at, firedWhileOpen: false }));
+    const loaded = reworkForZone(load(), currentZone(now), now);
+    const orphaned = loaded.ringing.filter((entry) => !alive?.has(entry.page) && isFresh(entry));
+    const stillShown = loaded.ringing.filter((entry) => alive?.has(entry.page) && isFresh(entry));
+    const { state, due } = collectDueRings({ ...loaded, ringing: stillShown }, now, graceMs);
+    const rings: PendingRing[] = [
+      ...orphaned.map((entry) => ({ payload: entry.payload, at: entry.at, firedWhileOpen: false })),
+      ...due.map(({ alarm, at }) => ({ payload: alarm.payload, at, firedWhileOpen: false })),
+    ].sort((a, b) => a.at - b.at);
     const stored = freshPending(state);
     const latest = rings.pop();
     const earlier = [...state.earlier.filter(isFresh), ...(latest && stored ? [stored] : []), ...rings];
     save({ ...state, pending: latest ?? stored, earlier });
-  }
+  };
+  const ready: Promise<void> = locks
+    ? livePages().then(
+        (alive) => new Promise<void>((resolve) => exclusively(() => (startUp(alive), resolve()))),
+      )
+    : Promise.resolve(startUp(null));
+
+  const handleMessage = (event: { data: unknown }) => {
+    const message = event.data as { type?: unknown; alarmId?: unknown } | null;
+    if (!message || message.type !== 'stopped' || typeof message.alarmId !== 'string') return;
+    for (const listener of [...stoppedListeners]) {
+      try {
+        listener(message.alarmId);
+      } catch (error) {
+        console.error('Error in alarm stopped listener:', error);
+      }
+    }
+  };
+  channel?.addEventListener('message', handleMessage);
 
   const handleVisibility = () => {
     if (!doc || doc.visibilityState === 'visible') checkNow();
   };
   doc?.addEventListener('visibilitychange', handleVisibility);
   interval = setInterval(checkNow, RECHECK_INTERVAL_MS);
-  scheduleTimer();
+  void ready.then(scheduleTimer);
 
   const module: WebAlarmModule = {
     isAvailable: true,
@@ -185,8 +311,17 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
       return true;
     },
 
-    stopAlarmRing() {
-      // The app's alarm screen plays the ring itself.
+    stopAlarmRing(alarmId) {
+      // The app's alarm screen plays the ring itself; here the ring is over: it leaves the ringing
+      // list, and the other pages close their screen for it.
+      const state = load();
+      const ringing = state.ringing.filter((entry) => entry.payload.medicationId !== alarmId);
+      if (ringing.length !== state.ringing.length) save({ ...state, ringing });
+      try {
+        channel?.postMessage({ type: 'stopped', alarmId });
+      } catch {
+        // the other pages learn of it at their next start
+      }
     },
 
     async checkExactAlarmPermission() {
@@ -205,9 +340,10 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
     },
 
     async getPendingAlarm() {
+      await ready;
       const state = load();
       const pending = freshPending(state);
-      if (state.pending) save({ ...state, pending: null });
+      if (state.pending) save(pending ? shownHere({ ...state, pending: null }, pending) : { ...state, pending: null });
       return pending ? pending.payload : null;
     },
 
@@ -229,31 +365,50 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
       listeners.add(listener);
       // Rings that went off while nobody listened (the app was still starting), and the earlier of
       // those that came due while the page was closed, are delivered now, oldest first.
-      const state = load();
-      const pending = freshPending(state);
-      const waiting = [...state.earlier.filter(isFresh), ...(pending?.firedWhileOpen ? [pending] : [])];
-      if (waiting.length > 0 || state.earlier.length > 0) {
-        save({ ...state, pending: pending?.firedWhileOpen ? null : state.pending, earlier: [] });
-      }
-      if (waiting.length > 0) {
-        setTimeout(() => {
-          for (const ring of waiting) if (listeners.has(listener)) listener(ring.payload);
-        }, 0);
-      }
+      const deliverWaiting = () => {
+        if (!listeners.has(listener)) return;
+        const state = load();
+        const pending = freshPending(state);
+        const waiting = [...state.earlier.filter(isFresh), ...(pending?.firedWhileOpen ? [pending] : [])];
+        if (waiting.length > 0 || state.earlier.length > 0) {
+          let next: AlarmEngineState = { ...state, pending: pending?.firedWhileOpen ? null : state.pending, earlier: [] };
+          for (const entry of waiting) next = shownHere(next, entry);
+          save(next);
+        }
+        if (waiting.length > 0) {
+          setTimeout(() => {
+            for (const entry of waiting) if (listeners.has(listener)) listener(entry.payload);
+          }, 0);
+        }
+      };
+      if (locks) void ready.then(deliverWaiting);
+      else deliverWaiting();
       return () => {
         listeners.delete(listener);
+      };
+    },
+
+    addAlarmStoppedListener(listener) {
+      stoppedListeners.add(listener);
+      return () => {
+        stoppedListeners.delete(listener);
       };
     },
 
     checkNow,
 
     dispose() {
+      disposed = true;
       if (timeout) clearTimeout(timeout);
       if (interval) clearInterval(interval);
       timeout = null;
       interval = null;
       doc?.removeEventListener('visibilitychange', handleVisibility);
+      channel?.removeEventListener('message', handleMessage);
+      if (options.channel === undefined) channel?.close?.();
+      releasePage?.();
       listeners.clear();
+      stoppedListeners.clear();
     },
   };
   return module;
@@ -282,6 +437,7 @@ export const alarmModule: WebAlarmModule = {
   clearOfflineSyncQueue: () => started().clearOfflineSyncQueue(),
   enqueueOfflineAnswer: (entry) => started().enqueueOfflineAnswer(entry),
   addMedicationAlarmListener: (listener) => started().addMedicationAlarmListener(listener),
+  addAlarmStoppedListener: (listener) => started().addAlarmStoppedListener(listener),
   checkNow: () => started().checkNow(),
   dispose: () => {
     instance?.dispose();

@@ -22,7 +22,7 @@ jest.mock('../medications/reminderAnswers', () => ({
   handleMedicationTaken: jest.fn(async () => true),
   getAlarmParamsForNotification: jest.fn(async () => null),
 }));
-jest.mock('../medications/reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined) }));
+jest.mock('../medications/reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined), forgetSnoozesOfTaken: jest.fn(async () => false) }));
 jest.mock('../medications/medicationLogService', () => ({ replayOfflineSyncQueue: jest.fn(async () => ({})) }));
 jest.mock('../platform/fonts', () => ({ loadFirstScreenFonts: jest.fn(async () => undefined), loadIconFonts: jest.fn(async () => undefined) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
