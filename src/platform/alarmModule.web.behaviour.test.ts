@@ -392,6 +392,20 @@ describe('several open pages with locks and a channel between them', () => {
     await expect(four.getPendingAlarm()).resolves.toMatchObject({ medicationId: 'a_0' });
   });
 
+  it('a tab that re-arms everything at once on opening still finds what came due while it was closed', async () => {
+    const first = await openTab();
+    await arm(first, 'a_0', '08:00');
+    closePage(first);
+    await flush();
+    jest.setSystemTime(new Date(2026, 4, 4, 8, 20));
+    const reopened = createWebAlarmModule({ storage, document: doc as unknown as Document, locks, channel: new FakeChannel(channels) });
+    modules.push(reopened);
+    // The start-up's full re-arm runs before the page has looked at what is due.
+    await reopened.cancelAllAlarms();
+    await arm(reopened, 'a_0', '08:00');
+    await expect(reopened.getPendingAlarm()).resolves.toMatchObject({ medicationId: 'a_0' });
+  });
+
   it('an answer in one tab closes the alarm in the others and leaves nothing to show again', async () => {
     const one = await openTab();
     const two = await openTab();

@@ -284,6 +284,8 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
 
     async scheduleAlarm({ alarmId, name, dosage, time, imageUrl, alarmSound, delaySeconds, weeklyDay, customDate, groupedMedsJson, notes }) {
       if (!alarmId) throw new Error('An alarm needs an id');
+      // What came due while the page was closed is collected before anything is armed anew.
+      await ready;
       const now = Date.now();
       const schedule = parseSchedule({ time, delaySeconds, weeklyDay, customDate }, now);
       const payload: MedicationAlarmPayload = {
@@ -300,12 +302,14 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
     },
 
     async cancelAlarm(alarmId) {
+      await ready;
       save(cancelArmedAlarm(load(), alarmId));
       scheduleTimer();
       return true;
     },
 
     async cancelAllAlarms() {
+      await ready;
       save({ ...load(), alarms: {} });
       scheduleTimer();
       return true;
