@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Modal, Text } from 'react-native';
 import { AlertHost, resetAlertsForTests, showAlert } from './alerts.web';
 
 afterEach(() => act(() => resetAlertsForTests()));
@@ -22,6 +23,23 @@ describe('web alerts', () => {
     fireEvent.click(screen.getByTestId('alert-button-Sign Out'));
     expect(onSignOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('draws an alert raised from inside an open modal above that modal', () => {
+    render(
+      <>
+        <Modal visible transparent>
+          <Text testID="open-modal">Edit Caregiver Details</Text>
+        </Modal>
+        <AlertHost />
+      </>,
+    );
+    act(() => showAlert('Remove Caregiver', 'Sure?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Remove', style: 'destructive' }]));
+    const modalLayer = screen.getByTestId('open-modal');
+    const dialog = screen.getByTestId('alert-dialog');
+    // Later in the document is above: both layers are fixed over the page with the same stacking.
+    expect(modalLayer.compareDocumentPosition(dialog) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(modalLayer.contains(dialog)).toBe(false);
   });
 
   it('gives one OK button when none are given and leaves out an absent message', () => {

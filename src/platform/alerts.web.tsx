@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, AlertColors, AlertHostProps } from './alerts.types';
 
 export type { AlertButton, AlertColors, AlertHostProps } from './alerts.types';
@@ -70,41 +70,45 @@ export function AlertHost({ colors = defaultColors }: AlertHostProps) {
     button.onPress?.();
   };
 
+  // Drawn in a modal layer of its own, opened after any modal already on screen, so an alert raised
+  // from inside a full-screen modal (the caregiver edit modal's confirmations) shows above it.
   return (
-    <View style={styles.backdrop} testID="alert-dialog" accessibilityRole="alert" aria-modal>
-      <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
-        <Text testID="alert-title" style={[styles.title, { color: colors.title }]}>
-          {current.title}
-        </Text>
-        {current.message ? (
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop} testID="alert-dialog" accessibilityRole="alert" aria-modal>
+        <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
+          <Text testID="alert-title" style={[styles.title, { color: colors.title }]}>
+            {current.title}
+          </Text>
+          {current.message ? (
           <Text testID="alert-message" style={[styles.message, { color: colors.message }]}>
             {current.message}
           </Text>
-        ) : null}
-        <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
-          {current.buttons.map((button, index) => (
-            <Pressable
-              key={`${index}-${button.text}`}
-              testID={`alert-button-${button.text}`}
-              accessibilityRole="button"
-              onPress={() => handlePress(button)}
-              style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.pressed }]}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  { color: colors.button },
-                  button.style === 'cancel' && [styles.cancelText, { color: colors.cancel }],
-                  button.style === 'destructive' && { color: colors.destructive },
-                ]}
+          ) : null}
+          <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                testID={`alert-button-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => handlePress(button)}
+                style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.pressed }]}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: colors.button },
+                    button.style === 'cancel' && [styles.cancelText, { color: colors.cancel }],
+                    button.style === 'destructive' && { color: colors.destructive },
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
