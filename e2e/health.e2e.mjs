@@ -1,0 +1,234 @@
+// Browser roads of the health screens: a reading on the health records screen (a normal one and a
+// critical one with a linked caregiver), the SOS screen's alert with the browser's position, the
+// medical ID's QR image read back, and the medical history's sheets. Runs under e2e/run.mjs.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import { createClient } from '@supabase/supabase-js';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import WebSocket from 'ws';
+import { createAccount, signInThroughForm } from './authSteps.mjs';
+import { dismissAlert, launchBrowser, openRoute, readAlert, screenshot } from './helpers.mjs';
+
+if (typeof globalThis.WebSocket === 'undefined') globalThis.WebSocket = WebSocket;
+
+const POSITION = { latitude: 51.5007, longitude: -0.1246 };
+
+function readPushOutbox() {
+  const file = process.env.E2E_PUSH_OUTBOX;
+  if (!file || !fs.existsSync(file)) return [];
+  return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+}
+const pushesTo = (token) => readPushOutbox().filter((m) => [].concat(m.to).includes(token));
+
+async function signedInClient({ email, password }) {
+  const client = createClient(process.env.E2E_BACKEND_URL, process.env.E2E_BACKEND_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  const { data, error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return { client, id: data.user.id };
+}
+
+async function must(promise) {
+  const { data, error } = await promise;
+  if (error) throw new Error(`${error.code}: ${error.message}`);
+  return data;
+}
+
+async function link(patient, caregiver, caregiverEmail) {
+  const invitation = await must(
+    patient.client.from('caregiver_invitations').insert({ patient_id: patient.id, invitee_email: caregiverEmail, invitee_name: 'Carer', relationship: 'Daughter', status: 'pending' }).select().single(),
+  );
+  await must(caregiver.client.from('caregiver_invitations').update({ status: 'accepted' }).eq('id', invitation.id).select());
+  await must(caregiver.client.from('caregiver_relationships').insert({ patient_id: patient.id, caregiver_id: caregiver.id, relationship: 'Daughter' }).select().single());
+}
+
+async function signedInPage(browser, account, { darkMode = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, permissions: ['geolocation'], geolocation: POSITION });
+  if (darkMode) await context.addInitScript(() => window.localStorage.setItem('@app_theme_mode', 'dark'));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[page error]', error.message));
+  await signInThroughForm(page, account);
+  await page.getByTestId('tab-Dashboard').waitFor({ timeout: 20000 });
+  await dismissAlert(page, 'OK');
+  return page;
+}
+
+async function waitFor(check, { timeoutMs = 20000, what = 'the condition' } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true }).first();
+
+describe('health screens in the browser', () => {
+  let browser;
+  let patientAccount;
+  let patient;
+  let page;
+  const token = `ExponentPushToken[health-${Date.now()}]`;
+
+  before(async () => {
+    browser = await launchBrowser();
+    patientAccount = await createAccount({ name: 'Hana Health' });
+    const caregiverAccount = await createAccount({ name: 'Cody Carer' });
+    patient = await signedInClient(patientAccount);
+    const caregiver = await signedInClient(caregiverAccount);
+    await link(patient, caregiver, caregiverAccount.email);
+    await must(caregiver.client.from('profiles').update({ expo_push_token: token }).eq('user_id', caregiver.id).select());
+    page = await signedInPage(browser, patientAccount);
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  const alertRows = () => must(patient.client.from('emergency_alerts').select('*').eq('user_id', patient.id).order('created_at', { ascending: true }));
+
+  it('records a heart rate: the card and the score show it', async () => {
+    await openRoute(page, 'HealthRecords');
+    await visible(page, 'add-record-fab').click({ timeout: 15000 });
+    await visible(page, 'input-value').fill('72');
+    await visible(page, 'save-record').click();
+    assert.deepEqual(await readAlert(page), { title: 'Success', message: 'Health record saved successfully!' });
+    await dismissAlert(page, 'OK');
+    assert.match(await visible(page, 'metric-card-heart_rate-value').innerText(), /72\s+bpm/);
+    assert.equal(await visible(page, 'health-score-value').innerText(), '100');
+    await screenshot(page, 'health-records-light');
+  });
+
+  it('records a critical heart rate: "⚠️ CRITICAL WARNING", one stored alert and one push to the caregiver', async () => {
+    const rowsBefore = (await alertRows()).length;
+    const pushesBefore = pushesTo(token).length;
+    await visible(page, 'add-record-fab').click();
+    await visible(page, 'input-value').fill('150');
+    await visible(page, 'save-record').click();
+    const warning = await readAlert(page, { timeoutMs: 20000 });
+    assert.equal(warning.title, '⚠️ CRITICAL WARNING');
+    assert.match(warning.message, /critically high heart rate: 150 bpm/);
+    await dismissAlert(page, 'OK');
+    const rows = (await alertRows()).slice(rowsBefore);
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].alert_type, 'automatic');
+    const pushes = await waitFor(() => pushesTo(token).length > pushesBefore && pushesTo(token).slice(pushesBefore), { what: 'the push' });
+    assert.equal(pushes.length, 1);
+    await page.goBack();
+  });
+
+  it("raises an SOS after one confirmation: one alert stored with the browser's position and one push", async () => {
+    const rowsBefore = (await alertRows()).length;
+    const pushesBefore = pushesTo(token).length;
+    await openRoute(page, 'EmergencySos');
+    await visible(page, 'sos-button').click({ timeout: 15000 });
+    assert.equal((await readAlert(page)).title, '🚨 Trigger Emergency SOS');
+    await page.getByTestId('alert-button-Yes, Send Alert').click();
+    await page.getByText('Help is on the way.').filter({ visible: true }).waitFor({ timeout: 25000 });
+    const rows = (await alertRows()).slice(rowsBefore);
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].alert_type, 'manual');
+    assert.equal(rows[0].latitude, POSITION.latitude);
+    assert.equal(rows[0].longitude, POSITION.longitude);
+    const pushes = await waitFor(() => pushesTo(token).length > pushesBefore && pushesTo(token).slice(pushesBefore), { what: 'the push' });
+    assert.equal(pushes.length, 1);
+    assert.match(pushes[0].title, /Emergency SOS from Hana Health/);
+    await screenshot(page, 'sos-active-light');
+    await visible(page, 'sos-cancel').click();
+    await visible(page, 'sos-idle').waitFor();
+    await screenshot(page, 'sos-idle-light');
+  });
+
+  it('with "Share Live Location" off stores the SOS without a position', { todo: 'the emergency service does not yet take shareLocation' }, async () => {
+    const rowsBefore = (await alertRows()).length;
+    await visible(page, 'switch-share-location').click();
+    await visible(page, 'sos-button').click();
+    await page.getByTestId('alert-button-Yes, Send Alert').click();
+    await page.getByText('Help is on the way.').filter({ visible: true }).waitFor({ timeout: 25000 });
+    const rows = (await alertRows()).slice(rowsBefore);
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].latitude, null);
+    assert.match(rows[0].message, /Unavailable/);
+    await visible(page, 'sos-cancel').click();
+  });
+
+  it("shows the medical ID's QR image, which reads back as the medical-ID address", async () => {
+    await page.goBack();
+    await openRoute(page, 'EmergencyInfo');
+    await visible(page, 'medical-id-qr-card').click({ timeout: 15000 });
+    const image = visible(page, 'medical-id-qr-image');
+    await image.waitFor();
+    const src = await image.evaluate((el) => el.querySelector('img')?.src ?? getComputedStyle(el).backgroundImage.replace(/^url\("?|"?\)$/g, ''));
+    const response = await fetch(src);
+    assert.equal(response.status, 200);
+    const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
+    const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    assert.equal(code?.data, `${new URL(process.env.E2E_APP_URL).origin}/medical-id/${patient.id}`);
+    await screenshot(page, 'medical-id-qr-light');
+    await visible(page, 'medical-id-qr-dismiss').click();
+    await page.goBack();
+  });
+
+  it('adds, edits and removes a condition, an allergy and the emergency contact on the medical history', async () => {
+    await openRoute(page, 'MedicalHistory');
+    await visible(page, 'add-condition').click({ timeout: 15000 });
+    await visible(page, 'condition-name').fill('Asthma <mild>');
+    await visible(page, 'condition-year').fill('2001');
+    await visible(page, 'condition-sheet-save').click();
+    await page.getByText('Since 2001').filter({ visible: true }).waitFor();
+    await visible(page, 'add-allergy').click();
+    await visible(page, 'allergy-name').fill('Peanuts');
+    await visible(page, 'severity-Severe').click();
+    await visible(page, 'allergy-sheet-save').click();
+    await page.getByText('Peanuts').filter({ visible: true }).waitFor();
+    await visible(page, 'add-contact').click();
+    await visible(page, 'contact-name').fill('Sam Lee');
+    await visible(page, 'contact-phone').fill('+44 20 5550 0101');
+    await visible(page, 'contact-relationship').fill('Brother');
+    await visible(page, 'contact-sheet-save').click();
+    await visible(page, 'emergency-contact').waitFor();
+    await visible(page, 'edit-contact').click();
+    await visible(page, 'contact-relationship').fill('Spouse');
+    await visible(page, 'contact-sheet-save').click();
+    await page.getByText('Spouse').filter({ visible: true }).waitFor();
+    await screenshot(page, 'medical-history-light');
+
+    const [conditions, allergies, contacts] = await Promise.all([
+      must(patient.client.from('medical_conditions').select('*').eq('user_id', patient.id)),
+      must(patient.client.from('allergies').select('*').eq('user_id', patient.id)),
+      must(patient.client.from('emergency_contacts').select('*').eq('user_id', patient.id)),
+    ]);
+    assert.deepEqual(conditions.map((c) => [c.name, String(c.since_year)]), [['Asthma <mild>', '2001']]);
+    assert.deepEqual(allergies.map((a) => [a.name, a.severity]), [['Peanuts', 'Severe']]);
+    assert.deepEqual(contacts.map((c) => [c.name, c.relationship, c.is_primary]), [['Sam Lee', 'Spouse', true]]);
+
+    await page.locator(`[data-testid="remove-condition-${conditions[0].id}"]`).filter({ visible: true }).click();
+    await page.getByTestId('alert-button-Remove').click();
+    await page.locator(`[data-testid="condition-${conditions[0].id}"]`).filter({ visible: true }).waitFor({ state: 'detached' });
+    await page.locator(`[data-testid="remove-allergy-${allergies[0].id}"]`).filter({ visible: true }).click();
+    await page.getByTestId('alert-button-Remove').click();
+    await page.locator(`[data-testid="allergy-${allergies[0].id}"]`).filter({ visible: true }).waitFor({ state: 'detached' });
+    assert.deepEqual(await must(patient.client.from('medical_conditions').select('id').eq('user_id', patient.id)), []);
+    assert.deepEqual(await must(patient.client.from('allergies').select('id').eq('user_id', patient.id)), []);
+  });
+
+  it('draws the four screens in the dark theme', async () => {
+    const dark = await signedInPage(browser, patientAccount, { darkMode: true });
+    for (const [route, ready, name] of [
+      ['HealthRecords', 'health-records-list', 'health-records-dark'],
+      ['EmergencySos', 'sos-idle', 'sos-idle-dark'],
+      ['EmergencyInfo', 'medical-id-list', 'medical-id-dark'],
+      ['MedicalHistory', 'medical-history-list', 'medical-history-dark'],
+    ]) {
+      await openRoute(dark, route);
+      await visible(dark, ready).waitFor({ timeout: 15000 });
+      await screenshot(dark, name);
+      await dark.goBack();
+    }
+  });
+});
