@@ -115,8 +115,7 @@ async function notifyCaregivers(alert: EmergencyAlert, name: string, patientId: 
     data: { type: 'emergency_alert', patientId, alertId: alert.id },
   };
   const status = await sendPushMessage(message);
-  const names = caregivers.map((c) => c.caregiver?.full_name ?? 'Unknown');
-  console.log(`[EmergencyAlert] Dispatched notification to ${tokens.length} caregivers:`, names, `(relay answered ${status})`);
+  console.log(`[EmergencyAlert] Dispatched notification to ${tokens.length} caregivers (relay answered ${status})`);
 }
 
 /**

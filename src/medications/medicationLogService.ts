@@ -15,6 +15,7 @@ import {
   type TodayAdherence,
 } from './medicationDayRules';
 import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
+import { forLog } from '../lib/logSafe';
 
 export * from './medicationDayRules';
 
@@ -415,11 +416,11 @@ export async function replayOfflineQueueEntry(
   const medicationId = typeof candidate.id === 'string' ? medicationIdFromAlarmId(candidate.id) : '';
   const moment = readQueueMoment(candidate.timestamp);
   if (!isMedicationId(medicationId) || !moment) {
-    console.warn('Dropping offline sync queue entry that names no single medication:', entry);
+    console.warn('Dropping offline sync queue entry that names no single medication:', forLog(entry));
     return 'dropped';
   }
   if (ownIds && !ownIds.has(medicationId)) {
-    console.warn('Dropping offline sync queue entry for a medication that is not the signed-in user\'s:', entry);
+    console.warn('Dropping offline sync queue entry for a medication that is not the signed-in user\'s:', forLog(entry));
     return 'dropped';
   }
   if (candidate.action === 'taken') await logMedicationTaken(medicationId, moment);

@@ -56,7 +56,7 @@ export async function scheduleMedicationReminder(record: ReminderRecord, time: s
         groupedMedsJson,
         notes: getReminderNotes(record.instructions ?? null),
       });
-      console.log('Scheduled native alarm:', alarmId, record.name, hhmm);
+      console.log('Scheduled native alarm:', alarmId, hhmm);
     } catch (error) {
       logFailure('Error scheduling native Android alarm, falling back:', error);
       throw error;

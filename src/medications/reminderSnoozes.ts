@@ -125,7 +125,7 @@ async function armSnooze(record: SnoozeAlarm, delaySeconds: number): Promise<voi
         groupedMedsJson,
         notes: getReminderNotes(record.instructions ?? null),
       });
-      console.log(`Snoozed native alarm for ${record.name}`);
+      console.log(`Snoozed native alarm for ${record.id}`);
       return;
     } catch (error) {
       logFailure('Error snoozing native Android alarm, falling back:', error);

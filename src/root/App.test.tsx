@@ -522,3 +522,23 @@ describe('while the app runs', () => {
     expect(mockForegroundListeners.size).toBe(0);
   });
 });
+
+describe('log lines', () => {
+  it('carry ids and counts of notifications, alarms and the offline queue, never names, dosages or messages', async () => {
+    fakeAlarmModule.queueText = JSON.stringify([{ id: 'med-1_1', action: 'taken', timestamp: 1767000000000, name: 'Queued Insulin' }]);
+    services.getAlarmParamsForNotification.mockResolvedValue(lookedUp);
+    await startApp();
+    await act(async () => fakeNotifications.fireReceived(reminderData));
+    await act(async () => fakeNotifications.fireResponse(reminderData));
+    await act(async () => fakeNotifications.fireResponse({ type: 'emergency_alert', patientId: 'p3', message: 'Fell in the garden' }));
+    act(() => fakeAlarmModule.fireAlarm(payload));
+    await flush();
+
+    const printed = jest.mocked(console.log).mock.calls.map((args) => args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    expect(printed.some((l) => l.startsWith('Notification received (foreground):') && l.includes('med-2_1'))).toBe(true);
+    expect(printed.some((l) => l.startsWith('Processing offline sync queue:') && l.includes('1 entry'))).toBe(true);
+    for (const text of ['Claimed', '5 mg', 'Queued Insulin', 'Fell in the garden', 'Aspirin', '1 pill']) {
+      expect(printed.filter((l) => l.includes(text))).toEqual([]);
+    }
+  });
+});

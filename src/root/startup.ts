@@ -24,6 +24,7 @@ import { snoozeMedicationReminder } from '../medications/reminderSnoozes';
 import { replayOfflineSyncQueue } from '../medications/medicationLogService';
 import { navigationRef } from './navigationRef';
 import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamList } from '../navigation/routes';
+import { forLog } from '../lib/logSafe';
 
 const EMERGENCY_ALERT = 'emergency_alert';
 export const SAFE_NAVIGATE_INTERVAL_MS = 150;
@@ -164,7 +165,7 @@ async function runOfflineSyncQueuePass(): Promise<void> {
   try {
     const queueText = await alarmModule.getOfflineSyncQueue();
     if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return;
-    console.log('Processing offline sync queue:', queueText);
+    console.log('Processing offline sync queue:', forLog(queueText));
     await replayOfflineSyncQueue(queueText);
     Promise.resolve(alarmModule.clearOfflineSyncQueue()).catch((error: unknown) =>
       console.error('Error clearing offline sync queue:', error),
@@ -216,7 +217,7 @@ export async function checkInitialNotification(): Promise<LaunchRoute | null> {
     try {
       const pending = await alarmModule.getPendingAlarm();
       if (pending) {
-        console.log('App launched by native Android alarm:', pending);
+        console.log('App launched by native Android alarm:', forLog(pending));
         return { name: 'MedicationAlarm', params: alarmParamsFromPayload(pending) };
       }
     } catch (error) {
@@ -234,7 +235,7 @@ export async function checkInitialNotification(): Promise<LaunchRoute | null> {
       console.error('Error clearing initial notification response:', error);
     }
     const data = response.notification.data ?? {};
-    console.log('App launched by notification tap:', data, response.actionIdentifier);
+    console.log('App launched by notification tap:', forLog(data), response.actionIdentifier);
     if (data.type === REMINDER_DATA_TYPE) {
       if (runReminderAction(data, response.actionIdentifier)) return null;
       const params = await withTimeout(getAlarmParamsForNotification(data), LAUNCH_LOOKUP_TIMEOUT_MS, null);
@@ -257,7 +258,7 @@ async function openReminderAlarm(data: NotificationData) {
 
 function handleForegroundNotification(notification: ReceivedNotificationInfo) {
   const data = notification.data ?? {};
-  console.log('Notification received (foreground):', data);
+  console.log('Notification received (foreground):', forLog(data));
   if (data.type === REMINDER_DATA_TYPE) {
     void openReminderAlarm(data);
   } else if (data.type === EMERGENCY_ALERT) {
@@ -276,7 +277,7 @@ function handleForegroundNotification(notification: ReceivedNotificationInfo) {
 
 function handleNotificationResponse(response: NotificationResponseInfo) {
   const data = response.notification.data ?? {};
-  console.log('Notification response received (tap):', data);
+  console.log('Notification response received (tap):', forLog(data));
   if (data.type === REMINDER_DATA_TYPE) {
     if (!runReminderAction(data, response.actionIdentifier)) void openReminderAlarm(data);
   } else if (data.type === EMERGENCY_ALERT) {
@@ -303,7 +304,7 @@ export function useStartupRouting(onLaunchChosen: (route: LaunchRoute | null) =>
     if (alarmModule.isAvailable) {
       cleanups.push(
         alarmModule.addMedicationAlarmListener((payload) => {
-          console.log('Received native Android alarm event:', payload);
+          console.log('Received native Android alarm event:', forLog(payload));
           cleanups.push(safeNavigate('MedicationAlarm', alarmParamsFromPayload(payload)));
         }),
       );
