@@ -3,6 +3,8 @@ import { resetPlatformFakes } from '../../jest/fakes';
 import { supabase } from '../backend/supabaseClient';
 import { localDateKey } from '../lib/dates';
 import {
+  HISTORY_PAGE_SIZE,
+  readAllPages,
   getLatestMedicationLogs,
   getMedicationHistory,
   getMedicationLogDots,
@@ -345,7 +347,9 @@ describe('history and recent rows', () => {
     expect(moments[moments.length - 1]).toBe(new Date(2026, 2, 1, 4, 0).getTime());
     expect(march[0].medications).toMatchObject({ id: a.id, name: 'A' });
     const dots = await getMedicationLogDots('2026-03-01', '2026-03-31');
-    expect(dots).toEqual(march.map(({ id, status, scheduled_at }) => ({ id, status, scheduled_at })));
+    expect(dots.map((dot) => [dot.id, dot.status, Date.parse(dot.scheduled_at)])).toEqual(
+      march.map((row) => [row.id, row.status, Date.parse(row.scheduled_at)]),
+    );
 
     expect(await getMedicationHistory()).toHaveLength(rows.length);
     const latest = await getLatestMedicationLogs(30);
@@ -360,6 +364,7 @@ describe('history and recent rows', () => {
     await signIn(owner);
     await expect(getMedicationHistoryBetween('2026-03-01', '2026-03-31', other.user.id)).resolves.toEqual([]);
     await expect(getLatestMedicationLogs(30, other.user.id)).resolves.toEqual([]);
+    await expect(getMedicationLogDots('2026-03-01', '2026-03-31', other.user.id)).resolves.toEqual([]);
     await supabase.auth.signOut({ scope: 'local' });
     await expect(getMedicationHistoryBetween('2026-03-01', '2026-03-31')).rejects.toThrow('Not authenticated');
   });
@@ -376,5 +381,46 @@ describe('history and recent rows', () => {
     expect(await getRecentMedicationLogs(3)).toHaveLength(2);
     await supabase.auth.signOut({ scope: 'local' });
     await expect(getRecentMedicationLogs()).resolves.toEqual([]);
+  });
+});
+
+describe('reading page by page', () => {
+  /** A backend whose responses hold at most `cap` rows, over `total` matching rows. */
+  const capped = (total: number, cap: number, withCountAnswer = true) => {
+    const requests: { from: number; to: number; withCount: boolean }[] = [];
+    const query = (withCount: boolean) => ({
+      range: async (from: number, to: number) => {
+        requests.push({ from, to, withCount });
+        const end = Math.min(to + 1, from + cap, total);
+        const data = Array.from({ length: Math.max(0, end - from) }, (_, i) => from + i);
+        return { data, error: null, count: withCount && withCountAnswer ? total : null };
+      },
+    });
+    return { query, requests };
+  };
+
+  it.each([
+    // matching rows, the backend's cap
+    [2345, HISTORY_PAGE_SIZE],
+    [2345, 300],
+    [2345, 7],
+    [1000, HISTORY_PAGE_SIZE],
+    [0, HISTORY_PAGE_SIZE],
+  ])('reads all of %i rows, each once and in order, under a cap of %i rows a response', async (total, cap) => {
+    const { query, requests } = capped(total, cap);
+    const rows = await readAllPages<number>(query);
+    expect(rows).toEqual(Array.from({ length: total }, (_, i) => i));
+    expect(requests.filter((request) => request.withCount)).toHaveLength(1);
+    expect(requests.every((request) => request.to - request.from + 1 <= HISTORY_PAGE_SIZE)).toBe(true);
+  });
+
+  it('without a count from the backend, reads on until a page comes back empty', async () => {
+    const { query } = capped(2345, 300, false);
+    expect(await readAllPages<number>(query)).toHaveLength(2345);
+  });
+
+  it('passes a failed page on', async () => {
+    const query = () => ({ range: async () => ({ data: null, error: { code: 'XX000', message: 'boom' }, count: null }) });
+    await expect(readAllPages(query)).rejects.toMatchObject({ message: 'boom' });
   });
 });

@@ -261,20 +261,24 @@ const HISTORY_COLUMNS = '*, medications(id, name, dosage, frequency, image_url, 
  */
 export const HISTORY_PAGE_SIZE = 1000;
 
-type PageQuery = {
+export type PageQuery = {
   range(from: number, to: number): PromiseLike<{ data: unknown; error: unknown; count: number | null }>;
 };
 
-async function readAllPages<T>(query: (withCount: boolean) => PageQuery): Promise<T[]> {
+/**
+ * Reads a query page by page: the first page asks for the count of matching rows, and pages follow
+ * until that many are read (without a count, until a page comes back empty). Exported for tests.
+ */
+export async function readAllPages<T>(query: (withCount: boolean) => PageQuery): Promise<T[]> {
   const rows: T[] = [];
-  let total: number | null = null;
+  let total: number | null | undefined;
   for (;;) {
-    const { data, error, count } = await query(total === null).range(rows.length, rows.length + HISTORY_PAGE_SIZE - 1);
+    const { data, error, count } = await query(total === undefined).range(rows.length, rows.length + HISTORY_PAGE_SIZE - 1);
     if (error) throw error;
     const page = (data ?? []) as T[];
-    if (total === null) total = count ?? null;
+    if (total === undefined) total = typeof count === 'number' ? count : null;
     rows.push(...page);
-    if (page.length === 0 || total === null || rows.length >= total) return rows;
+    if (page.length === 0 || (total !== null && rows.length >= total)) return rows;
   }
 }
 
@@ -368,7 +372,7 @@ export async function getMedicationHistory(targetUserId: string | null = null): 
   );
 }
 
-/** The signed-in user's rows from local midnight `days` days ago on, newest first, with the medication. */
+/** The signed-in user's rows from local midnight `days` days ago on, newest first, with the medication (page by page). */
 export async function getRecentMedicationLogs(days: number = 2): Promise<RecentMedicationLog[]> {
   let userId: string;
   try {
@@ -379,14 +383,15 @@ export async function getRecentMedicationLogs(days: number = 2): Promise<RecentM
   const since = new Date();
   since.setDate(since.getDate() - days);
   since.setHours(0, 0, 0, 0);
-  const { data, error } = await supabase
-    .from('medication_logs')
-    .select('*, medication:medications(*)')
-    .eq('user_id', userId)
-    .gte('scheduled_at', since.toISOString())
-    .order('scheduled_at', { ascending: false });
-  if (error) throw error;
-  return (data ?? []) as unknown as RecentMedicationLog[];
+  return readAllPages<RecentMedicationLog>((withCount) =>
+    supabase
+      .from('medication_logs')
+      .select('*, medication:medications(*)', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', userId)
+      .gte('scheduled_at', since.toISOString())
+      .order('scheduled_at', { ascending: false })
+      .order('id', { ascending: false }),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
 // days that clocks change, through the real client and backend.
 import { createTestUser, type TestUser } from '../../test/backendHelpers';
 import { supabase } from '../backend/supabaseClient';
-import { getMedicationHistoryBetween, getMedicationsForDate, logMedicationMissed, logMedicationTaken } from './medicationLogService';
+import { getMedicationHistoryBetween, getMedicationLogDots, getMedicationsForDate, logMedicationMissed, logMedicationTaken } from './medicationLogService';
 import { createMedication } from './medicationService';
 
 declare const setTestTimeZone: (zone: string) => void;
@@ -65,7 +65,7 @@ describe.each([
   });
 });
 
-describe.each(['Pacific/Kiritimati', 'Asia/Kolkata', 'America/Los_Angeles', 'Pacific/Pago_Pago'])('a month read in %s', (zone) => {
+describe.each(['Pacific/Kiritimati', 'Asia/Kolkata', 'Asia/Kathmandu', 'America/Los_Angeles', 'Pacific/Pago_Pago'])('a month read in %s', (zone) => {
   beforeEach(() => setTestTimeZone(zone));
 
   it('holds the doses of its first and last local minutes and none of the days around it', async () => {
@@ -79,5 +79,9 @@ describe.each(['Pacific/Kiritimati', 'Asia/Kolkata', 'America/Los_Angeles', 'Pac
     for (const moment of moments) await logMedicationMissed(medication.id, moment.toISOString());
     const march = (await getMedicationHistoryBetween('2026-03-01', '2026-03-31')).filter((row) => row.medication_id === medication.id);
     expect(march.map((row) => Date.parse(row.scheduled_at))).toEqual([moments[2].getTime(), moments[1].getTime()]);
+    const dots = (await getMedicationLogDots('2026-03-01', '2026-03-31')).filter((dot) => march.some((row) => row.id === dot.id));
+    expect(dots.map((dot) => dot.id)).toEqual(march.map((row) => row.id));
+    const dotDays = (await getMedicationLogDots('2026-03-01', '2026-03-31')).map((dot) => new Date(dot.scheduled_at).getMonth());
+    expect(new Set(dotDays)).toEqual(new Set([2]));
   });
 });
