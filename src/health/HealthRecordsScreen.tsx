@@ -140,7 +140,8 @@ export function HealthRecordsScreen() {
       saved = await saveHealthReading(reading);
     } catch (saveError) {
       const e = (saveError ?? {}) as BackendLikeError;
-      console.error('Health Record Insert Error:', { message: e.message, details: e.details, code: e.code, hint: e.hint });
+      // The backend's details can quote the failing row, readings included: they stay out of the log.
+      console.error('Health Record Insert Error:', { message: e.message, code: e.code, hint: e.hint });
       const { message, code } = describeSaveError(saveError);
       showAlert('Error', `Failed to save health record: ${message}\nCode: ${code}`);
       savingRef.current = false;
