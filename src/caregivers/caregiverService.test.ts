@@ -123,6 +123,19 @@ describe('invitations', () => {
     expect(await getReceivedInvitations()).toEqual([]);
   });
 
+  it('lets the patient invite again when an old acceptance never became a link', async () => {
+    const invitation = await invite(patient, caregiver);
+    // Accepted, but the link was never made and the backend's window for it has passed.
+    const { error } = await caregiver.client.from('caregiver_invitations').update({ status: 'accepted' }).eq('id', invitation.id);
+    if (error) throw error;
+    const again = await invite(patient, caregiver);
+    expect(again).toMatchObject({ status: 'pending', invitee_email: caregiver.email });
+    await as(caregiver);
+    expect((await getReceivedInvitations()).map((i) => i.id)).toEqual([again.id]);
+    await acceptInvitation(again.id);
+    await expect(invite(patient, caregiver)).rejects.toThrow('This person is already your caregiver');
+  });
+
   it('lets the patient cancel a pending invitation, and nobody else', async () => {
     const invitation = await invite(patient, caregiver);
     await as(stranger);

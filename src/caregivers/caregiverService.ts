@@ -110,7 +110,13 @@ export async function sendCaregiverInvitation(details: InvitationDetails): Promi
     .eq('invitee_email', email)
     .in('status', ['pending', 'accepted']);
   const found = lookup.error ? [] : (lookup.data ?? []);
-  if (found.some((r) => r.status === 'accepted')) throw new Error('This person is already your caregiver');
+  const accepted = found.filter((r) => r.status === 'accepted');
+  if (accepted.length > 0) {
+    if (await isLinkedCaregiverAddress(user.id, email)) throw new Error('This person is already your caregiver');
+    // An acceptance whose link was never made: it stands for no caregiver, so it gives way to the new one.
+    const { error } = await supabase.from(INVITATIONS).delete().in('id', accepted.map((r) => r.id)).eq('patient_id', user.id);
+    if (error) throw error;
+  }
   if (found.some((r) => r.status === 'pending')) throw new Error('An invitation is already pending for this email');
 
   const { data, error } = await supabase
@@ -127,6 +133,17 @@ export async function sendCaregiverInvitation(details: InvitationDetails): Promi
     .single();
   if (error) throw error;
   return data as CaregiverInvitation;
+}
+
+/** Whether one of the patient's linked caregivers signs in with this address (a failed read counts as yes). */
+async function isLinkedCaregiverAddress(patientId: string, email: string): Promise<boolean> {
+  const links = await supabase.from(LINKS).select('caregiver_id').eq('patient_id', patientId);
+  if (links.error) return true;
+  const ids = (links.data ?? []).map((l) => l.caregiver_id);
+  if (ids.length === 0) return false;
+  const profiles = await supabase.from(SHARED_PROFILES).select('user_id, email').in('user_id', ids);
+  if (profiles.error) return true;
+  return (profiles.data ?? []).some((p) => normaliseEmail(p.email) === normaliseEmail(email));
 }
 
 async function myLinksAsCaregiver(userId: string): Promise<CaregiverRelationship[]> {
