@@ -53,6 +53,16 @@ const ROOT_ONLY = {
   ],
 };
 
+const TYPED_NAVIGATION = {
+  paths: [
+    {
+      name: '@react-navigation/native',
+      importNames: ['useNavigation', 'useRoute', 'NavigationProp', 'ParamListBase', 'RouteProp'],
+      message: 'Screens take navigation and route from src/navigation/hooks (useRootNavigation, useTabNavigation, useRootRoute).',
+    },
+  ],
+};
+
 /** The import rule for files that must keep out of every area in `kept`. */
 function restrictImports(...kept) {
   return [
@@ -144,19 +154,23 @@ module.exports = defineConfig([
   // Folder rules, most general first: a later block replaces the rule for the files it names.
   {
     files: APP_CODE,
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION) },
+  },
+  {
+    files: ['src/navigation/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY) },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(CLIENT_ONLY, ROOT_ONLY) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION) },
   },
   {
     files: SERVICES,
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY, TYPED_NAVIGATION) },
   },
   {
     files: ['src/root/**/*.{ts,tsx}', 'index.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, TYPED_NAVIGATION) },
   },
   {
     // Tests drive the real client against the local backend and reach into the platform fakes.
@@ -166,7 +180,20 @@ module.exports = defineConfig([
   {
     // The auth context still calls the client for sign-in and sign-out until its auth service exists.
     files: ['src/auth/AuthProvider.tsx'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY, TYPED_NAVIGATION) },
+  },
+  {
+    // Route parameters are typed in src/navigation/routes.ts: screens and the navigator root need no casts.
+    files: ['src/**/*Screen.tsx', 'src/root/**/*.{ts,tsx}', 'src/navigation/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'TSAsExpression > TSNeverKeyword', message: 'No `as never`: give the value its real type.' },
+        { selector: 'TSAsExpression > TSAsExpression > TSUnknownKeyword', message: 'No `as unknown as`: give the value its real type.' },
+        { selector: "TSTypeReference:matches([typeName.name='ComponentType'], [typeName.right.name='ComponentType']) TSAnyKeyword", message: 'No ComponentType<any>.' },
+      ],
+    },
   },
   {
     files: ['src/root/**/*.test.{ts,tsx}', 'src/root/testing/**/*.{ts,tsx}'],

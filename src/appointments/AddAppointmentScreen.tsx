@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, useStyles, type ThemeColors } from '../ui';
 import { getRequiredFieldMessage, getStoredDateTimeTexts, isDuplicateAppointment } from './appointmentRules';
@@ -8,7 +8,7 @@ import { addAppointment, getAppointments } from './appointmentService';
 import { AppointmentFormFields, type AppointmentFormValues } from './components/AppointmentFormFields';
 
 export function AddAppointmentScreen() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const styles = useStyles(createStyles);
   const [form, setForm] = useState<AppointmentFormValues>(() => ({
     doctorName: '',

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 import { localDateKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, MonthCalendar, OverlayPanel, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, WeekStrip, type ThemeColors } from '../ui';
@@ -27,10 +27,8 @@ async function loadAppointments(): Promise<Appointment[]> {
   }
 }
 
-type Navigation = { navigate: (route: 'PastAppointments' | 'AddAppointment') => void };
-
 export function AppointmentsScreen() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 
@@ -48,8 +46,8 @@ export function AppointmentsScreen() {
   }, [error]);
 
   const details = useAppointmentDetails({ appointments, setBusy: setIsWriting, reload });
-  const handleOpenPast = () => (navigation as unknown as Navigation).navigate('PastAppointments');
-  const handleOpenAddModal = () => (navigation as unknown as Navigation).navigate('AddAppointment');
+  const handleOpenPast = () => navigation.navigate('PastAppointments');
+  const handleOpenAddModal = () => navigation.navigate('AddAppointment');
   const handleOpenCalendar = () => setIsCalendarOpen(true);
   const handleCloseCalendar = useCallback(() => setIsCalendarOpen(false), []);
   const handleCalendarDayPress = (dayKey: string) => {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 import { formatClock12h } from '../lib/dates';
 import { BackHeader, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPastAppointments, parseAppointmentFullDate } from './appointmentRules';
@@ -20,7 +20,7 @@ async function loadPastAppointments(): Promise<Appointment[]> {
 }
 
 export function PastAppointmentsScreen() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const { data, loading, refreshing: isRefreshing, refresh: handleRefresh } = useDataLoader(loadPastAppointments);

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import Slider from '@react-native-community/slider';
 import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
-import { useAuthNavigation, useAuthRoute } from './authNavigation';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
 export type Gender = 'male' | 'female';
 
@@ -23,8 +23,8 @@ const GENDERS: { value: Gender; label: string }[] = [
 
 /** Second onboarding step: gender, height and weight for the account's sign-up data. */
 export function BasicInfoScreen() {
-  const navigation = useAuthNavigation();
-  const route = useAuthRoute<'BasicInfo'>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'BasicInfo'>();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const [gender, setGender] = useState<Gender | null>(null);

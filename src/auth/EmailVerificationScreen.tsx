@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenContainer, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
 import { useAuth } from './AuthProvider';
-import { useAuthNavigation, useAuthRoute } from './authNavigation';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
 // The message box keeps its light backgrounds in both modes.
 const MESSAGE_LOOKS = {
@@ -14,8 +14,8 @@ const MESSAGE_LOOKS = {
 
 /** Asks the user to confirm the address by the mailed link, and resends the mail on request. */
 export function EmailVerificationScreen() {
-  const navigation = useAuthNavigation();
-  const route = useAuthRoute<'EmailVerification'>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'EmailVerification'>();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const { pendingVerificationEmail, resendVerificationEmail, resendCooldown, resendLoading, resendMessage } = useAuth();

@@ -5,13 +5,13 @@ import { showAlert } from '../platform/alerts';
 import { IS_IOS } from '../platform/env';
 import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
-import { useAuthNavigation } from './authNavigation';
+import { useRootNavigation } from '../navigation/hooks';
 
 export const NAME_MAX_LENGTH = 16;
 
 /** First onboarding step: the name the app greets the user with. */
 export function NameInputScreen() {
-  const navigation = useAuthNavigation();
+  const navigation = useRootNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const [name, setName] = useState('');

@@ -5,12 +5,12 @@ import { BackHeader, PrimaryButton, ScreenContainer } from '../ui';
 import { AuthFooterLink, AuthFormHeading } from './AuthFormParts';
 import { isUnverifiedEmailError, useAuth } from './AuthProvider';
 import { AuthTextField } from './AuthTextField';
-import { useAuthNavigation } from './authNavigation';
+import { useRootNavigation } from '../navigation/hooks';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './SignUpScreen';
 
 /** Opens a session for an existing account; also where a confirmation mail's link lands. */
 export function SignInScreen() {
-  const navigation = useAuthNavigation();
+  const navigation = useRootNavigation();
   const { signIn, setPendingVerificationEmail } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -5,7 +5,7 @@ import { BackHeader, PrimaryButton, ScreenContainer } from '../ui';
 import { AuthFooterLink, AuthFormHeading } from './AuthFormParts';
 import { useAuth } from './AuthProvider';
 import { AuthTextField } from './AuthTextField';
-import { useAuthNavigation, useAuthRoute } from './authNavigation';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
 export const EMAIL_MAX_LENGTH = 100;
 export const PASSWORD_MAX_LENGTH = 50;
@@ -21,8 +21,8 @@ export function getSignUpValidationError(email: string, password: string, confir
 
 /** The last onboarding step: creates the account and leads to the e-mail verification. */
 export function SignUpScreen() {
-  const navigation = useAuthNavigation();
-  const route = useAuthRoute<'SignUp'>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'SignUp'>();
   const { signUp } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IS_NATIVE } from '../platform/env';
 import { URDU_FONT } from '../platform/fonts';
 import { useAuth } from './AuthProvider';
-import { useAuthNavigation } from './authNavigation';
+import { useRootNavigation } from '../navigation/hooks';
 
 export const SPLASH_HAND_OVER_MS = 2500;
 
@@ -32,7 +32,7 @@ const BOTTOM_DISCS = [
 
 /** The brand screen shown while the stored session is read and right after a sign-out. */
 export function SplashScreen() {
-  const navigation = useAuthNavigation();
+  const navigation = useRootNavigation();
   const { user, loading } = useAuth();
   const insets = useSafeAreaInsets();
   const opacity = useRef(new Animated.Value(0)).current;

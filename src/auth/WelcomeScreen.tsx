@@ -3,11 +3,11 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
-import { useAuthNavigation } from './authNavigation';
+import { useRootNavigation } from '../navigation/hooks';
 
 /** The two ways in: a new account through the onboarding, or sign-in. */
 export function WelcomeScreen() {
-  const navigation = useAuthNavigation();
+  const navigation = useRootNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 

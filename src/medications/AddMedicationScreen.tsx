@@ -12,8 +12,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { localDateKey, localDateFromKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
 import { IS_IOS } from '../platform/env';
@@ -37,11 +37,7 @@ import {
   parseAlarmSound,
   parseMedicationInstructions,
 } from './medicationFormats';
-import type { MedicationDayEntry } from './medicationLogService';
 import { saveMedication, type MedicationSaveTarget } from './medicationActions';
-import type { Medication } from './medicationService';
-
-type AddMedicationParams = { AddMedication: { medication?: MedicationDayEntry | Medication } | undefined };
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2050, 11, 31);
@@ -52,8 +48,8 @@ const messageOf = (error: unknown): string =>
 
 /** Adds a medication, or edits the one passed as `medication`. */
 export function AddMedicationScreen() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<AddMedicationParams, 'AddMedication'>>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'AddMedication'>();
   const medication = route.params?.medication ?? null;
   const { colors, darkMode } = useTheme();
   const styles = useStyles(createStyles);

@@ -3,8 +3,9 @@ import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, TouchableOpa
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import type { RootStackParamList } from '../navigation/routes';
 import { appEvents } from '../lib/appEvents';
 import { formatClock12h, formatClock24h, monthNames } from '../lib/dates';
@@ -41,8 +42,8 @@ const messageOf = (error: unknown): string =>
 
 /** The full-screen alarm: rings until Taken, Snooze or the back button. Its look ignores the theme. */
 export function MedicationAlarmScreen() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'MedicationAlarm'>>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'MedicationAlarm'>();
   const params = route.params ?? ({} as Partial<RootStackParamList['MedicationAlarm']>);
   const alarmId = params.id ?? '';
   const medicationId = alarmId ? medicationIdFromAlarmId(alarmId) : '';
@@ -145,7 +146,7 @@ export function MedicationAlarmScreen() {
       return;
     }
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('MainTabs' as never);
+    else navigation.navigate('MainTabs');
   }, [isNativeAlarm, navigation]);
 
   useEffect(

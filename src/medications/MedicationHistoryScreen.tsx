@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 
+import { useRootNavigation } from '../navigation/hooks';
 import { localDateFromKey, localDateKey } from '../lib/dates';
 import { BackHeader, MonthCalendar, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { buildCalendarMarks, getHistoryRange, getTimelineStatusStyle, getTimelineTimes } from './medicationDayDisplay';
@@ -26,7 +27,7 @@ function monthOfDay(dayKey: string): ShownMonth {
 
 /** The dose log: a month calendar with dots and, for the chosen day, adherence and a timeline. */
 export function MedicationHistoryScreen() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 

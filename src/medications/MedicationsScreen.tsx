@@ -12,8 +12,8 @@ import {
   View,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import { useTabNavigation } from '../navigation/hooks';
 import { addLocalDays, formatClock12h, localDateKey, monthNames, weekOf } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, ScreenContainer, ThemedSwitch, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
@@ -45,7 +45,7 @@ const GREY = '#6B7280';
 
 /** The Medications tab: one day's medications with their statuses, picked on a week strip. */
 export function MedicationsScreen() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useTabNavigation();
   const { colors, darkMode } = useTheme();
   const styles = useStyles(createStyles);
 

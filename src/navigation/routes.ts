@@ -1,4 +1,8 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import type { CompositeNavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { Medication } from '../medications/medicationService';
+import type { RoutineListItem } from '../routines/routineRules';
 
 /** Parameters of the full-screen alarm. `isNativeAlarm` is set only when the native module rang it. */
 export type MedicationAlarmParams = {
@@ -25,13 +29,15 @@ export type RootStackParamList = {
   Welcome: undefined;
   NameInput: undefined;
   BasicInfo: { userName: string };
-  SignUp: { userName?: string; gender?: string; height?: number | string; weight?: number | string };
+  SignUp: { userName?: string; gender?: 'male' | 'female' | null; height?: number; weight?: number } | undefined;
   SignIn: undefined;
   EmailVerification: { email?: string } | undefined;
   // signed-in set
   MainTabs: NavigatorScreenParams<MainTabParamList> | undefined;
-  AddMedication: { medication?: object } | undefined;
-  AddRoutine: { routine?: object } | undefined;
+  /** With a medication: the form edits it. */
+  AddMedication: { medication?: Medication } | undefined;
+  /** With a routine: the form edits it. */
+  AddRoutine: { routine?: RoutineListItem } | undefined;
   InviteCaregiver: undefined;
   PatientDashboard: { patientId: string; patientName: string };
   PersonalInfo: undefined;
@@ -51,6 +57,13 @@ export type RootStackParamList = {
 };
 
 export type RootRouteName = keyof RootStackParamList;
+
+/** Navigation of a root-stack screen (`useRootNavigation`). */
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+/** Navigation of a tab screen (`useTabNavigation`): its tabs and the root stack around them. */
+export type TabNavigation = CompositeNavigationProp<BottomTabNavigationProp<MainTabParamList>, RootNavigation>;
+/** The route of root-stack screen `Name` (`useRootRoute`). */
+export type RootRoute<Name extends RootRouteName> = RouteProp<RootStackParamList, Name>;
 
 /** A route the start-up routing may open first. */
 export type LaunchRoute =

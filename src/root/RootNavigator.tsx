@@ -31,7 +31,8 @@ import type { RootRouteName, RootStackParamList } from '../navigation/routes';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type Presentation = 'card' | 'modal' | 'fullScreenAlarm';
-type RouteEntry = { name: RootRouteName; component: React.ComponentType<any>; presentation: Presentation };
+/** A route of a set: screens take their parameters from the route (`useRootRoute`), not from props. */
+type RouteEntry = { name: RootRouteName; component: React.ComponentType; presentation: Presentation };
 
 export type RouteSetName = 'loading' | 'signedOut' | 'signedIn';
 
@@ -76,7 +77,8 @@ export const routeSets: Record<RouteSetName, RouteEntry[]> = {
  * Each alarm id gets its own alarm screen: a second alarm that rings while one is shown opens on top
  * of it instead of replacing it, so both are answered. The same alarm ringing again reuses its screen.
  */
-const alarmScreenId = ({ params }: { params?: object }) => (params as { id?: string } | undefined)?.id || undefined;
+const alarmScreenId = ({ params }: { params?: object }) =>
+  (params && 'id' in params && typeof params.id === 'string' && params.id) || undefined;
 
 const presentationOptions: Record<Presentation, NativeStackNavigationOptions> = {
   card: { presentation: 'card' },
@@ -86,7 +88,7 @@ const presentationOptions: Record<Presentation, NativeStackNavigationOptions> = 
 
 export type RootNavigatorProps = {
   initialRouteName?: RootRouteName;
-  initialRouteParams?: object;
+  initialRouteParams?: RootStackParamList[RootRouteName];
 };
 
 /**
@@ -141,7 +143,7 @@ export function RootNavigator({ initialRouteName, initialRouteParams }: RootNavi
           name={route.name}
           component={route.component}
           options={presentationOptions[route.presentation]}
-          initialParams={route.name === launchRoute ? (launchParams as never) : undefined}
+          initialParams={route.name === launchRoute ? launchParams : undefined}
           getId={route.name === 'MedicationAlarm' ? alarmScreenId : undefined}
         />
       ))}

@@ -108,9 +108,7 @@ async function snoozeLookedUpReminder(data: NotificationData): Promise<void> {
 // Navigation -----------------------------------------------------------------------------------------
 
 export function isNavReady(): boolean {
-  const ref = navigationRef as unknown as { isReady?: () => boolean; current?: { isReady?: () => boolean } | null };
-  if (typeof ref.isReady === 'function') return ref.isReady();
-  return ref.current?.isReady?.() ?? false;
+  return navigationRef.isReady();
 }
 
 /** Whether the route set on screen holds the route (PatientDashboard exists only signed in). */

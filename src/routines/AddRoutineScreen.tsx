@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
 import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
@@ -17,12 +17,9 @@ import {
   ROUTINE_ICONS,
   routineClock,
   TIME_PERIODS,
-  type RoutineListItem,
   type TimePeriod,
 } from './routineRules';
 import { createRoutine, getRoutines, updateRoutine } from './routineService';
-
-type AddRoutineParams = { AddRoutine: { routine?: RoutineListItem } | undefined };
 
 const NAME_MAX_LENGTH = 15;
 const NOTES_MAX_LENGTH = 200;
@@ -40,8 +37,8 @@ const messageOf = (error: unknown): string | undefined => {
 const idOf = (label: string) => label.replace(/\s+/g, '-');
 
 export function AddRoutineScreen() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<AddRoutineParams, 'AddRoutine'>>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'AddRoutine'>();
   const editing = route.params?.routine;
   const isEdit = Boolean(editing);
   const { colors } = useTheme();

@@ -10,8 +10,9 @@ import {
   View,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 
+import { useTabNavigation } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { CircularProgress } from './components/CircularProgress';
@@ -59,7 +60,7 @@ const messageOf = (error: unknown): string | undefined => {
 };
 
 export function RoutinesScreen() {
-  const navigation = useNavigation();
+  const navigation = useTabNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 import { AppConfig } from '../backend/appConfig';
 import { openURL } from '../platform/links';
 import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
@@ -55,7 +55,7 @@ function openSupportLink(url: string | null, what: string) {
 }
 
 export function HelpSupportScreen() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const [openFaqId, setOpenFaqId] = useState<string | null>(null);
