@@ -3,11 +3,12 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { showAlert } from '../platform/alerts';
 import { AddAppointmentScreen } from './AddAppointmentScreen';
 import { addAppointment, getAppointments } from './appointmentService';
-import { lastAlert, makeAppointment, navigation, pickerScript, renderThemed, setClock } from './testing/screenHarness';
+import { fakePicker, lastAlert, renderScreen as renderInTheme, setClock, testNavigation as navigation } from '../../test/screenHarness';
+import { makeAppointment } from './testing/appointmentFixtures';
 
-jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/screenHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/dateTimePicker', () => ({ DateTimePicker: require('./testing/screenHarness').FakeDateTimePicker }));
+jest.mock('../platform/dateTimePicker', () => require('../../test/screenHarness').dateTimePickerModuleMock());
 jest.mock('./appointmentService', () => ({
   getAppointments: jest.fn(),
   addAppointment: jest.fn(),
@@ -23,7 +24,7 @@ const mockAlert = showAlert as jest.Mock;
 const OPENED = new Date(2026, 2, 10, 14, 7, 42);
 
 async function renderScreen() {
-  await renderThemed(<AddAppointmentScreen />, 'add-appointment-doctor');
+  await renderInTheme(<AddAppointmentScreen />, { readyTestId: 'add-appointment-doctor' });
 }
 
 function fill(fields: { doctor?: string; specialty?: string; hospital?: string; notes?: string }) {
@@ -38,7 +39,7 @@ const save = () => act(async () => fireEvent.press(screen.getByTestId('add-appoi
 beforeEach(() => {
   jest.clearAllMocks();
   setClock(OPENED);
-  pickerScript.nextPick = null;
+  fakePicker.nextPick = null;
   mockGet.mockResolvedValue([]);
   mockAdd.mockImplementation(async (input) => makeAppointment(input));
   jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -77,11 +78,11 @@ describe('add appointment form', () => {
       appointment_time: '14:07',
       notes: null,
     });
-    const [, message, buttons] = lastAlert(mockAlert, 'Success')!;
-    expect(message).toBe('Appointment added successfully!');
+    const success = lastAlert(mockAlert, 'Success');
+    expect(success.message).toBe('Appointment added successfully!');
     expect(navigation.goBack).not.toHaveBeenCalled();
-    buttons![0].onPress?.();
-    expect(buttons![0].text).toBe('OK');
+    expect(success.buttons[0][0]).toBe('OK');
+    success.press('OK');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -98,7 +99,7 @@ describe('add appointment form', () => {
     await save();
 
     if (isDuplicate) {
-      expect(lastAlert(mockAlert, 'Duplicate Appointment')?.[1]).toBe(
+      expect(lastAlert(mockAlert, 'Duplicate Appointment').message).toBe(
         'An appointment with this doctor at this date and time already exists.',
       );
       expect(mockAdd).not.toHaveBeenCalled();
@@ -113,7 +114,7 @@ describe('add appointment form', () => {
     ['12:30 PM', '12:30', new Date(2000, 0, 1, 12, 30)],
   ])('a time chosen as %s is stored as %s', async (shown, stored, chosen) => {
     await renderScreen();
-    pickerScript.nextPick = chosen;
+    fakePicker.nextPick = chosen;
     fireEvent.press(screen.getByTestId('add-appointment-time-button'));
     fireEvent.press(screen.getByTestId('add-appointment-time-picker-set'));
     expect(screen.getByTestId('add-appointment-time-text')).toHaveTextContent(shown);
@@ -124,7 +125,7 @@ describe('add appointment form', () => {
 
   it('a chosen day keeps the time; a dismissed picker changes nothing', async () => {
     await renderScreen();
-    pickerScript.nextPick = new Date(2025, 11, 24, 3, 3);
+    fakePicker.nextPick = new Date(2025, 11, 24, 3, 3);
     fireEvent.press(screen.getByTestId('add-appointment-date-button'));
     expect(screen.getByTestId('add-appointment-date-picker-value')).toHaveTextContent(OPENED.toISOString());
     fireEvent.press(screen.getByTestId('add-appointment-date-picker-set'));

@@ -3,11 +3,12 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { showAlert } from '../platform/alerts';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { deleteAppointment, getAppointments, updateAppointment } from './appointmentService';
-import { lastAlert, makeAppointment, navigation, pickerScript, refocus, renderThemed, setClock } from './testing/screenHarness';
+import { fakePicker, lastAlert, renderScreen as renderInTheme, setClock, testNavigation as navigation } from '../../test/screenHarness';
+import { makeAppointment } from './testing/appointmentFixtures';
 
-jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/screenHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/dateTimePicker', () => ({ DateTimePicker: require('./testing/screenHarness').FakeDateTimePicker }));
+jest.mock('../platform/dateTimePicker', () => require('../../test/screenHarness').dateTimePickerModuleMock());
 jest.mock('./appointmentService', () => ({
   getAppointments: jest.fn(),
   addAppointment: jest.fn(),
@@ -29,14 +30,14 @@ const cardIds = () =>
     .map((card) => card.props.testID.replace('appointment-card-', ''));
 
 async function renderScreen() {
-  await renderThemed(<AppointmentsScreen />, 'week-strip');
+  await renderInTheme(<AppointmentsScreen />, { readyTestId: 'week-strip' });
   await waitFor(() => expect(screen.queryByTestId('appointments-loading')).toBeNull());
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
   setClock(NOW);
-  pickerScript.nextPick = null;
+  fakePicker.nextPick = null;
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -168,7 +169,7 @@ describe('loading', () => {
     mockGet.mockResolvedValueOnce([makeAppointment({ id: 'kept' })]);
     await renderScreen();
     mockGet.mockRejectedValueOnce(new Error('offline'));
-    await act(async () => refocus());
+    await act(async () => navigation.refocus());
     expect(cardIds()).toEqual(['kept']);
   });
 
@@ -182,7 +183,7 @@ describe('loading', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('AddAppointment');
 
     mockGet.mockResolvedValue([makeAppointment({ id: 'new', appointment_date: '2026-03-12', appointment_time: '09:00' })]);
-    await act(async () => refocus());
+    await act(async () => navigation.refocus());
 
     expect(mockGet).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('week-day-2026-03-12').props.accessibilityState).toEqual({ selected: true });
@@ -258,7 +259,7 @@ describe('details sheet', () => {
       notes: null,
     });
     expect(mockGet).toHaveBeenCalledTimes(2);
-    expect(lastAlert(mockAlert, 'Success')?.[1]).toBe('Appointment updated successfully!');
+    expect(lastAlert(mockAlert, 'Success').message).toBe('Appointment updated successfully!');
     expect(screen.queryByTestId('appointment-sheet')).toBeNull();
   });
 
@@ -351,15 +352,15 @@ describe('details sheet', () => {
 
     fireEvent.press(screen.getByTestId('appointment-card-a1'));
     fireEvent.press(screen.getByTestId('appointment-edit-button'));
-    pickerScript.nextPick = new Date(2026, 2, 11);
+    fakePicker.nextPick = new Date(2026, 2, 11);
     fireEvent.press(screen.getByTestId('edit-appointment-date-button'));
     fireEvent.press(screen.getByTestId('edit-appointment-date-picker-set'));
-    pickerScript.nextPick = new Date(2000, 0, 1, 9, 0);
+    fakePicker.nextPick = new Date(2000, 0, 1, 9, 0);
     fireEvent.press(screen.getByTestId('edit-appointment-time-button'));
     fireEvent.press(screen.getByTestId('edit-appointment-time-picker-set'));
     await act(async () => fireEvent.press(screen.getByTestId('edit-appointment-save')));
 
-    expect(lastAlert(mockAlert, 'Duplicate Appointment')?.[1]).toBe(
+    expect(lastAlert(mockAlert, 'Duplicate Appointment').message).toBe(
       'An appointment with this doctor at this date and time already exists.',
     );
     expect(mockUpdate).toHaveBeenCalledTimes(1);
@@ -403,13 +404,13 @@ describe('details sheet', () => {
     fireEvent.press(screen.getByTestId('appointment-edit-button'));
     expect(screen.getByTestId('edit-appointment-time-text')).toHaveTextContent('4:30 PM');
 
-    pickerScript.nextPick = new Date(2026, 3, 2, 8, 15);
+    fakePicker.nextPick = new Date(2026, 3, 2, 8, 15);
     fireEvent.press(screen.getByTestId('edit-appointment-date-button'));
     fireEvent.press(screen.getByTestId('edit-appointment-date-picker-set'));
     expect(screen.queryByTestId('edit-appointment-date-picker')).toBeNull();
     expect(screen.getByTestId('edit-appointment-time-text')).toHaveTextContent('4:30 PM');
 
-    pickerScript.nextPick = new Date(1999, 0, 1, 0, 5);
+    fakePicker.nextPick = new Date(1999, 0, 1, 0, 5);
     fireEvent.press(screen.getByTestId('edit-appointment-time-button'));
     expect(screen.getByTestId('edit-appointment-time-picker-mode')).toHaveTextContent('time');
     fireEvent.press(screen.getByTestId('edit-appointment-time-picker-set'));
@@ -442,22 +443,22 @@ describe('details sheet', () => {
   it('deletes only after the confirmation, then reloads and confirms', async () => {
     await openSheet();
     fireEvent.press(screen.getByTestId('appointment-delete-button'));
-    const [title, message, buttons] = lastAlert(mockAlert, 'Delete Appointment')!;
-    expect([title, message]).toEqual(['Delete Appointment', 'Are you sure you want to delete this appointment?']);
-    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+    const confirm = lastAlert(mockAlert, 'Delete Appointment');
+    expect([confirm.title, confirm.message]).toEqual(['Delete Appointment', 'Are you sure you want to delete this appointment?']);
+    expect(confirm.buttons).toEqual([
       ['Cancel', 'cancel'],
       ['Delete', 'destructive'],
     ]);
 
-    buttons![0].onPress?.();
+    confirm.press('Cancel');
     expect(mockDelete).not.toHaveBeenCalled();
     expect(screen.getByTestId('appointment-sheet')).toBeTruthy();
 
     mockDelete.mockResolvedValue(true);
     mockGet.mockResolvedValue([]);
-    await act(async () => buttons![1].onPress?.());
+    await act(async () => confirm.press('Delete'));
     expect(mockDelete).toHaveBeenCalledWith('a1');
-    expect(lastAlert(mockAlert, 'Success')?.[1]).toBe('Appointment deleted successfully.');
+    expect(lastAlert(mockAlert, 'Success').message).toBe('Appointment deleted successfully.');
     expect(screen.queryByTestId('appointment-sheet')).toBeNull();
     expect(cardIds()).toEqual([]);
   });
@@ -466,7 +467,7 @@ describe('details sheet', () => {
     await openSheet();
     fireEvent.press(screen.getByTestId('appointment-delete-button'));
     mockDelete.mockRejectedValue(new Error('down'));
-    await act(async () => lastAlert(mockAlert, 'Delete Appointment')![2]![1].onPress?.());
+    await act(async () => lastAlert(mockAlert, 'Delete Appointment').press('Delete'));
 
     expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to delete appointment.');
     expect(screen.getByTestId('appointment-details')).toBeTruthy();

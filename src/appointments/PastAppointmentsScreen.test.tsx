@@ -3,9 +3,10 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { showAlert } from '../platform/alerts';
 import { PastAppointmentsScreen } from './PastAppointmentsScreen';
 import { getAppointments } from './appointmentService';
-import { makeAppointment, refocus, renderThemed, setClock } from './testing/screenHarness';
+import { renderScreen as renderInTheme, setClock, testNavigation as navigation } from '../../test/screenHarness';
+import { makeAppointment } from './testing/appointmentFixtures';
 
-jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
+jest.mock('@react-navigation/native', () => require('../../test/screenHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('./appointmentService', () => ({
   getAppointments: jest.fn(),
@@ -19,7 +20,7 @@ const mockGet = getAppointments as jest.Mock;
 const NOW = new Date(2026, 2, 10, 14, 0);
 
 async function renderScreen() {
-  await renderThemed(<PastAppointmentsScreen />, 'back-header-title');
+  await renderInTheme(<PastAppointmentsScreen />, { readyTestId: 'back-header-title' });
   await waitFor(() => expect(screen.queryByTestId('past-appointments-loading')).toBeNull());
 }
 
@@ -55,7 +56,7 @@ describe('past appointments screen', () => {
     await renderScreen();
     expect(listedIds()).toEqual([]);
     setClock(new Date(2026, 2, 10, 14, 2));
-    await act(async () => refocus());
+    await act(async () => navigation.refocus());
     expect(listedIds()).toEqual(['soon']);
   });
 
@@ -108,7 +109,7 @@ describe('past appointments screen', () => {
     mockGet.mockResolvedValueOnce([makeAppointment({ id: 'kept', appointment_date: '2026-03-01' })]);
     await renderScreen();
     mockGet.mockRejectedValueOnce(new Error('offline'));
-    await act(async () => refocus());
+    await act(async () => navigation.refocus());
     expect(listedIds()).toEqual(['kept']);
   });
 });

@@ -4,14 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeDocumentPicker, fakeImagePicker, resetPlatformFakes } from '../../jest/fakes';
 import { showAlert } from '../platform/alerts';
 import { AddMedicationScreen } from './AddMedicationScreen';
-import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
+import { lastAlert, renderScreen, testNavigation } from '../../test/screenHarness';
 import { createMedication, getMedications, updateMedication, uploadMedicationImage } from './medicationService';
 import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderArming';
 import { captureConsole } from '../../test/consoleCapture';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/dateTimePicker', () => require('./components/fakeDateTimePicker'));
+jest.mock('../platform/dateTimePicker', () => require('../../test/screenHarness').dateTimePickerModuleMock());
 jest.mock('./medicationService', () => ({
   getMedications: jest.fn(),
   createMedication: jest.fn(),

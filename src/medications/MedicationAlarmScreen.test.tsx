@@ -6,7 +6,7 @@ import { appEvents } from '../lib/appEvents';
 import { showAlert } from '../platform/alerts';
 import { exitApp } from '../platform/lifecycle';
 import { ThemeProvider } from '../ui';
-import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
+import { lastAlert, renderScreen, testNavigation } from '../../test/screenHarness';
 import { MedicationAlarmScreen } from './MedicationAlarmScreen';
 import { logMedicationMissed, logMedicationTaken } from './medicationLogService';
 import { getMedication, getMedications } from './medicationService';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderScreen, testNavigation } from './components/screenTestHarness';
+import { renderScreen, testNavigation } from '../../test/screenHarness';
 import { MedicationHistoryScreen } from './MedicationHistoryScreen';
 import { getMedicationLogDots, getMedicationsForDate } from './medicationLogService';
 import { captureConsole } from '../../test/consoleCapture';

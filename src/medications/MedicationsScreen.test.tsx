@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
-import { lastAlert, renderScreen, testNavigation } from './components/screenTestHarness';
+import { lastAlert, renderScreen, testNavigation } from '../../test/screenHarness';
 import { getMedicationsForDate, logMedicationStatus } from './medicationLogService';
 import { deleteMedication, updateMedication } from './medicationService';
 import { MedicationsScreen } from './MedicationsScreen';

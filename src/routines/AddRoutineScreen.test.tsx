@@ -6,11 +6,11 @@ import { showAlert } from '../platform/alerts';
 import { AddRoutineScreen } from './AddRoutineScreen';
 import { routineClock, type RoutineListItem } from './routineRules';
 import { createRoutine, getRoutines, updateRoutine } from './routineService';
-import { deferred, fakePicker, lastAlert, renderScreen, testNavigation } from './routineTestHarness';
+import { deferred, fakePicker, lastAlert, renderScreen, testNavigation } from '../../test/screenHarness';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/dateTimePicker', () => ({ DateTimePicker: require('./routineTestHarness').FakeDateTimePicker }));
+jest.mock('../platform/dateTimePicker', () => require('../../test/screenHarness').dateTimePickerModuleMock());
 jest.mock('./routineService', () => ({
   getRoutines: jest.fn(),
   createRoutine: jest.fn(),
@@ -134,12 +134,12 @@ describe('add mode', () => {
     await openForm();
     fireEvent.press(screen.getByTestId('routine-time-button'));
     fakePicker.nextPick = { hours: 0, minutes: 0 };
-    fireEvent.press(screen.getByTestId('routine-time-picker-confirm'));
+    fireEvent.press(screen.getByTestId('routine-time-picker-set'));
     expect(screen.queryByTestId('routine-time-picker')).toBeNull();
     expect(screen.getByTestId('routine-time-label')).toHaveTextContent('12:00 AM');
 
     fireEvent.press(screen.getByTestId('routine-time-button'));
-    fireEvent.press(screen.getByTestId('routine-time-picker-cancel'));
+    fireEvent.press(screen.getByTestId('routine-time-picker-dismiss'));
     expect(screen.queryByTestId('routine-time-picker')).toBeNull();
     expect(screen.getByTestId('routine-time-label')).toHaveTextContent('12:00 AM');
 

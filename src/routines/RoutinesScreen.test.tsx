@@ -13,7 +13,7 @@ import {
   uncompleteRoutine,
 } from './routineService';
 import { RoutinesScreen } from './RoutinesScreen';
-import { deferred, lastAlert, renderScreen, testNavigation } from './routineTestHarness';
+import { deferred, lastAlert, renderScreen, testNavigation } from '../../test/screenHarness';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
