@@ -13,6 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, getFreePort, serveStatic } from './helpers.mjs';
+import launcher from '../local-backend/launch.cjs';
+
+const { launchBackend, stopProcess } = launcher;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -52,49 +55,20 @@ function run(command, args, options) {
 
 async function startBackend(appOrigin) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-e2e-backend-'));
-  const readyFile = path.join(dataDir, 'ready.json');
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'local-backend', 'src', 'main.ts')], {
-    cwd: root,
+  const backend = await launchBackend({
+    dataDir,
     env: {
-      ...process.env,
-      BACKEND_PORT: '0',
-      BACKEND_DATA_DIR: dataDir,
-      BACKEND_READY_FILE: readyFile,
-      BACKEND_QUIET: '1',
       BACKEND_REDIRECT_ALLOW_LIST: `${appOrigin},${appOrigin}/*`,
       BACKEND_RATE_LIMIT_REQUESTS: '1000000',
       BACKEND_RATE_LIMIT_SIGN_IN: '100000',
       BACKEND_RATE_LIMIT_EMAIL: '100000',
       BACKEND_EMAIL_MIN_INTERVAL: '0',
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
   });
-  const exited = new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`local backend exited early with code ${code}`))));
-  const ready = (async () => {
-    for (let i = 0; i < 600; i += 1) {
-      if (fs.existsSync(readyFile)) return JSON.parse(fs.readFileSync(readyFile, 'utf8'));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error('local backend did not become ready within 60 s');
-  })();
-  const info = await Promise.race([ready, exited]);
   return {
-    ...info,
-    dataDir,
+    ...backend,
     stop: async () => {
-      if (child.exitCode === null) {
-        child.kill('SIGTERM');
-        await new Promise((resolve) => {
-          const timer = setTimeout(() => {
-            child.kill('SIGKILL');
-            resolve();
-          }, 5000);
-          child.once('exit', () => {
-            clearTimeout(timer);
-            resolve();
-          });
-        });
-      }
+      await stopProcess(backend.child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -11,6 +11,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import launcher from '../local-backend/launch.cjs';
+
+const { launchBackend, stopProcess } = launcher;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appPort = Number(process.env.APP_PORT || 8081);
@@ -55,61 +58,39 @@ let stopping = false;
 async function stopAll(code = 0) {
   if (stopping) return;
   stopping = true;
-  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
-  await Promise.all(
-    running.map(
-      (child) =>
-        new Promise((resolve) => {
-          const timer = setTimeout(() => {
-            child.kill('SIGKILL');
-            resolve();
-          }, 5000);
-          child.once('exit', () => {
-            clearTimeout(timer);
-            resolve();
-          });
-          child.kill('SIGTERM');
-        }),
-    ),
-  );
+  await Promise.all(children.map((child) => stopProcess(child)));
   process.exit(code);
 }
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
 
 async function startBackend() {
-  fs.mkdirSync(dataDir, { recursive: true });
   const readyFile = path.join(dataDir, `ready-${process.pid}.json`);
-  fs.rmSync(readyFile, { force: true });
   const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'local-backend', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      BACKEND_PORT: String(backendPort),
-      BACKEND_DATA_DIR: dataDir,
-      BACKEND_READY_FILE: readyFile,
-      BACKEND_QUIET: process.env.BACKEND_QUIET ?? '1',
-      BACKEND_REDIRECT_ALLOW_LIST: process.env.BACKEND_REDIRECT_ALLOW_LIST ?? [...appOrigins, 'velnor://'].join(','),
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  let backend;
+  try {
+    backend = await launchBackend({
+      dataDir,
+      port: backendPort,
+      readyFile,
+      env: {
+        BACKEND_QUIET: process.env.BACKEND_QUIET ?? '1',
+        BACKEND_REDIRECT_ALLOW_LIST: process.env.BACKEND_REDIRECT_ALLOW_LIST ?? [...appOrigins, 'velnor://'].join(','),
+      },
+    });
+  } catch {
+    throw new Error(`the local backend did not start (is port ${backendPort} free? set BACKEND_PORT)`);
+  } finally {
+    fs.rmSync(readyFile, { force: true });
+  }
+  const { child } = backend;
   children.push(child);
   child.once('exit', (code) => {
     if (stopping) return;
     console.error(`The local backend stopped (code ${code}).`);
     void stopAll(code ?? 1);
   });
-  for (let i = 0; i < 600; i += 1) {
-    if (fs.existsSync(readyFile)) {
-      const info = JSON.parse(fs.readFileSync(readyFile, 'utf8'));
-      fs.rmSync(readyFile, { force: true });
-      return { ...info, outboxUrl: `${info.url.replace('127.0.0.1', 'localhost')}/outbox` };
-    }
-    if (child.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`the local backend did not start (is port ${backendPort} free? set BACKEND_PORT)`);
+  return { ...backend, outboxUrl: `${backend.url.replace('127.0.0.1', 'localhost')}/outbox` };
 }
 
 /** Metro caches transformed files with the backend URL inlined: clear the cache when it changed. */

@@ -1,15 +1,14 @@
 // Starts a local backend of its own for one test file: a child process (PGlite's WASM loader needs
 // real ESM, which Jest's module system lacks) on a temp folder with the fixture migrations. With
 // TEST_DATABASE_URL set, the backend runs on a fresh database of that PostgreSQL server instead.
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { launchBackend, stopProcess, type LaunchedBackend } from '../launch.cjs';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 export const FIXTURE_MIGRATIONS = path.join(__dirname, 'fixtures', 'migrations');
 
 export type TestBackend = {
@@ -71,34 +70,23 @@ export async function startTestBackend(
   const readyFile = path.join(dataDir, 'ready.json');
   fs.rmSync(readyFile, { force: true });
   const db = options.reuse ? options.reuse.database : process.env.TEST_DATABASE_URL ? await freshDatabase(process.env.TEST_DATABASE_URL) : null;
-  const child: ChildProcess = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(ROOT, 'local-backend', 'src', 'main.ts')], {
-    env: {
-      ...process.env,
-      BACKEND_PORT: '0',
-      BACKEND_DATA_DIR: dataDir,
-      BACKEND_READY_FILE: readyFile,
-      BACKEND_QUIET: '1',
-      BACKEND_MIGRATIONS_DIR: migrationsDir,
-      BACKEND_BCRYPT_COST: '4',
-      DATABASE_URL: db?.url ?? '',
-      ...env,
-    },
-    stdio: ['ignore', options.captureOutput ? 'pipe' : 'inherit', options.captureOutput ? 'pipe' : 'inherit'],
-  });
-  let printed = '';
-  child.stdout?.on('data', (d: Buffer) => (printed += d.toString('utf8')));
-  child.stderr?.on('data', (d: Buffer) => (printed += d.toString('utf8')));
-  let exited = false;
-  let exitCode: number | null = null;
-  child.once('exit', (code) => {
-    exited = true;
-    exitCode = code;
-  });
-  for (let i = 0; !fs.existsSync(readyFile); i += 1) {
-    if (exited || i > 600) throw new Error('test backend did not start');
-    await new Promise((r) => setTimeout(r, 100));
+  let ready: LaunchedBackend;
+  try {
+    ready = await launchBackend({
+      dataDir,
+      readyFile,
+      captureOutput: options.captureOutput,
+      env: {
+        BACKEND_MIGRATIONS_DIR: migrationsDir,
+        BACKEND_BCRYPT_COST: '4',
+        DATABASE_URL: db?.url ?? '',
+        ...env,
+      },
+    });
+  } catch (error) {
+    throw new Error(`test backend did not start: ${(error as Error).message}`);
   }
-  const ready = JSON.parse(fs.readFileSync(readyFile, 'utf8'));
+  const { child } = ready;
   const config = JSON.parse(fs.readFileSync(path.join(dataDir, 'config.json'), 'utf8'));
   const clients: SupabaseClient[] = [];
 
@@ -148,20 +136,10 @@ export async function startTestBackend(
       return c;
     },
     database: db,
-    output: () => printed,
+    output: () => ready.output(),
     async halt(signal = 'SIGTERM') {
       for (const c of clients) await c.removeAllChannels().catch(() => undefined);
-      if (!exited) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill(signal);
-          setTimeout(() => {
-            child.kill('SIGKILL');
-            resolve();
-          }, 5000).unref();
-        });
-      }
-      return exitCode;
+      return stopProcess(child, { signal });
     },
     async stop() {
       await backend.halt();
