@@ -20,5 +20,9 @@ module.exports = async function globalSetup() {
   process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = backend.publishableKey;
   process.env.TEST_BACKEND_DATA_DIR = dataDir;
   process.env.TEST_BACKEND_OUTBOX = backend.outboxPath;
+  // The emergency push goes to the backend's relay path, which records it in its push outbox.
+  process.env.EXPO_PUBLIC_PUSH_RELAY_URL = `${backend.url}/--/api/v2/push/send`;
+  process.env.EXPO_PUBLIC_MAP_LINK_BASE = process.env.EXPO_PUBLIC_MAP_LINK_BASE || 'https://maps.google.com/';
+  process.env.TEST_PUSH_OUTBOX = backend.pushOutboxPath;
   globalThis.__VELNOR_TEST_BACKEND__ = { child: backend.child, dataDir };
 };
