@@ -6,6 +6,7 @@ import { getResendErrorText, mapSignInError, mapSignUpError } from './authErrors
 import { describeAuthLinkParams, fingerprint, getAuthLinkAction, parseAuthLinkParams } from './authLinks';
 import * as authService from './authService';
 import { runAfterSignIn, runAfterSignOut, runBeforeSignOut, runSignOutUndos, type SessionHooks } from './sessionHooks';
+import { getErrorMessage } from '../lib/errors';
 
 export { UnverifiedEmailError, isUnverifiedEmailError } from './authErrors';
 
@@ -53,10 +54,6 @@ const AUTH_CALLBACK_PATH = 'auth/callback';
 /** Where confirmation mails lead: the app's own auth/callback URL (on web, the page's origin). */
 export function getAuthRedirectUrl(): string {
   return createAppUrl(AUTH_CALLBACK_PATH);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export type AuthProviderProps = {
@@ -117,7 +114,7 @@ export function AuthProvider({ children, sessionHooks = NO_HOOKS }: AuthProvider
         setLoading(false);
       })
       .catch((error) => {
-        console.error('Error reading the stored session:', errorText(error));
+        console.error('Error reading the stored session:', getErrorMessage(error, String(error)));
         if (isMounted.current) setLoading(false);
       });
 
@@ -217,7 +214,7 @@ export function AuthProvider({ children, sessionHooks = NO_HOOKS }: AuthProvider
           completeWithSession(data.session);
         }
       } catch (error) {
-        console.error(`${LINK_LOG}Error processing auth URL:`, errorText(error));
+        console.error(`${LINK_LOG}Error processing auth URL:`, getErrorMessage(error, String(error)));
       }
     };
 
@@ -230,7 +227,7 @@ export function AuthProvider({ children, sessionHooks = NO_HOOKS }: AuthProvider
       .then((url) => {
         if (url && active) void processUrl(url);
       })
-      .catch((error) => console.error(`${LINK_LOG}Error reading the launch URL:`, errorText(error)));
+      .catch((error) => console.error(`${LINK_LOG}Error reading the launch URL:`, getErrorMessage(error, String(error))));
 
     const unsubscribe = addUrlListener((event: string | { url: string }) => {
       const url = typeof event === 'string' ? event : event?.url;
@@ -322,7 +319,7 @@ export function AuthProvider({ children, sessionHooks = NO_HOOKS }: AuthProvider
           startCooldown();
         }
       } catch (error) {
-        console.error('Error resending verification email:', errorText(error));
+        console.error('Error resending verification email:', getErrorMessage(error, String(error)));
         if (isMounted.current) {
           setResendMessage({ type: 'error', text: 'An unexpected error occurred. Please try again later.' });
         }

@@ -7,6 +7,7 @@ import { isUnverifiedEmailError, useAuth } from './AuthProvider';
 import { AuthTextField } from './AuthTextField';
 import { useRootNavigation } from '../navigation/hooks';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './SignUpScreen';
+import { getErrorMessage } from '../lib/errors';
 
 /** Opens a session for an existing account; also where a confirmation mail's link lands. */
 export function SignInScreen() {
@@ -35,7 +36,7 @@ export function SignInScreen() {
         setPendingVerificationEmail(error.email);
         navigation.navigate('EmailVerification', { email: error.email });
       } else {
-        const message = error instanceof Error && error.message ? error.message : 'An unexpected error occurred';
+        const message = getErrorMessage(error, 'An unexpected error occurred');
         showAlert('Login Failed', message);
       }
     } finally {

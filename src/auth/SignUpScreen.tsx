@@ -6,6 +6,7 @@ import { AuthFooterLink, AuthFormHeading } from './AuthFormParts';
 import { useAuth } from './AuthProvider';
 import { AuthTextField } from './AuthTextField';
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
+import { getErrorMessage } from '../lib/errors';
 
 export const EMAIL_MAX_LENGTH = 100;
 export const PASSWORD_MAX_LENGTH = 50;
@@ -53,7 +54,7 @@ export function SignUpScreen() {
       if (result.needsEmailVerification) navigation.navigate('EmailVerification', { email: trimmedEmail });
     } catch (error) {
       console.warn('Signup Error:', error instanceof Error ? error.message : error);
-      const message = error instanceof Error && error.message ? error.message : 'An unexpected error occurred';
+      const message = getErrorMessage(error, 'An unexpected error occurred');
       showAlert('Signup Failed', message);
     } finally {
       busyRef.current = false;

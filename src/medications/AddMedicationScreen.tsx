@@ -38,13 +38,11 @@ import {
   parseMedicationInstructions,
 } from './medicationFormats';
 import { saveMedication, type MedicationSaveTarget } from './medicationActions';
+import { getErrorMessage } from '../lib/errors';
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2050, 11, 31);
 const SOUND_TYPES = ['audio/mpeg', 'audio/wav', 'audio/ogg', 'audio/x-m4a', 'audio/aac', 'audio/*'];
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error);
 
 /** Adds a medication, or edits the one passed as `medication`. */
 export function AddMedicationScreen() {
@@ -103,7 +101,7 @@ export function AddMedicationScreen() {
       console.error(isCamera ? 'takePhoto error:' : 'pickImage error:', error);
       showAlert(
         isCamera ? 'Camera Error' : 'Picker Error',
-        `${isCamera ? 'Failed to take photo: ' : 'Failed to pick image: '}${messageOf(error)}`,
+        `${isCamera ? 'Failed to take photo: ' : 'Failed to pick image: '}${getErrorMessage(error, String(error))}`,
       );
     }
   };
@@ -125,7 +123,7 @@ export function AddMedicationScreen() {
       setIsSoundSheetOpen(false);
     } catch (error) {
       console.error('Error picking custom sound:', error);
-      showAlert('Error', `Failed to pick custom sound file: ${messageOf(error)}`);
+      showAlert('Error', `Failed to pick custom sound file: ${getErrorMessage(error, String(error))}`);
     }
   };
 
@@ -148,14 +146,14 @@ export function AddMedicationScreen() {
         // The row is written: from now on the form edits it, so saving again updates this row
         // (and does not find it as its own duplicate).
         setTarget({ id: result.saved.id, image_url: result.saved.image_url ?? null });
-        showAlert('Upload Error', `Failed to upload medication image: ${messageOf(result.error)}`);
+        showAlert('Upload Error', `Failed to upload medication image: ${getErrorMessage(result.error, String(result.error))}`);
         return;
       }
       showAlert('Success', isEditing ? 'Medication updated!' : 'Medication added with reminder!', [
         { text: 'OK', onPress: () => navigation.goBack() },
       ]);
     } catch (error) {
-      showAlert('Error', messageOf(error));
+      showAlert('Error', getErrorMessage(error, String(error)));
     } finally {
       setIsBusy(false);
     }

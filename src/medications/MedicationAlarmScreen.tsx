@@ -19,6 +19,7 @@ import { answerReminder } from './medicationActions';
 import { DEFAULT_ALARM_SOUND, isMedicationId, medicationIdFromAlarmId, parseGroupedRows } from './medicationFormats';
 import { getMedication } from './medicationService';
 import { snoozeMedicationReminder } from './reminderSnoozes';
+import { getErrorMessage } from '../lib/errors';
 
 type GroupRow = { id: string; name?: string | null; dosage?: string | null; image_url?: string | null };
 
@@ -36,9 +37,6 @@ export function parseGroupRows(groupedMedsJson: string | undefined): GroupRow[] 
     return [];
   }
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : '';
 
 /** The full-screen alarm: rings until Taken, Snooze or the back button. Its look ignores the theme. */
 export function MedicationAlarmScreen() {
@@ -187,7 +185,7 @@ export function MedicationAlarmScreen() {
       }
     } catch (error) {
       console.error('Error marking as taken:', error);
-      showAlert('Error', messageOf(error) || 'Could not mark medication as taken. Please check your connection.');
+      showAlert('Error', getErrorMessage(error, 'Could not mark medication as taken. Please check your connection.'));
       isSavingRef.current = false;
       setIsSaving(false);
       return;

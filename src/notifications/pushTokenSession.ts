@@ -4,8 +4,7 @@
  */
 import type { SessionHooks } from '../auth/sessionHooks';
 import { getProfile, updateProfile } from '../backend/profileService';
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { getErrorMessage } from '../lib/errors';
 
 /** Best-effort: clears the stored token; returns the token it cleared, if any. */
 async function clearPushTokenForSignOut(): Promise<string | null> {
@@ -15,7 +14,7 @@ async function clearPushTokenForSignOut(): Promise<string | null> {
     await updateProfile({ expo_push_token: null });
     return profile.expo_push_token;
   } catch (error) {
-    console.error('Error clearing push token during sign out:', errorText(error));
+    console.error('Error clearing push token during sign out:', getErrorMessage(error, String(error)));
     return null;
   }
 }
@@ -24,7 +23,7 @@ async function restorePushToken(token: string): Promise<void> {
   try {
     await updateProfile({ expo_push_token: token });
   } catch (error) {
-    console.error('Error restoring push token after a failed sign out:', errorText(error));
+    console.error('Error restoring push token after a failed sign out:', getErrorMessage(error, String(error)));
   }
 }
 

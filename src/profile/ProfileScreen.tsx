@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthProvider';
 import { showAlert } from '../platform/alerts';
 import { PrimaryButton, ScreenContainer, typography, useStyles, type ThemeColors } from '../ui';
+import { getErrorMessage } from '../lib/errors';
 
 // Placeholder until this screen is built; it already offers sign-out.
 export function ProfileScreen() {
@@ -19,7 +20,7 @@ export function ProfileScreen() {
           try {
             await signOut();
           } catch (error) {
-            showAlert('Error', error instanceof Error ? error.message : String(error));
+            showAlert('Error', getErrorMessage(error, String(error)));
           }
         },
       },

@@ -20,18 +20,11 @@ import {
   type TimePeriod,
 } from './routineRules';
 import { createRoutine, getRoutines, updateRoutine } from './routineService';
+import { getErrorMessage } from '../lib/errors';
 
 const NAME_MAX_LENGTH = 15;
 const NOTES_MAX_LENGTH = 200;
 const DEFAULT_ICON = 'walk-outline';
-
-const messageOf = (error: unknown): string | undefined => {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return undefined;
-};
 
 /** A testID-safe form of a label ("1 hour" -> "1-hour"). */
 const idOf = (label: string) => label.replace(/\s+/g, '-');
@@ -101,7 +94,7 @@ export function AddRoutineScreen() {
         showAlert('Success', 'Routine added successfully!', [{ text: 'OK', onPress: goBack }]);
       }
     } catch (error) {
-      showAlert('Error', messageOf(error) ?? 'Failed to save routine');
+      showAlert('Error', getErrorMessage(error, 'Failed to save routine'));
     } finally {
       setSaving(false);
     }

@@ -42,6 +42,7 @@ import {
   uncompleteRoutine,
 } from './routineService';
 import { useDailyHealthFact } from './useDailyHealthFact';
+import { getErrorMessage } from '../lib/errors';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -50,14 +51,6 @@ const SECTIONS: { key: TimePeriod; title: string; icon: IconName; color: string 
   { key: 'afternoon', title: 'Afternoon', icon: 'partly-sunny-outline', color: '#10B981' },
   { key: 'evening', title: 'Evening', icon: 'moon-outline', color: '#6366F1' },
 ];
-
-const messageOf = (error: unknown): string | undefined => {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return undefined;
-};
 
 export function RoutinesScreen() {
   const navigation = useTabNavigation();
@@ -151,7 +144,7 @@ export function RoutinesScreen() {
             setItems((list) => list.filter((candidate) => candidate.id !== item.id));
             showAlert('Success', 'Routine deleted successfully!');
           } catch (error) {
-            showAlert('Error', messageOf(error) ?? 'Failed to delete routine');
+            showAlert('Error', getErrorMessage(error, 'Failed to delete routine'));
           } finally {
             setDeleting(false);
           }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
+import { getErrorMessage } from '../lib/errors';
 
 export type DataLoaderOptions<T> = {
   /** What `data` holds before the first load answers. */
@@ -22,16 +23,6 @@ export type DataLoader<T> = {
   /** Loads again as a pull-to-refresh (sets `refreshing`, not `loading`). */
   refresh: () => Promise<void>;
 };
-
-function getLoadErrorText(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string' && message) return message;
-  }
-  if (typeof error === 'string' && error) return error;
-  return 'Something went wrong.';
-}
 
 /**
  * Loads a screen's data, again on every return to the screen, and on pull-to-refresh.
@@ -73,7 +64,7 @@ export function useDataLoader<T>(load: () => Promise<T>, options?: DataLoaderOpt
       const result = await loadNow();
       if (isCurrent()) setData(result);
     } catch (loadError) {
-      if (isCurrent()) setError(getLoadErrorText(loadError));
+      if (isCurrent()) setError(getErrorMessage(loadError, 'Something went wrong.'));
     } finally {
       if (isCurrent()) {
         setLoading(false);
