@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { noFocusRing, radius, spacing, typography, useStyles, useTheme } from '../ui';
+import { StyleSheet, Text, View, type TextInputProps } from 'react-native';
+import { TextField, spacing, typography, useStyles } from '../ui';
 import type { ThemeColors } from '../ui';
 
 export type AuthTextFieldProps = {
@@ -27,7 +27,6 @@ export function AuthTextField({
   isEmail = false,
   editable = true,
 }: AuthTextFieldProps) {
-  const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const entryProps: TextInputProps = isEmail
     ? { keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'email' }
@@ -37,14 +36,13 @@ export function AuthTextField({
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
+      <TextField
         testID={testID}
         accessibilityLabel={label}
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.text.tertiary}
         maxLength={maxLength}
         editable={editable}
         {...entryProps}
@@ -63,14 +61,6 @@ const createStyles = (colors: ThemeColors) =>
       color: colors.text.secondary,
       marginBottom: spacing.xs,
     },
-    input: {
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      padding: spacing.m,
-      fontSize: 16,
-      color: colors.text.primary,
-      ...noFocusRing,
-    },
+    // Roomier than the other forms' fields, at the platform's own line height.
+    input: { padding: spacing.m, lineHeight: undefined },
   });

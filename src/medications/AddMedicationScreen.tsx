@@ -6,7 +6,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   View,
   type TextInputProps,
@@ -25,7 +24,7 @@ import {
   requestCameraPermission,
   requestMediaLibraryPermission,
 } from '../platform/imagePicker';
-import { BackHeader, PrimaryButton, ScreenContainer, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, TextField, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { createFormFieldStyles } from './components/formFieldStyles';
 import { AlarmSoundSheet } from './components/AlarmSoundSheet';
 import { FIELD_LIMITS, formatLongDay, keepDigits, keepDosageCharacters } from './medicationFormRules';
@@ -162,7 +161,7 @@ export function AddMedicationScreen() {
   const renderField = (label: string, props: TextInputProps & { testID: string }) => (
     <View style={styles.field}>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
-      <TextInput placeholderTextColor={colors.text.tertiary} {...props} style={[styles.input, props.multiline && styles.multiline]} />
+      <TextField {...props} style={[styles.input, props.multiline && styles.multiline]} />
     </View>
   );
 
@@ -344,7 +343,7 @@ const createStyles = (colors: ThemeColors) => {
     field: {},
     label: { ...typography.tiny, color: colors.text.secondary, marginBottom: spacing.xs, marginTop: spacing.m },
     ...fieldStyles,
-    multiline: { height: 88, paddingTop: spacing.s, textAlignVertical: 'top' },
+    multiline: { height: 88, paddingTop: spacing.s },
     trigger: { ...fieldStyles.trigger, justifyContent: 'space-between' },
     switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.l },
     saveButton: { marginTop: spacing.xl },

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
-import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, TextField, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPrimaryButtonColors } from '../ui/PrimaryButton';
 import {
   convertTo24Hour,
@@ -109,13 +109,11 @@ export function AddRoutineScreen() {
       />
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Routine Name</Text>
-        <TextInput
+        <TextField
           testID="routine-name-input"
-          style={styles.input}
           value={name}
           onChangeText={setName}
           placeholder="e.g., Morning Walk, Take Vitamins"
-          placeholderTextColor={colors.text.tertiary}
           maxLength={NAME_MAX_LENGTH}
         />
 
@@ -199,17 +197,15 @@ export function AddRoutineScreen() {
         </View>
 
         <Text style={styles.label}>Notes (Optional)</Text>
-        <TextInput
+        <TextField
           testID="routine-notes-input"
-          style={[styles.input, styles.notes]}
+          style={styles.notes}
           value={notes}
           onChangeText={setNotes}
           placeholder="Any special instructions or reminders..."
-          placeholderTextColor={colors.text.tertiary}
           maxLength={NOTES_MAX_LENGTH}
           multiline
           numberOfLines={3}
-          textAlignVertical="top"
         />
 
         <PrimaryButton
@@ -241,17 +237,6 @@ const createStyles = (colors: ThemeColors) =>
       color: colors.text.secondary,
       marginTop: spacing.l,
       marginBottom: spacing.xs,
-    },
-    input: {
-      ...typography.body,
-      ...noFocusRing,
-      color: colors.text.primary,
-      backgroundColor: colors.surface,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      paddingHorizontal: spacing.m,
-      paddingVertical: spacing.s,
     },
     notes: {
       minHeight: 96,

@@ -22,4 +22,6 @@ export type { WeekStripLook, WeekStripProps } from './WeekStrip';
 export { useDataLoader } from './useDataLoader';
 export type { DataLoader, DataLoaderOptions } from './useDataLoader';
 export { OverlayPanel } from './OverlayPanel';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';
 export type { OverlayPanelProps } from './OverlayPanel';

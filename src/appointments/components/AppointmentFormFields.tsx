@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatClock12h, formatClock24h } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
-import { FitText, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { FitText, TextField, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { appointmentFieldLimits, withDateOf, withTimeOf } from '../appointmentRules';
 
 export type AppointmentFormValues = {
@@ -70,33 +70,30 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
   return (
     <View>
       {label('Doctor Name *', true)}
-      <TextInput
+      <TextField
+        tone="background"
         testID={`${testIDPrefix}-doctor`}
-        style={styles.input}
         value={values.doctorName}
         onChangeText={(doctorName) => onChange({ doctorName })}
         placeholder="e.g. Dr. Idris Halvane"
-        placeholderTextColor={colors.text.tertiary}
         maxLength={limitFor('doctorName')}
       />
       {label('Specialty *')}
-      <TextInput
+      <TextField
+        tone="background"
         testID={`${testIDPrefix}-specialty`}
-        style={styles.input}
         value={values.specialty}
         onChangeText={(specialty) => onChange({ specialty })}
         placeholder="e.g. Cardiologist"
-        placeholderTextColor={colors.text.tertiary}
         maxLength={limitFor('specialty')}
       />
       {label('Hospital / Clinic *')}
-      <TextInput
+      <TextField
+        tone="background"
         testID={`${testIDPrefix}-hospital`}
-        style={styles.input}
         value={values.hospital}
         onChangeText={(hospital) => onChange({ hospital })}
         placeholder="e.g. Elmcrest Hospital"
-        placeholderTextColor={colors.text.tertiary}
         maxLength={limitFor('hospital')}
       />
       <View style={styles.row}>
@@ -153,17 +150,16 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
         />
       ) : null}
       {label('Notes (Optional)')}
-      <TextInput
+      <TextField
+        tone="background"
         testID={`${testIDPrefix}-notes`}
-        style={[styles.input, styles.notes]}
+        style={styles.notes}
         value={values.notes}
         onChangeText={(notes) => onChange({ notes })}
         placeholder="Add any instructions, room numbers, etc."
-        placeholderTextColor={colors.text.tertiary}
         maxLength={limitFor('notes')}
         multiline
         numberOfLines={3}
-        textAlignVertical="top"
       />
     </View>
   );
@@ -179,17 +175,6 @@ const createStyles = (colors: ThemeColors) =>
     },
     firstLabel: { marginTop: 0 },
     labelUpper: { ...typography.tiny, textTransform: 'uppercase', fontWeight: '700', color: colors.text.secondary },
-    input: {
-      ...typography.body,
-      ...noFocusRing,
-      color: colors.text.primary,
-      backgroundColor: colors.background,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      paddingHorizontal: spacing.m,
-      paddingVertical: spacing.s,
-    },
     notes: { minHeight: 88 },
     row: { flexDirection: 'row', gap: spacing.m },
     column: { flex: 1 },

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { formatClock12h, localDateKey, localDateFromKey } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
-import { ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { TextField, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { createFormFieldStyles } from './formFieldStyles';
 import { formatLongDay, keepDigits } from '../medicationFormRules';
 import {
@@ -178,12 +178,11 @@ export function ScheduleEditor({ value: state, onChange }: ScheduleEditorProps) 
               {state.reminderType === 'interval' ? (
                 <View style={styles.field}>
                   <Text style={styles.label}>Hours Between Doses</Text>
-                  <TextInput
+                  <TextField
                     testID="hours-between-doses"
                     value={state.hoursBetweenDoses}
                     onChangeText={(text) => update({ hoursBetweenDoses: keepDigits(text) })}
                     placeholder="e.g., 4"
-                    placeholderTextColor={colors.text.tertiary}
                     keyboardType="numeric"
                     style={styles.input}
                   />

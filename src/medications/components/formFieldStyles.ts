@@ -1,5 +1,5 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { noFocusRing, radius, spacing, typography, type ThemeColors } from '../../ui';
+import { radius, spacing, typography, type ThemeColors } from '../../ui';
 
 /** The field looks that the medication form and its schedule editor share. */
 export function createFormFieldStyles(colors: ThemeColors) {
@@ -11,7 +11,8 @@ export function createFormFieldStyles(colors: ThemeColors) {
     paddingHorizontal: spacing.m,
     height: 52,
   };
-  const input: TextStyle = { ...typography.body, ...noFocusRing, color: colors.text.primary, ...box };
+  /** The size of a TextField in these forms (the field draws its own border and colours). */
+  const input: TextStyle = { height: box.height, paddingVertical: 0 };
   const trigger: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: spacing.s, ...box };
   const triggerText: TextStyle = { ...typography.body, color: colors.text.primary };
   const placeholder: TextStyle = { color: colors.text.tertiary };

@@ -1,0 +1,44 @@
+import React from 'react';
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { noFocusRing, radius, spacing, typography, type ThemeColors } from './theme';
+import { useStyles, useTheme } from './ThemeProvider';
+
+export type TextFieldProps = TextInputProps & {
+  /** The fill: `surface` (the default) on a screen, `background` on a card or a sheet that is itself surface-coloured. */
+  tone?: 'surface' | 'background';
+};
+
+/**
+ * The bordered text input of the forms: the theme's border, radius, text and placeholder colours and no
+ * browser focus ring. A multiline field starts at the top. `style` adds the form's own size.
+ */
+export function TextField({ tone = 'surface', style, multiline, placeholderTextColor, ...props }: TextFieldProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+  return (
+    <TextInput
+      placeholderTextColor={placeholderTextColor ?? colors.text.tertiary}
+      multiline={multiline}
+      textAlignVertical={multiline ? 'top' : undefined}
+      {...props}
+      style={[styles.field, tone === 'background' && styles.onSurface, style]}
+    />
+  );
+}
+
+const createStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    field: {
+      ...typography.body,
+      ...noFocusRing,
+      color: colors.text.primary,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+      borderRadius: radius.medium,
+      paddingHorizontal: spacing.m,
+      paddingVertical: spacing.s,
+    },
+    onSurface: { backgroundColor: colors.background },
+  });
