@@ -46,8 +46,8 @@ export type AuthContextValue = {
 
 const AuthContext = createContext<AuthContextValue>({} as AuthContextValue);
 
-export const RESEND_COOLDOWN_SECONDS = 60;
-export const RESEND_MESSAGE_MS = 8000;
+const RESEND_COOLDOWN_SECONDS = 60;
+const RESEND_MESSAGE_MS = 8000;
 const LINK_LOG = '[AuthDeepLink] ';
 const AUTH_CALLBACK_PATH = 'auth/callback';
 

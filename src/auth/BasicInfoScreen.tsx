@@ -7,8 +7,8 @@ import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
 export type Gender = 'male' | 'female';
 
-export const HEIGHT_RANGE = { min: 100, max: 220, initial: 170 } as const;
-export const WEIGHT_RANGE = { min: 30, max: 200, initial: 70 } as const;
+const HEIGHT_RANGE = { min: 100, max: 220, initial: 170 } as const;
+const WEIGHT_RANGE = { min: 30, max: 200, initial: 70 } as const;
 
 /** A slider position as a whole number inside its range. */
 export function clampWhole(value: number, min: number, max: number): number {

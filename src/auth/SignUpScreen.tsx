@@ -10,7 +10,7 @@ import { getErrorMessage } from '../lib/errors';
 
 export const EMAIL_MAX_LENGTH = 100;
 export const PASSWORD_MAX_LENGTH = 50;
-export const PASSWORD_MIN_LENGTH = 6;
+const PASSWORD_MIN_LENGTH = 6;
 
 /** The first failing rule of the sign-up form, or null. Passwords are never trimmed. */
 export function getSignUpValidationError(email: string, password: string, confirmPassword: string): string | null {

@@ -1,5 +1,5 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Animated, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IS_NATIVE } from '../platform/env';
@@ -7,34 +7,40 @@ import { URDU_FONT } from '../platform/fonts';
 import { useAuth } from './AuthProvider';
 import { useRootNavigation } from '../navigation/hooks';
 
-export const SPLASH_HAND_OVER_MS = 2500;
+const SPLASH_HAND_OVER_MS = 2500;
 
-// The decoration is sized once, from the window at start.
-const { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } = Dimensions.get('window');
+const TOP_RING_FACTORS = [1.3, 1.4, 1.5, 1.6];
 
-const TOP_RINGS = [1.3, 1.4, 1.5, 1.6].map((factor, index) => {
-  const size = WINDOW_WIDTH * factor;
-  // Only the lower arcs reach into the top of the screen; the centres stay above it.
-  const lowestPoint = WINDOW_HEIGHT * (0.16 + index * 0.035);
-  return { size, top: lowestPoint - size, left: (WINDOW_WIDTH - size) / 2 };
-});
-
-const BOTTOM_DISCS = [
+const BOTTOM_DISC_SHAPES = [
   { factor: 0.9, left: -0.35, rise: 0.3, colors: ['rgba(46, 139, 87, 0.05)', 'rgba(46, 139, 87, 0.2)'] },
   { factor: 0.8, left: 0.45, rise: 0.34, colors: ['rgba(46, 139, 87, 0.08)', 'rgba(46, 139, 87, 0.25)'] },
   { factor: 0.7, left: 0.05, rise: 0.26, colors: ['rgba(46, 139, 87, 0.1)', 'rgba(46, 139, 87, 0.3)'] },
   { factor: 0.6, left: 0.6, rise: 0.22, colors: ['rgba(46, 139, 87, 0.12)', 'rgba(46, 139, 87, 0.35)'] },
   { factor: 0.5, left: 0.28, rise: 0.2, colors: ['rgba(46, 139, 87, 0.15)', 'rgba(46, 139, 87, 0.4)'] },
-].map(({ factor, left, rise, colors }) => {
-  const size = WINDOW_WIDTH * factor;
-  return { size, left: WINDOW_WIDTH * left, bottom: size * rise - size, colors: colors as [string, string] };
-});
+] as const;
+
+/** The rings and discs of the decoration, sized from the window. */
+function decorationFor(windowWidth: number, windowHeight: number) {
+  const topRings = TOP_RING_FACTORS.map((factor, index) => {
+    const size = windowWidth * factor;
+    // Only the lower arcs reach into the top of the screen; the centres stay above it.
+    const lowestPoint = windowHeight * (0.16 + index * 0.035);
+    return { size, top: lowestPoint - size, left: (windowWidth - size) / 2 };
+  });
+  const bottomDiscs = BOTTOM_DISC_SHAPES.map(({ factor, left, rise, colors }) => {
+    const size = windowWidth * factor;
+    return { size, left: windowWidth * left, bottom: size * rise - size, colors: [...colors] as [string, string] };
+  });
+  return { topRings, bottomDiscs };
+}
 
 /** The brand screen shown while the stored session is read and right after a sign-out. */
 export function SplashScreen() {
   const navigation = useRootNavigation();
   const { user, loading } = useAuth();
   const insets = useSafeAreaInsets();
+  const windowSize = useWindowDimensions();
+  const { topRings, bottomDiscs } = useMemo(() => decorationFor(windowSize.width, windowSize.height), [windowSize.width, windowSize.height]);
   const opacity = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(0.95)).current;
 
@@ -55,14 +61,14 @@ export function SplashScreen() {
 
   return (
     <View testID="splash-screen" style={styles.screen}>
-      {TOP_RINGS.map((ring, index) => (
+      {topRings.map((ring, index) => (
         <View
           key={`ring-${index}`}
           pointerEvents="none"
           style={[styles.ring, { width: ring.size, height: ring.size, borderRadius: ring.size / 2, top: ring.top, left: ring.left }]}
         />
       ))}
-      {BOTTOM_DISCS.map((disc, index) => (
+      {bottomDiscs.map((disc, index) => (
         <LinearGradient
           key={`disc-${index}`}
           pointerEvents="none"

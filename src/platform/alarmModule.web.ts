@@ -30,7 +30,7 @@ import type { AlarmModule, AlarmModuleMethods, MedicationAlarmListener, Medicati
 export type { AlarmModule, MedicationAlarmPayload, OfflineSyncQueueEntry } from './alarmModule.types';
 export { MEDICATION_ALARM_EVENT } from './alarmModule.types';
 
-export const WEB_ALARM_STORAGE_KEY = '@web_alarm_state';
+const WEB_ALARM_STORAGE_KEY = '@web_alarm_state';
 /** Every so often the clock is looked at again, so that sleep, clock changes and skipped timers are caught. */
 export const RECHECK_INTERVAL_MS = 30_000;
 const MAX_TIMEOUT_MS = 2_147_483_647;

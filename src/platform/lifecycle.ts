@@ -2,10 +2,6 @@ import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 
 export type AppLifecycleState = AppStateStatus;
 
-export function getAppState(): AppLifecycleState {
-  return AppState.currentState;
-}
-
 /** Every change of the app's state (active, background, inactive); returns the unsubscribe function. */
 export function addAppStateListener(listener: (state: AppLifecycleState) => void): () => void {
   const subscription = AppState.addEventListener('change', listener);

@@ -27,12 +27,12 @@ import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamL
 import { forLog } from '../lib/logSafe';
 
 const EMERGENCY_ALERT = 'emergency_alert';
-export const SAFE_NAVIGATE_INTERVAL_MS = 150;
-export const SAFE_NAVIGATE_MAX_RETRIES = 20;
+const SAFE_NAVIGATE_INTERVAL_MS = 150;
+const SAFE_NAVIGATE_MAX_RETRIES = 20;
 /** Retries in all while the route set on screen lacks the route: 200 × 150 ms = 30 s. */
-export const SAFE_NAVIGATE_ROUTE_WAIT_MAX_RETRIES = 200;
+const SAFE_NAVIGATE_ROUTE_WAIT_MAX_RETRIES = 200;
 /** A launch by a reminder tap waits this long at most for the medication look-up. */
-export const LAUNCH_LOOKUP_TIMEOUT_MS = 5000;
+const LAUNCH_LOOKUP_TIMEOUT_MS = 5000;
 
 export function alarmParamsFromPayload(payload: MedicationAlarmPayload): MedicationAlarmParams {
   return {
