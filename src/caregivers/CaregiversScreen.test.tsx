@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
-import { lastAlert, renderScreen } from '../medications/components/screenTestHarness';
+import { lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import {
   acceptInvitation,

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useTabNavigation } from '../navigation/hooks';
 
 import { showAlert } from '../platform/alerts';
 import {
@@ -90,7 +90,7 @@ async function loadCareCircle(mode: Mode): Promise<CareCircleData> {
 
 /** The Caregivers tab: the user's caregivers (as patient) or patients (as caregiver). */
 export function CaregiversScreen() {
-  const navigation = useNavigation();
+  const navigation = useTabNavigation();
   const { colors, darkMode } = useTheme();
   const styles = useStyles(createStyles);
 

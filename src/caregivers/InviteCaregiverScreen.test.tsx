@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
 import { openURL } from '../platform/links';
-import { lastAlert, renderScreen } from '../medications/components/screenTestHarness';
+import { lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { buildInviteMailto, validateInvite } from './careCircleRules';
 import { sendCaregiverInvitation } from './caregiverService';

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 
 import { showAlert } from '../platform/alerts';
 import { IS_NATIVE } from '../platform/env';
@@ -29,7 +29,7 @@ function errorMessageOf(error: unknown): string {
 
 /** The form on which a patient invites a person to become a caregiver. */
 export function InviteCaregiverScreen() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 

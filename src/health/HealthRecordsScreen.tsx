@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
-import type { RootStackParamList } from '../navigation/routes';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { AddRecordSheet, type ReadingTexts } from './components/AddRecordSheet';
@@ -34,8 +34,8 @@ function describeSaveError(error: unknown): { message: string; code: string } {
 export function HealthRecordsScreen() {
   const styles = useStyles(createStyles);
   const { colors } = useTheme();
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'HealthRecords'>>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'HealthRecords'>();
   const metrics = useMemo(() => getMetricsConfig(colors), [colors]);
 
   const load = useCallback(() => getHealthRecords(), []);

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 
 import { getProfile, updateProfile } from '../backend/profileService';
 import { showAlert } from '../platform/alerts';
@@ -63,7 +63,7 @@ function severityColors(severity: string, colors: ThemeColors): { bg: string; te
 export function MedicalHistoryScreen() {
   const styles = useStyles(createStyles);
   const { colors } = useTheme();
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
 
   const { data, loading, refreshing, error, refresh } = useDataLoader<MedicalHistory>(loadMedicalHistory);
   const [bloodType, setBloodType] = useState('');
