@@ -43,14 +43,20 @@ export function lastAlert(showAlert: jest.Mock, title?: string) {
     title: shownTitle,
     message,
     buttons: buttons.map((button) => [button.text, button.style]),
-    /** Presses the button at once; the promise settles when the handler's own promise does. */
-    press: (text: string): Promise<void> => {
+    /**
+     * Presses the button and hands back what its handler returned: await it inside an async act() when
+     * the handler is async; a handler that returns nothing keeps a synchronous act() synchronous.
+     */
+    press: (text: string): unknown => {
       const button = buttons.find((candidate) => candidate.text === text);
       if (!button) throw new Error(`Alert "${shownTitle}" has no button "${text}"`);
-      return Promise.resolve(button.onPress?.()).then(() => undefined);
+      return button.onPress?.();
     },
   };
 }
+
+/** Every alert shown so far, as [title, message]. */
+export const alertsShown = (showAlert: jest.Mock) => showAlert.mock.calls.map(([title, message]) => [title, message]);
 
 /**
  * What the fake picker answers when its `-set` control is pressed: a moment, a time of day on the day it

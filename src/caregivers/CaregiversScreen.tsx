@@ -45,6 +45,7 @@ import {
   type LinkedPatient,
   type ReceivedInvitation,
 } from './caregiverService';
+import { getErrorMessage } from '../lib/errors';
 
 type Mode = 'caregivers' | 'patients';
 
@@ -68,14 +69,6 @@ const PENDING_BADGE = {
   light: { background: '#FEF3C7', text: '#D97706' },
   dark: { background: '#2E2210', text: '#F59E0B' },
 };
-
-function errorMessageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return '';
-}
 
 async function loadCareCircle(mode: Mode): Promise<CareCircleData> {
   try {
@@ -163,7 +156,7 @@ export function CaregiversScreen() {
       try {
         await acceptInvitation(invitation.id);
       } catch (acceptError) {
-        showAlert('Error', errorMessageOf(acceptError) || 'Failed to accept invitation.');
+        showAlert('Error', getErrorMessage(acceptError) || 'Failed to accept invitation.');
         setBlocking(false);
         return;
       }
@@ -185,7 +178,7 @@ export function CaregiversScreen() {
             try {
               await rejectInvitation(invitation.id);
             } catch (declineError) {
-              showAlert('Error', errorMessageOf(declineError) || 'Failed to decline invitation.');
+              showAlert('Error', getErrorMessage(declineError) || 'Failed to decline invitation.');
               setBlocking(false);
               return;
             }
@@ -219,7 +212,7 @@ export function CaregiversScreen() {
         setModalVisible(false);
         void reload();
       } catch (saveError) {
-        showAlert('Error', errorMessageOf(saveError) || 'Failed to update caregiver details.');
+        showAlert('Error', getErrorMessage(saveError) || 'Failed to update caregiver details.');
       } finally {
         setSaving(false);
       }
@@ -247,7 +240,7 @@ export function CaregiversScreen() {
               setModalVisible(false);
               void reload();
             } catch (removeError) {
-              showAlert('Error', errorMessageOf(removeError) || `Failed to ${title.toLowerCase()}.`);
+              showAlert('Error', getErrorMessage(removeError) || `Failed to ${title.toLowerCase()}.`);
             } finally {
               setSaving(false);
             }

@@ -18,14 +18,7 @@ import {
 } from './careCircleRules';
 import { sendCaregiverInvitation } from './caregiverService';
 import { relationshipLabels } from '../lib/people';
-
-function errorMessageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return '';
-}
+import { getErrorMessage } from '../lib/errors';
 
 /** The form on which a patient invites a person to become a caregiver. */
 export function InviteCaregiverScreen() {
@@ -85,7 +78,7 @@ export function InviteCaregiverScreen() {
         ],
       );
     } catch (error) {
-      const message = errorMessageOf(error);
+      const message = getErrorMessage(error);
       if (message.includes('duplicate')) {
         showAlert('Already Invited', 'This email address has already been invited as a caregiver.');
       } else {

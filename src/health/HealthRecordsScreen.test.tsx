@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
-import { alertsShown, deferred, lastAlert, renderThemed } from '../../test/screenRender';
+import { alertsShown, deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { saveHealthReading } from './healthRecordActions';
 import { getHealthRecords, type HealthRecord } from './healthRecordService';
@@ -46,7 +46,7 @@ function backend(rows: HealthRecord[] = []) {
   return state;
 }
 
-const open = () => renderThemed(<HealthRecordsScreen />, 'health-records-list');
+const open = () => renderScreen(<HealthRecordsScreen />, { readyTestId: 'health-records-list' });
 
 async function enterHeartRate(value: string) {
   fireEvent.press(screen.getByTestId('add-record-fab'));

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { getProfile, updateProfile } from '../backend/profileService';
 import { showAlert } from '../platform/alerts';
-import { alertsShown, deferred, lastAlert, renderThemed } from '../../test/screenRender';
+import { alertsShown, deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import {
   addAllergy,
@@ -58,7 +58,7 @@ function stored({ bloodType = 'O+', conditions = [condition('c1', 'Asthma', '200
   m.contacts.mockResolvedValue(contacts);
 }
 
-const open = () => renderThemed(<MedicalHistoryScreen />, 'medical-history-list');
+const open = () => renderScreen(<MedicalHistoryScreen />, { readyTestId: 'medical-history-list' });
 
 beforeEach(async () => {
   jest.clearAllMocks();

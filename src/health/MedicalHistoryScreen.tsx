@@ -21,6 +21,7 @@ import {
   type EmergencyContact,
   type MedicalCondition,
 } from './medicalHistoryService';
+import { getErrorMessage } from '../lib/errors';
 
 export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const;
 export const SEVERITIES = ['Mild', 'Moderate', 'Severe'] as const;
@@ -28,13 +29,6 @@ export const SEVERITIES = ['Mild', 'Moderate', 'Severe'] as const;
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
 type MedicalHistory = { bloodType: string; conditions: MedicalCondition[]; allergies: Allergy[]; contact: EmergencyContact | null };
-
-const messageOf = (error: unknown): string => {
-  if (error && typeof error === 'object' && 'message' in error && typeof (error as { message: unknown }).message === 'string') {
-    return (error as { message: string }).message || 'Something went wrong.';
-  }
-  return typeof error === 'string' && error ? error : 'Something went wrong.';
-};
 
 const keepPhoneCharacters = (text: string) => text.replace(/[^0-9+\s\-()]/g, '');
 const keepDigits = (text: string) => text.replace(/[^0-9]/g, '');
@@ -124,7 +118,7 @@ export function MedicalHistoryScreen() {
       setConditionSheet(false);
       setConditionForm({ name: '', year: '' });
     } catch (addError) {
-      showAlert('Error', messageOf(addError));
+      showAlert('Error', getErrorMessage(addError, 'Something went wrong.'));
     } finally {
       writing.current.condition = false;
     }
@@ -144,7 +138,7 @@ export function MedicalHistoryScreen() {
       setAllergySheet(false);
       setAllergyForm({ name: '', severity: 'Moderate' });
     } catch (addError) {
-      showAlert('Error', messageOf(addError));
+      showAlert('Error', getErrorMessage(addError, 'Something went wrong.'));
     } finally {
       writing.current.allergy = false;
     }
@@ -179,7 +173,7 @@ export function MedicalHistoryScreen() {
       setContactSheet(false);
       setContactForm({ name: '', phone: '', relationship: '' });
     } catch (saveError) {
-      showAlert('Error', messageOf(saveError));
+      showAlert('Error', getErrorMessage(saveError, 'Something went wrong.'));
     } finally {
       writing.current.contact = false;
     }

@@ -10,7 +10,7 @@ import { getAllergies, getEmergencyContacts, getMedicalConditions } from '../hea
 import { getLatestMedicationLogs } from '../medications/medicationLogService';
 import { getMedications } from '../medications/medicationService';
 import { printHtmlDocument } from '../platform/printReport';
-import { deferred } from '../../test/screenRender';
+import { deferred } from '../../test/screenHarness';
 import { exportMedicalDataToPDF, useMedicalReportExport } from './medicalReport';
 
 jest.mock('../platform/printReport', () => ({ printHtmlDocument: jest.fn() }));
