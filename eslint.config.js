@@ -63,6 +63,16 @@ const TYPED_NAVIGATION = {
   ],
 };
 
+const FEATURES = ['auth', 'appointments', 'caregivers', 'emergency', 'health', 'home', 'medications', 'notifications', 'profile', 'report', 'routines', 'settings'];
+const NO_FEATURES = {
+  patterns: [
+    {
+      group: FEATURES.flatMap((feature) => [`**/${feature}`, `**/${feature}/**`]),
+      message: 'Shared folders (ui, lib, platform, backend) serve every feature and import none.',
+    },
+  ],
+};
+
 /** The import rule for files that must keep out of every area in `kept`. */
 function restrictImports(...kept) {
   return [
@@ -157,16 +167,24 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION) },
   },
   {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/lib/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION, NO_FEATURES) },
+  },
+  {
     files: ['src/navigation/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY) },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION, NO_FEATURES) },
   },
   {
     files: SERVICES,
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY, TYPED_NAVIGATION) },
+  },
+  {
+    files: ['src/backend/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY, TYPED_NAVIGATION, NO_FEATURES) },
   },
   {
     files: ['src/root/**/*.{ts,tsx}', 'index.ts'],
