@@ -8,7 +8,7 @@ import { getAllergies, getEmergencyContacts, getMedicalConditions } from '../hea
 import { getMedications } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
 import { canOpenURL, openURL } from '../platform/links';
-import { deferred, lastAlert, renderThemed } from '../../test/screenRender';
+import { deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { EmergencyInfoScreen } from './EmergencyInfoScreen';
 
@@ -58,7 +58,7 @@ beforeEach(async () => {
   m.open.mockResolvedValue(true);
 });
 
-const open = () => renderThemed(<EmergencyInfoScreen />, 'medical-id-list');
+const open = () => renderScreen(<EmergencyInfoScreen />, { readyTestId: 'medical-id-list' });
 
 describe('the medical ID', () => {
   it("shows the profile, and only today's readings on the vital cards", async () => {

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 
 import { AppConfig } from '../backend/appConfig';
 import { getProfile, type UserProfile } from '../backend/profileService';
@@ -53,7 +53,7 @@ async function loadAllData(): Promise<MedicalId> {
 export function EmergencyInfoScreen() {
   const styles = useStyles(createStyles);
   const { colors } = useTheme();
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   // Later loads never let an earlier one that answers late overwrite them (the loader keeps the latest).
   const { data, loading, refreshing, error, refresh } = useDataLoader<MedicalId>(loadAllData, { initialData: EMPTY });
   const [firstLoadDone, setFirstLoadDone] = useState(false);

@@ -7,7 +7,7 @@ import { getEmergencyContacts } from '../health/medicalHistoryService';
 import { showAlert } from '../platform/alerts';
 import { canOpenURL, openURL } from '../platform/links';
 import { fakeAudio, fakeVibration } from '../../jest/fakes';
-import { deferred, lastAlert, renderThemed } from '../../test/screenRender';
+import { deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { triggerEmergencyAlert } from './emergencyActions';
 import { EmergencySosScreen, SOS_MESSAGE } from './EmergencySosScreen';
@@ -40,7 +40,7 @@ const caregiver = (id: string, name: string | null, phone: string | null) => ({
   caregiver: { full_name: name, avatar_url: null },
 });
 
-const open = () => renderThemed(<EmergencySosScreen />, 'sos-idle');
+const open = () => renderScreen(<EmergencySosScreen />, { readyTestId: 'sos-idle' });
 
 /** Presses SOS and confirms; resolves once the send has started. */
 async function confirmSos() {

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 
 import { getMyCaregivers, type LinkedCaregiver } from '../caregivers/caregiverService';
 import { getEmergencyContacts, type EmergencyContact } from '../health/medicalHistoryService';
@@ -28,7 +28,7 @@ const caregiverPhone = (c: LinkedCaregiver) => c.phone_number || c.caregiver?.ph
 export function EmergencySosScreen() {
   const styles = useStyles(createStyles);
   const { colors } = useTheme();
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { notifications, fetchNotifications } = useNotifications();
 
   const lastData = useRef<SosData>({ caregivers: [], contacts: [] });
