@@ -114,7 +114,7 @@ export function AppointmentsScreen() {
           <Text style={styles.bannerText}>View Past Appointments</Text>
           <Ionicons name="chevron-forward" size={20} color={colors.text.secondary} />
         </Pressable>
-        <View style={styles.tabs}>
+        <View style={styles.tabs} accessibilityRole="tablist">
           {(['upcoming', 'past'] as const).map((value) => {
             const isActive = tab === value;
             return (

@@ -404,14 +404,14 @@ export function EmergencySosScreen() {
               <Text style={styles.optionTitle}>Share Live Location</Text>
               <Text style={styles.optionSub}>Send your real-time location to caretakers</Text>
             </View>
-            <ThemedSwitch testID="switch-share-location" value={shareLocation} onValueChange={setShareLocation} />
+            <ThemedSwitch testID="switch-share-location" accessibilityLabel="Share Live Location" value={shareLocation} onValueChange={setShareLocation} />
           </View>
           <View style={styles.optionRow}>
             <View style={styles.optionText}>
               <Text style={styles.optionTitle}>Notify Caretakers</Text>
               <Text style={styles.optionSub}>Send instant alerts and notifications</Text>
             </View>
-            <ThemedSwitch testID="switch-notify" value={notifyCaretakers} onValueChange={setNotifyCaretakers} />
+            <ThemedSwitch testID="switch-notify" accessibilityLabel="Notify Caretakers" value={notifyCaretakers} onValueChange={setNotifyCaretakers} />
           </View>
           <TouchableOpacity testID="open-emergency-info" style={styles.optionRow} onPress={() => navigation.navigate('EmergencyInfo')} accessibilityRole="button">
             <View style={styles.optionText}>

@@ -25,6 +25,13 @@ export function weekdayIndex(name: string | null | undefined): number | null {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" of the moment's local calendar date. */
+/** A day's spoken name that begins with the day of the month a calendar shows: "31 December 2026". */
+export function spokenDayName(dayKey: string): string {
+  const moment = localDateFromKey(dayKey);
+  if (!moment) return dayKey;
+  return `${moment.getDate()} ${monthNames[moment.getMonth()]} ${moment.getFullYear()}`;
+}
+
 export function localDateKey(moment: Date = new Date()): string {
   return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
 }

@@ -203,7 +203,13 @@ export function AddMedicationScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.photoArea}>
-            <Pressable testID="photo-area" accessibilityRole="button" accessibilityLabel="Add Medicine Photo" onPress={showImageOptions}>
+            <Pressable
+              testID="photo-area"
+              accessibilityRole="button"
+              // Without a photo the button is named by its own texts; with one, only the picture shows.
+              accessibilityLabel={photo ? 'Medicine Photo, Change' : undefined}
+              onPress={showImageOptions}
+            >
               {photo ? (
                 <View>
                   <Image testID="photo-preview" source={{ uri: photo }} style={styles.photo} />
@@ -267,6 +273,7 @@ export function AddMedicationScreen() {
             <Text style={styles.switchLabel}>Enable Reminders</Text>
             <ThemedSwitch
               testID="enable-reminders-switch"
+              accessibilityLabel="Enable Reminders"
               value={isReminderEnabled}
               onValueChange={setIsReminderEnabled}
             />

@@ -281,6 +281,7 @@ export function MedicationAlarmScreen() {
                       testID={`alarm-group-row-${row.id}`}
                       accessibilityRole="checkbox"
                       accessibilityState={{ checked: isChecked }}
+                      aria-checked={isChecked}
                       onPress={() => toggleMedSelection(row.id)}
                       style={styles.groupRow}
                     >

@@ -231,6 +231,7 @@ export function MedicationsScreen() {
           <Text style={styles.switchLabel}>Reminder Notifications</Text>
           <ThemedSwitch
             testID={`med-reminder-switch-${entry.id}`}
+            accessibilityLabel="Reminder Notifications"
             value={details.reminderEnabled}
             onValueChange={(value) => void toggleReminderEnabled(entry, value)}
           />

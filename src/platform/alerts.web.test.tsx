@@ -42,6 +42,24 @@ describe('web alerts', () => {
     expect(modalLayer.contains(dialog)).toBe(false);
   });
 
+  it('is a modal alert dialog named by its title that takes the focus and hands it back when it closes', () => {
+    render(
+      <>
+        <button type="button">Save</button>
+        <AlertHost />
+      </>,
+    );
+    const trigger = screen.getByText('Save');
+    trigger.focus();
+    act(() => showAlert('Delete Medication', 'Are you sure?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }]));
+    const dialog = screen.getByRole('alertdialog', { name: 'Delete Medication' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(screen.getByTestId('alert-button-Cancel'));
+
+    fireEvent.click(screen.getByTestId('alert-button-Delete'));
+    expect(document.activeElement).toBe(trigger);
+  });
+
   it('gives one OK button when none are given and leaves out an absent message', () => {
     render(<AlertHost />);
     act(() => showAlert('Success'));

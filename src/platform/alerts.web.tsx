@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, AlertColors, AlertHostProps } from './alerts.types';
 
@@ -20,6 +20,9 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
   publish([...queue, { key: nextKey++, title, message, buttons: shown }]);
 }
+
+/** On the web a View's ref is its DOM element. */
+type Focusable = { focus?: () => void } | null;
 
 function dismiss(key: number) {
   publish(queue.filter((alert) => alert.key !== key));
@@ -50,6 +53,16 @@ export function AlertHost({ colors = defaultColors }: AlertHostProps) {
   }, []);
 
   const current = alerts[0];
+  const firstButtonRef = useRef<View>(null);
+  const currentKey = current?.key;
+
+  // The focus moves to the alert's first button, and back to where it was once the alert closes.
+  useEffect(() => {
+    if (currentKey === undefined || typeof document === 'undefined') return undefined;
+    const previous = document.activeElement as Focusable;
+    (firstButtonRef.current as Focusable)?.focus?.();
+    return () => previous?.focus?.();
+  }, [currentKey]);
 
   useEffect(() => {
     const cancel = current?.buttons.find((button) => button.style === 'cancel');
@@ -74,7 +87,7 @@ export function AlertHost({ colors = defaultColors }: AlertHostProps) {
   // from inside a full-screen modal (the caregiver edit modal's confirmations) shows above it.
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="alert-dialog" accessibilityRole="alert" aria-modal>
+      <View style={styles.backdrop} testID="alert-dialog" role="alertdialog" aria-modal aria-label={current.title}>
         <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
           <Text testID="alert-title" style={[styles.title, { color: colors.title }]}>
             {current.title}
@@ -88,6 +101,7 @@ export function AlertHost({ colors = defaultColors }: AlertHostProps) {
             {current.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === 0 ? firstButtonRef : undefined}
                 testID={`alert-button-${button.text}`}
                 accessibilityRole="button"
                 onPress={() => handlePress(button)}

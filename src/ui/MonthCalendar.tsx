@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { localDateFromKey, localDateKey, monthNames, weekdayShortNames } from '../lib/dates';
+import { localDateFromKey, localDateKey, monthNames, spokenDayName, weekdayShortNames } from '../lib/dates';
 import { useStyles, useTheme } from './ThemeProvider';
 import { radius, spacing, typography, type ThemeColors } from './theme';
 
@@ -124,7 +124,7 @@ export function MonthCalendar({
                 key={dayKey}
                 testID={`${testID}-day-${dayKey}`}
                 accessibilityRole="button"
-                accessibilityLabel={dayKey}
+                accessibilityLabel={spokenDayName(dayKey)}
                 accessibilityState={{ selected: isSelected }}
                 onPress={() => onDayPress(dayKey)}
                 style={[styles.common.cell, look.cell]}

@@ -59,7 +59,11 @@ export function OverlayPanel({
         <Pressable
           testID={testID ? `${testID}-backdrop` : undefined}
           style={styles.fill}
-          accessibilityLabel="Close"
+          // a backdrop that closes the panel is a button; one that does not is not there for assistive technology
+          accessibilityRole={onBackdropPress ? 'button' : undefined}
+          accessibilityLabel={onBackdropPress ? 'Close' : undefined}
+          accessibilityElementsHidden={!onBackdropPress}
+          importantForAccessibility={onBackdropPress ? 'auto' : 'no-hide-descendants'}
           onPress={onBackdropPress}
           disabled={!onBackdropPress}
         />

@@ -27,7 +27,7 @@ export function ScreenContainer({ children, style, contentStyle, testID }: Scree
   return (
     <View testID={testID ?? 'screen-container'} style={[styles.frame, frameInsets, style, bottomInset]}>
       <StatusBar barStyle={darkMode ? 'light-content' : 'dark-content'} backgroundColor={colors.background} />
-      <View testID="screen-content" style={[styles.content, contentStyle]}>
+      <View testID="screen-content" role="main" style={[styles.content, contentStyle]}>
         {children}
       </View>
     </View>

@@ -3,7 +3,10 @@ import { Switch, type ColorValue, type SwitchProps } from 'react-native';
 import { IS_WEB } from '../platform/env';
 import { useTheme } from './ThemeProvider';
 
-export type ThemedSwitchProps = Omit<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_backgroundColor'>;
+export type ThemedSwitchProps = Omit<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_backgroundColor' | 'accessibilityLabel'> & {
+  /** What the switch turns on or off: its name for screen readers (a switch beside a text is not named by it). */
+  accessibilityLabel: string;
+};
 
 /** Props react-native-web's Switch reads but React Native's SwitchProps does not declare. */
 type WebSwitchProps = { activeThumbColor?: ColorValue };

@@ -57,7 +57,7 @@ export function WeekStrip({
               <Pressable
                 testID={`${dayTestIDPrefix}${key}`}
                 accessibilityRole="button"
-                accessibilityLabel={circles ? undefined : key}
+                // named by what it shows (weekday and day of the month)
                 accessibilityState={{ selected: isSelected }}
                 style={circles ? [styles.columnCircles, isSelected && styles.columnCirclesSelected] : styles.column}
                 onPress={() => onDayPress(day, key)}

@@ -19,7 +19,6 @@ export function AppointmentCard({ appointment, onPress }: AppointmentCardProps) 
     <Pressable
       testID={`appointment-card-${appointment.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${appointment.doctor_name}, ${appointment.appointment_date} ${appointment.appointment_time}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       onPress={() => onPress(appointment)}
     >

@@ -102,7 +102,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
           <Pressable
             testID={`${testIDPrefix}-date-button`}
             accessibilityRole="button"
-            accessibilityLabel="Choose date"
+            accessibilityLabel={`${formatFormDate(values.dateTime)}, Choose date`}
             style={styles.pickerButton}
             onPress={() => setOpenPicker('date')}
           >
@@ -119,7 +119,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
           <Pressable
             testID={`${testIDPrefix}-time-button`}
             accessibilityRole="button"
-            accessibilityLabel="Choose time"
+            accessibilityLabel={`${formatClock12h(formatClock24h(values.dateTime))}, Choose time`}
             style={styles.pickerButton}
             onPress={() => setOpenPicker('time')}
           >

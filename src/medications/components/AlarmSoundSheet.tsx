@@ -30,9 +30,9 @@ export function AlarmSoundSheet({ isOpen, sound, onChooseDefault, onPickFromDevi
   }, [isOpen, offset]);
 
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel="Alarm Sound">
       <View style={styles.backdrop}>
-        <Pressable testID="sound-sheet-backdrop" style={styles.backdropTap} onPress={onClose} accessibilityLabel="Close" />
+        <Pressable testID="sound-sheet-backdrop" style={styles.backdropTap} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
         <Animated.View testID="alarm-sound-sheet" style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
           <Text style={styles.title}>Alarm Sound</Text>
           <TouchableOpacity

@@ -77,7 +77,7 @@ export function ScheduleEditor({ value: state, onChange }: ScheduleEditorProps) 
       <TouchableOpacity
         testID={`reminder-time-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={`${formatClock12h(state.reminderTimes[index] ?? '')}, ${label}`}
         onPress={() => setOpenTimeIndex(index)}
         style={styles.trigger}
       >
@@ -150,6 +150,7 @@ export function ScheduleEditor({ value: state, onChange }: ScheduleEditorProps) 
             <Text style={styles.switchLabel}>Schedule Optional Reminder</Text>
             <ThemedSwitch
               testID="optional-reminder-switch"
+              accessibilityLabel="Schedule Optional Reminder"
               value={state.optionalReminder}
               onValueChange={(optionalReminder) => update({ optionalReminder })}
             />

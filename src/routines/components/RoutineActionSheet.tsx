@@ -24,9 +24,9 @@ export function RoutineActionSheet({ visible, item, onClose, onToggle, onEdit, o
   };
 
   return (
-    <Modal visible={visible && item !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible && item !== null} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel="Routine Actions">
       <View style={styles.root}>
-        <Pressable testID="routine-sheet-backdrop" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
+        <Pressable testID="routine-sheet-backdrop" accessibilityRole="button" accessibilityLabel="Close" style={styles.backdrop} onPress={onClose} />
         {item ? (
           <View testID="routine-action-sheet" style={styles.sheet}>
             <View style={styles.dragBar} />

@@ -31,7 +31,6 @@ export function RoutineCard({ item, onPress }: RoutineCardProps) {
     <TouchableOpacity
       testID={`routine-card-${item.id}`}
       accessibilityRole="button"
-      accessibilityLabel={item.name}
       accessibilityState={{ checked: item.completed }}
       activeOpacity={0.8}
       onPress={() => onPress(item)}

@@ -24,6 +24,7 @@ export function StreakChart({ streak, days }: StreakChartProps) {
           <View key={day.dateStr} style={styles.column}>
             <View
               testID={`streak-bar-${day.dateStr}`}
+              accessibilityRole="image"
               accessibilityLabel={`${day.dateStr} ${day.completed ? 'completed' : 'not completed'}`}
               style={[styles.bar, day.completed && styles.barDone, day.isToday && styles.barToday]}
             />
