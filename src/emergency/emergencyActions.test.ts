@@ -139,6 +139,15 @@ describe('raising an alert', () => {
     expect((await getEmergencyAlerts()).map((a) => a.id)).toContain(alert.id);
   });
 
+  it('with the location not shared, asks for no position and sends none, even one handed in', async () => {
+    positionSources({ fresh: { latitude: 51.5, longitude: -0.12 } });
+    const alert = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user', latitude: 51.5, longitude: -0.12, shareLocation: false });
+    expect(loc.requestForegroundLocationPermission).not.toHaveBeenCalled();
+    expect(loc.getFreshPosition).not.toHaveBeenCalled();
+    expect(alert).toMatchObject({ latitude: null, longitude: null });
+    expect(alert.message).toBe(`🚨 Emergency SOS Alert${UNAVAILABLE}`);
+  });
+
   it('goes out under the account address when the profile cannot be read', async () => {
     positionSources({ fresh: { latitude: 10.5, longitude: -20.25 } });
     jest.spyOn(profileService, 'getProfile').mockRejectedValue(new Error('profile read failed'));

@@ -20,6 +20,8 @@ export type EmergencyAlertInput = {
   message?: string | null;
   latitude?: number | null;
   longitude?: number | null;
+  /** False when the patient chose not to share their location: no lookup, and no position goes out. */
+  shareLocation?: boolean;
 };
 
 /** All position sources together may take this long before the alert goes out without a position. */
@@ -128,8 +130,9 @@ export async function triggerEmergencyAlert(input: EmergencyAlertInput): Promise
   const name = await senderName(user.email ?? '');
   const text = input.message || '🚨 Emergency SOS Alert';
 
-  let position = completePosition(input.latitude, input.longitude);
-  if (!position) {
+  const shareLocation = input.shareLocation !== false;
+  let position = shareLocation ? completePosition(input.latitude, input.longitude) : null;
+  if (!position && shareLocation) {
     try {
       position = await getCurrentLocation();
     } catch (error) {
@@ -143,8 +146,8 @@ export async function triggerEmergencyAlert(input: EmergencyAlertInput): Promise
     metric_type: input.metric_type || null,
     metric_value: input.metric_value || null,
     message: appendLocationBlock(text, position),
-    latitude: position?.latitude ?? (typeof input.latitude === 'number' ? input.latitude : null),
-    longitude: position?.longitude ?? (typeof input.longitude === 'number' ? input.longitude : null),
+    latitude: position?.latitude ?? (shareLocation && typeof input.latitude === 'number' ? input.latitude : null),
+    longitude: position?.longitude ?? (shareLocation && typeof input.longitude === 'number' ? input.longitude : null),
   });
 
   try {
