@@ -96,6 +96,7 @@ describe('health screens in the browser', () => {
     await openRoute(page, 'HealthRecords');
     await visible(page, 'add-record-fab').click({ timeout: 15000 });
     await visible(page, 'input-value').fill('72');
+    await screenshot(page, 'health-records-add-sheet-light');
     await visible(page, 'save-record').click();
     assert.deepEqual(await readAlert(page), { title: 'Success', message: 'Health record saved successfully!' });
     await dismissAlert(page, 'OK');
@@ -111,6 +112,7 @@ describe('health screens in the browser', () => {
     await visible(page, 'input-value').fill('150');
     await visible(page, 'save-record').click();
     const warning = await readAlert(page, { timeoutMs: 20000 });
+    await screenshot(page, 'health-records-critical-warning-light');
     assert.equal(warning.title, '⚠️ CRITICAL WARNING');
     assert.match(warning.message, /critically high heart rate: 150 bpm/);
     await dismissAlert(page, 'OK');
