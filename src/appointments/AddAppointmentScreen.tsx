@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useRootNavigation } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, useStyles, type ThemeColors } from '../ui';
-import { getRequiredFieldMessage, getStoredDateTimeTexts, isDuplicateAppointment } from './appointmentRules';
+import { isDuplicateAppointment, readAppointmentForm } from './appointmentRules';
 import { addAppointment, getAppointments } from './appointmentService';
 import { AppointmentFormFields, type AppointmentFormValues } from './components/AppointmentFormFields';
 
@@ -23,31 +23,19 @@ export function AddAppointmentScreen() {
 
   const handleSaveAppointment = async () => {
     if (isSaving) return;
-    const doctorName = form.doctorName.trim();
-    const specialty = form.specialty.trim();
-    const hospital = form.hospital.trim();
-    const notes = form.notes.trim();
-    const missing = getRequiredFieldMessage({ doctorName, specialty, hospital });
-    if (missing) {
-      showAlert('Required field', missing);
+    const read = readAppointmentForm(form);
+    if (!read.ok) {
+      showAlert('Required field', read.message);
       return;
     }
     setIsSaving(true);
     try {
-      const { appointment_date, appointment_time } = getStoredDateTimeTexts(form.dateTime);
       const stored = await getAppointments();
-      if (isDuplicateAppointment(stored, { doctor_name: doctorName, appointment_date, appointment_time })) {
+      if (isDuplicateAppointment(stored, read.row)) {
         showAlert('Duplicate Appointment', 'An appointment with this doctor at this date and time already exists.');
         return;
       }
-      await addAppointment({
-        doctor_name: doctorName,
-        specialty,
-        hospital_name: hospital,
-        appointment_date,
-        appointment_time,
-        notes: notes ? notes : null,
-      });
+      await addAppointment(read.row);
       showAlert('Success', 'Appointment added successfully!', [{ text: 'OK', onPress: () => navigation.goBack() }]);
     } catch (error) {
       console.error('Error adding appointment:', error);

@@ -7,6 +7,7 @@ import {
   getMonthlyMarkedDates,
   getPastAppointments,
   getRequiredFieldMessage,
+  readAppointmentForm,
   getShownAppointments,
   getStoredDateTimeTexts,
   isDuplicateAppointment,
@@ -255,6 +256,29 @@ describe('required fields', () => {
     [{ doctorName: '  Dr. A ', specialty: 'Cardio', hospital: 'Elm' }, null],
   ])('%p -> %p', (form, message) => {
     expect(getRequiredFieldMessage(form)).toBe(message);
+  });
+});
+
+describe('reading the form', () => {
+  const at = new Date(2026, 2, 10, 15, 5);
+  it.each([
+    [
+      'trims the texts and stores the local date and time',
+      { doctorName: '  Dr. A ', specialty: ' Cardio', hospital: 'Elm  ', dateTime: at, notes: ' Room 4 ' },
+      { ok: true, row: { doctor_name: 'Dr. A', specialty: 'Cardio', hospital_name: 'Elm', appointment_date: '2026-03-10', appointment_time: '15:05', notes: 'Room 4' } },
+    ],
+    [
+      'stores a note of blanks as none',
+      { doctorName: 'Dr. A', specialty: 'Cardio', hospital: 'Elm', dateTime: at, notes: ' \n ' },
+      { ok: true, row: { doctor_name: 'Dr. A', specialty: 'Cardio', hospital_name: 'Elm', appointment_date: '2026-03-10', appointment_time: '15:05', notes: null } },
+    ],
+    [
+      'refuses a form without a specialty',
+      { doctorName: 'Dr. A', specialty: '  ', hospital: 'Elm', dateTime: at, notes: '' },
+      { ok: false, message: 'Please enter a specialty.' },
+    ],
+  ])('%s', (_label, form, expected) => {
+    expect(readAppointmentForm(form)).toEqual(expected);
   });
 });
 

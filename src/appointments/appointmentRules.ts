@@ -9,7 +9,7 @@ import {
   weekOf,
 } from '../lib/dates';
 import type { CalendarMarks } from '../ui/MonthCalendar';
-import type { Appointment } from './appointmentService';
+import type { Appointment, AppointmentInput } from './appointmentService';
 
 export type AppointmentTab = 'upcoming' | 'past';
 
@@ -174,6 +174,28 @@ export function getRequiredFieldMessage(form: AppointmentFormText): string | nul
   if (!form.specialty.trim()) return 'Please enter a specialty.';
   if (!form.hospital.trim()) return 'Please enter a hospital/clinic name.';
   return null;
+}
+
+/**
+ * The row an appointment form stands for: texts trimmed, an empty note stored as none, the date and time
+ * as stored. Or the message of the first missing required field.
+ */
+export function readAppointmentForm(
+  form: AppointmentFormText & { dateTime: Date; notes: string },
+): { ok: true; row: AppointmentInput & { notes: string | null } } | { ok: false; message: string } {
+  const missing = getRequiredFieldMessage(form);
+  if (missing) return { ok: false, message: missing };
+  const notes = form.notes.trim();
+  return {
+    ok: true,
+    row: {
+      doctor_name: form.doctorName.trim(),
+      specialty: form.specialty.trim(),
+      hospital_name: form.hospital.trim(),
+      ...getStoredDateTimeTexts(form.dateTime),
+      notes: notes ? notes : null,
+    },
+  };
 }
 
 /** Stored times may carry seconds; compare them by their hours and minutes. */

@@ -6,10 +6,9 @@ import { showAlert } from '../../platform/alerts';
 import { PrimaryButton, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import {
   getFormDateTime,
-  getRequiredFieldMessage,
-  getStoredDateTimeTexts,
   isDuplicateAppointment,
   parseAppointmentFullDate,
+  readAppointmentForm,
 } from '../appointmentRules';
 import { deleteAppointment, updateAppointment, type Appointment } from '../appointmentService';
 import { AppointmentFormFields, type AppointmentFormValues } from './AppointmentFormFields';
@@ -59,29 +58,18 @@ export function useAppointmentDetails({ appointments, setBusy, reload }: UseAppo
 
   const handleUpdateAppointment = async () => {
     if (!selected || !form) return;
-    const doctorName = form.doctorName.trim();
-    const specialty = form.specialty.trim();
-    const hospital = form.hospital.trim();
-    const notes = form.notes.trim();
-    const missing = getRequiredFieldMessage({ doctorName, specialty, hospital });
-    if (missing) {
-      showAlert('Required field', missing);
+    const read = readAppointmentForm(form);
+    if (!read.ok) {
+      showAlert('Required field', read.message);
       return;
     }
     setBusy(true);
     try {
-      const texts = getStoredDateTimeTexts(form.dateTime);
-      if (isDuplicateAppointment(appointments, { doctor_name: doctorName, ...texts }, selected.id)) {
+      if (isDuplicateAppointment(appointments, read.row, selected.id)) {
         showAlert('Duplicate Appointment', 'An appointment with this doctor at this date and time already exists.');
         return;
       }
-      await updateAppointment(selected.id, {
-        doctor_name: doctorName,
-        specialty,
-        hospital_name: hospital,
-        ...texts,
-        notes: notes ? notes : null,
-      });
+      await updateAppointment(selected.id, read.row);
       setIsVisible(false);
       setSelected(null);
       await reload();
