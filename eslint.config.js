@@ -196,11 +196,6 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports(ROOT_ONLY) },
   },
   {
-    // The auth context still calls the client for sign-in and sign-out until its auth service exists.
-    files: ['src/auth/AuthProvider.tsx'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, ROOT_ONLY, TYPED_NAVIGATION) },
-  },
-  {
     // Route parameters are typed in src/navigation/routes.ts: screens and the navigator root need no casts.
     files: ['src/**/*Screen.tsx', 'src/root/**/*.{ts,tsx}', 'src/navigation/**/*.ts'],
     ignores: TESTS,
