@@ -91,23 +91,25 @@ function toTriggerInput(trigger: NotificationTriggerSpec): Notifications.Notific
   }
 }
 
+/** What expo-notifications takes of a notification's content. */
+function toContentInput(content: NotificationContentSpec) {
+  return {
+    title: content.title,
+    body: content.body,
+    data: content.data,
+    sound: content.sound,
+    priority: content.priority,
+    categoryIdentifier: content.categoryIdentifier,
+    vibrate: content.vibrate,
+  };
+}
+
 /** Schedules one local notification; returns its identifier. */
 export async function scheduleNotification(
   content: NotificationContentSpec,
   trigger: NotificationTriggerSpec,
 ): Promise<string> {
-  return Notifications.scheduleNotificationAsync({
-    content: {
-      title: content.title,
-      body: content.body,
-      data: content.data,
-      sound: content.sound,
-      priority: content.priority,
-      categoryIdentifier: content.categoryIdentifier,
-      vibrate: content.vibrate,
-    },
-    trigger: toTriggerInput(trigger),
-  });
+  return Notifications.scheduleNotificationAsync({ content: toContentInput(content), trigger: toTriggerInput(trigger) });
 }
 
 export async function cancelScheduledNotification(identifier: string): Promise<void> {
@@ -189,16 +191,7 @@ export async function getPushToken(projectId?: string): Promise<string | null> {
 /** Shows a local notification at once, on the given Android channel. */
 export async function presentNotificationNow(content: NotificationContentSpec, channelId?: string): Promise<string> {
   return Notifications.scheduleNotificationAsync({
-    content: {
-      title: content.title,
-      body: content.body,
-      data: content.data,
-      sound: content.sound,
-      priority: content.priority,
-      categoryIdentifier: content.categoryIdentifier,
-      vibrate: content.vibrate,
-      interruptionLevel: content.interruptionLevel,
-    },
+    content: { ...toContentInput(content), interruptionLevel: content.interruptionLevel },
     trigger: channelId ? { channelId } : null,
   });
 }
