@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Slider from '@react-native-community/slider';
-import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, typography, useStyles, useTheme } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, StepSlider, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
@@ -64,12 +63,11 @@ export function BasicInfoScreen() {
 
         <Text style={styles.sectionLabel}>Height</Text>
         <Text testID="height-value" style={styles.value}>{`${height} cm`}</Text>
-        <Slider
+        <StepSlider
           testID="height-slider"
           style={styles.slider}
           minimumValue={HEIGHT_RANGE.min}
           maximumValue={HEIGHT_RANGE.max}
-          step={1}
           value={height}
           onValueChange={(value: number) => setHeight(clampWhole(value, HEIGHT_RANGE.min, HEIGHT_RANGE.max))}
           minimumTrackTintColor={colors.primary}
@@ -79,12 +77,11 @@ export function BasicInfoScreen() {
 
         <Text style={styles.sectionLabel}>Weight</Text>
         <Text testID="weight-value" style={styles.value}>{`${weight} kg`}</Text>
-        <Slider
+        <StepSlider
           testID="weight-slider"
           style={styles.slider}
           minimumValue={WEIGHT_RANGE.min}
           maximumValue={WEIGHT_RANGE.max}
-          step={1}
           value={weight}
           onValueChange={(value: number) => setWeight(clampWhole(value, WEIGHT_RANGE.min, WEIGHT_RANGE.max))}
           minimumTrackTintColor={colors.primary}

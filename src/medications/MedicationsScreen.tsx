@@ -177,7 +177,7 @@ export function MedicationsScreen() {
   const renderEmpty = () => (
     <View testID="medications-empty" style={styles.empty}>
       <View style={styles.emptyCircle}>
-        <Ionicons name="medical-outline" size={56} color={colors.text.tertiary} />
+        <Ionicons name="medical-outline" size={28} color={colors.text.tertiary} />
       </View>
       <Text style={styles.emptyTitle}>No medications scheduled</Text>
       <TouchableOpacity testID="empty-add-medication" accessibilityRole="button" onPress={() => openForm()} style={styles.emptyButton}>
@@ -301,16 +301,31 @@ export function MedicationsScreen() {
               <Text style={styles.cardName} numberOfLines={1}>
                 {entry.name}
               </Text>
-              <Text style={styles.cardSub} numberOfLines={1}>{`${entry.dosage} • ${entry.frequency}`}</Text>
+              {/* A long dosage is cut in its own part of the line; the frequency always shows whole. */}
+              <View style={styles.cardSubRow}>
+                <Text style={[styles.cardSub, styles.cardDosage]} numberOfLines={1}>
+                  {entry.dosage}
+                </Text>
+                <Text testID={`med-frequency-${entry.id}`} style={[styles.cardSub, styles.noShrink]} numberOfLines={1}>
+                  {` • ${entry.frequency}`}
+                </Text>
+              </View>
               <View style={styles.cardTimeRow}>
                 <Ionicons name="time-outline" size={14} color={colors.text.secondary} />
-                <Text style={styles.cardSub}>{formatClock12h(entry.reminder_time)}</Text>
+                <Text testID={`med-time-${entry.id}`} style={[styles.cardSub, styles.noShrink]} numberOfLines={1}>
+                  {formatClock12h(entry.reminder_time)}
+                </Text>
               </View>
             </View>
             <View testID={`med-status-${entry.id}`} style={[styles.badge, { backgroundColor: status.background }]}>
               <Text style={[styles.badgeText, { color: status.color }]}>{status.label}</Text>
             </View>
-            <Ionicons name={isExpanded ? 'chevron-up' : 'chevron-forward'} size={20} color={colors.text.tertiary} />
+            <Ionicons
+              testID={`med-chevron-${entry.id}`}
+              name={isExpanded ? 'chevron-up' : 'chevron-forward'}
+              size={20}
+              color={colors.text.tertiary}
+            />
           </View>
         </Pressable>
         {/* Beside the header's pressable, not in it: the details hold buttons and a switch of their own. */}
@@ -414,17 +429,19 @@ const createStyles = (colors: ThemeColors) =>
     },
     logButtonText: { ...typography.bodyBold, flex: 1, color: colors.text.primary },
     dateLine: { ...typography.captionBold, color: colors.text.secondary },
-    empty: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.m },
+    // Compact, so that under the list's header its button stays above the fold of a 390×844 phone.
+    empty: { alignItems: 'center', paddingBottom: spacing.xs, gap: spacing.xs },
     emptyCircle: {
-      width: 112,
-      height: 112,
-      borderRadius: 56,
+      width: 48,
+      height: 48,
+      borderRadius: 24,
       backgroundColor: colors.divider,
       alignItems: 'center',
       justifyContent: 'center',
       opacity: 0.8,
     },
-    emptyTitle: { ...typography.h3, color: colors.text.primary },
+    // Narrow enough to stay clear of the add button at the lower right.
+    emptyTitle: { ...typography.bodyBold, color: colors.text.primary },
     emptyButton: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -432,7 +449,7 @@ const createStyles = (colors: ThemeColors) =>
       backgroundColor: colors.primary,
       borderRadius: radius.full,
       paddingHorizontal: spacing.l,
-      paddingVertical: spacing.s,
+      paddingVertical: spacing.xs,
     },
     emptyButtonText: { ...typography.bodyBold, color: '#FFFFFF' },
     card: {
@@ -445,7 +462,10 @@ const createStyles = (colors: ThemeColors) =>
     cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, paddingRight: spacing.m },
     picture: { width: 52, height: 52, borderRadius: radius.medium },
     picturePlaceholder: { backgroundColor: colors.pastels.primary, alignItems: 'center', justifyContent: 'center' },
-    cardText: { flex: 1 },
+    cardText: { flex: 1, minWidth: 0 },
+    cardSubRow: { flexDirection: 'row', minWidth: 0 },
+    cardDosage: { flexShrink: 1, minWidth: 0 },
+    noShrink: { flexShrink: 0 },
     cardName: { ...typography.bodyBold, color: colors.text.primary },
     cardSub: { ...typography.caption, fontSize: 13, color: colors.text.secondary },
     cardTimeRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

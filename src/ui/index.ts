@@ -17,6 +17,8 @@ export type { FilterChipProps } from './FilterChip';
 export { MonthCalendar, getMonthGrid, type CalendarDayMark, type CalendarDot, type CalendarMarks, type MonthCalendarProps, type MonthCalendarVariant } from './MonthCalendar';
 export { ThemedSwitch } from './ThemedSwitch';
 export type { ThemedSwitchProps } from './ThemedSwitch';
+export { StepSlider, sliderKeyTarget } from './StepSlider';
+export type { StepSliderProps } from './StepSlider';
 export { WeekStrip } from './WeekStrip';
 export type { WeekStripLook, WeekStripProps } from './WeekStrip';
 export { useDataLoader } from './useDataLoader';

@@ -39,9 +39,11 @@ export function AppointmentCard({ appointment, onPress }: AppointmentCardProps) 
         </Text>
         <View style={styles.metaRow}>
           <Ionicons name="time-outline" size={14} color={colors.text.secondary} />
-          <Text style={styles.metaText}>{formatClock12h(appointment.appointment_time)}</Text>
+          <Text testID={`appointment-time-${appointment.id}`} style={[styles.metaText, styles.time]} numberOfLines={1}>
+            {formatClock12h(appointment.appointment_time)}
+          </Text>
           <Ionicons name="location-outline" size={14} color={colors.text.secondary} style={styles.metaIcon} />
-          <Text style={[styles.metaText, styles.hospital]} numberOfLines={1}>
+          <Text testID={`appointment-hospital-${appointment.id}`} style={[styles.metaText, styles.hospital]} numberOfLines={1}>
             {appointment.hospital_name ?? ''}
           </Text>
         </View>
@@ -74,11 +76,13 @@ const createStyles = (colors: ThemeColors) =>
     },
     month: { ...typography.tiny, color: colors.primary, fontWeight: '700' },
     day: { ...typography.h3, color: colors.primary, fontWeight: '700' },
-    body: { flex: 1, marginLeft: spacing.m },
+    body: { flex: 1, minWidth: 0, marginLeft: spacing.m },
     doctor: { ...typography.bodyBold, color: colors.text.primary },
     specialty: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.xxs },
     metaRow: { flexDirection: 'row', alignItems: 'center' },
     metaIcon: { marginLeft: spacing.s },
     metaText: { ...typography.caption, fontSize: 13, color: colors.text.secondary, marginLeft: spacing.xxs },
-    hospital: { flexShrink: 1 },
+    // The time keeps its one line; a long hospital name is cut in the room that is left.
+    time: { flexShrink: 0 },
+    hospital: { flexShrink: 1, minWidth: 0 },
   });

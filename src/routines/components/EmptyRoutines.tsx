@@ -35,34 +35,36 @@ export function EmptyRoutines() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
+    // Compact, so that on a 390×844 phone the whole of it sits above the add button and the fold.
     wrap: {
       alignItems: 'center',
-      paddingVertical: spacing.xl,
+      paddingTop: spacing.xxs,
+      paddingBottom: spacing.xs,
       paddingHorizontal: spacing.m,
     },
     drawing: {
-      width: 200,
-      height: 110,
+      width: 180,
+      height: 84,
       alignItems: 'center',
       justifyContent: 'center',
-      marginBottom: spacing.m,
+      marginBottom: spacing.xs,
     },
     blob: {
       position: 'absolute',
       borderRadius: 9999,
     },
     blobLeft: {
-      width: 110,
-      height: 110,
-      left: 18,
+      width: 84,
+      height: 84,
+      left: 20,
       top: 0,
       backgroundColor: colors.darkMode ? '#12241C' : '#DCFCE7',
     },
     blobRight: {
-      width: 90,
-      height: 90,
-      right: 18,
-      top: 16,
+      width: 70,
+      height: 70,
+      right: 20,
+      top: 12,
       backgroundColor: colors.darkMode ? '#14223A' : '#DBEAFE',
     },
     badges: {

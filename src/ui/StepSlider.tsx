@@ -1,0 +1,55 @@
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { IS_WEB } from '../platform/env';
+
+export type StepSliderProps = {
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  minimumValue: number;
+  maximumValue: number;
+  step?: number;
+  value: number;
+  onValueChange: (value: number) => void;
+  minimumTrackTintColor?: string;
+  maximumTrackTintColor?: string;
+  thumbTintColor?: string;
+};
+
+type KeyEvent = { nativeEvent: { key: string }; preventDefault: () => void };
+
+/** Where a key moves a slider: a step, ten steps, or an end; null for keys it does not use. */
+export function sliderKeyTarget(key: string, value: number, min: number, max: number, step: number): number | null {
+  const moves: Record<string, number> = {
+    ArrowRight: value + step,
+    ArrowUp: value + step,
+    ArrowLeft: value - step,
+    ArrowDown: value - step,
+    PageUp: value + step * 10,
+    PageDown: value - step * 10,
+    Home: min,
+    End: max,
+  };
+  return key in moves ? Math.min(max, Math.max(min, moves[key])) : null;
+}
+
+/**
+ * A slider of whole steps. In the browser it also takes the focus and moves with the arrow keys, Page
+ * Up / Page Down (ten steps), Home and End.
+ */
+export function StepSlider({ step = 1, ...props }: StepSliderProps) {
+  const { minimumValue, maximumValue, value, onValueChange } = props;
+  const keyboard = IS_WEB
+    ? {
+        focusable: true,
+        onKeyDown: (event: KeyEvent) => {
+          const next = sliderKeyTarget(event.nativeEvent.key, value, minimumValue, maximumValue, step);
+          if (next === null) return;
+          event.preventDefault();
+          if (next !== value) onValueChange(next);
+        },
+      }
+    : {};
+  // The browser's slider hands unknown props to its element; the phone's ignores them.
+  return <Slider {...props} step={step} {...(keyboard as object)} />;
+}
