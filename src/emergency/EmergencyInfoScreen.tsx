@@ -125,7 +125,9 @@ export function EmergencyInfoScreen() {
       >
         <View style={styles.card}>
           <View style={styles.profileRow}>
-            <TouchableOpacity onPress={() => navigation.navigate('PersonalInfo')} accessibilityRole="button" accessibilityLabel="Change picture">
+            <TouchableOpacity onPress={() => navigation.navigate('PersonalInfo')} accessibilityRole="button"
+              accessibilityLabel={profile?.avatar_url ? 'Change picture' : `${initials}, Change picture`}
+            >
               {profile?.avatar_url ? (
                 <Image source={{ uri: profile.avatar_url }} style={styles.avatar} />
               ) : (

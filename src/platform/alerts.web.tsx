@@ -86,7 +86,7 @@ export function AlertHost({ colors = defaultColors }: AlertHostProps) {
   // Drawn in a modal layer of its own, opened after any modal already on screen, so an alert raised
   // from inside a full-screen modal (the caregiver edit modal's confirmations) shows above it.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined} accessibilityLabel={current.title}>
       <View style={styles.backdrop} testID="alert-dialog" role="alertdialog" aria-modal aria-label={current.title}>
         <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
           <Text testID="alert-title" style={[styles.title, { color: colors.title }]}>
