@@ -65,9 +65,10 @@ async function editCaregiver(page, name, change) {
 }
 
 async function setPermission(page, key, on) {
-  const toggle = page.getByTestId(`permission-${key}`);
-  const isOn = await toggle.isChecked();
-  if (isOn !== on) await toggle.click();
+  // The browser's switch is a checkbox inside the element that carries the test id.
+  const toggle = page.getByTestId(`permission-${key}`).locator('input');
+  if ((await toggle.isChecked()) !== on) await toggle.click();
+  assert.equal(await toggle.isChecked(), on);
 }
 
 async function saveModal(page) {
@@ -163,9 +164,9 @@ describe('care circle', () => {
     await notificationCard(patientPage, 'Caregiver Added').waitFor({ timeout: 10000 });
     await visible(patientPage.getByTestId('back-button')).click();
     await refocusCaregivers(patientPage);
-    const activeCard = visible(patientPage.locator('[data-testid^="caregiver-card-"]').filter({ hasText: 'Marco Bianchi' }));
-    await activeCard.waitFor();
-    assert.match(await activeCard.innerText(), /ACTIVE/);
+    // The reload after the return replaces the pending invitation with the active caregiver.
+    await visible(patientPage.locator('[data-testid^="caregiver-card-"]').filter({ hasText: 'Marco Bianchi' }).filter({ hasText: 'ACTIVE' })).waitFor();
+    assert.equal(await visible(patientPage.locator('[data-testid^="caregiver-card-"]').filter({ hasText: 'PENDING' })).count(), 0);
     await screenshot(patientPage, 'care-caregivers-active-light');
 
     // Without the medical-history permission the caregiver sees no vitals.
