@@ -78,7 +78,7 @@ async function seedPatient(index) {
       triggered_by: 'user',
       metric_type: a % 3 === 0 ? null : 'heart_rate',
       metric_value: a % 3 === 0 ? null : '150',
-      message: `Emergency SOS triggered by user.\n📍 Location: https://maps.example.com/?q=45.4,9.1`,
+      message: 'Emergency SOS triggered by user.\n📍 Location: https://maps.example.com/?q=45.4,9.1',
     })),
   );
   await insertInChunks(

@@ -14,7 +14,7 @@ import { showAlert } from '../platform/alerts';
 import type { RootStackParamList } from '../navigation/routes';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getRoutinesWithStatus } from '../routines/routineService';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FitText, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getAvatarInitials } from './careCircleRules';
 import { findMyLinkToPatient, linkPermissions } from './caregiverService';
 
@@ -285,9 +285,11 @@ export function PatientDashboardScreen() {
                 <View key={card.key} testID={`patient-vital-${card.key}`} style={[styles.card, styles.vitalCard]}>
                   <View style={styles.vitalTitleRow}>
                     <Ionicons name={card.glyph} size={16} color={colors.primary} />
-                    <Text style={styles.vitalTitle} numberOfLines={1}>
-                      {card.title.toUpperCase()}
-                    </Text>
+                    <View style={styles.flex}>
+                      <FitText style={styles.vitalTitle} minimumFontScale={0.7}>
+                        {card.title.toUpperCase()}
+                      </FitText>
+                    </View>
                   </View>
                   {reading ? (
                     <>
@@ -426,7 +428,7 @@ const createStyles = (colors: ThemeColors) =>
     grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
     vitalCard: { flexBasis: '47%', flexGrow: 1 },
     vitalTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-    vitalTitle: { ...typography.tiny, fontWeight: '700', color: colors.text.secondary, flex: 1 },
+    vitalTitle: { ...typography.tiny, fontWeight: '700', color: colors.text.secondary },
     vitalValue: { ...typography.h2, color: colors.text.primary, marginTop: spacing.xs },
     vitalUnit: { ...typography.caption, color: colors.text.secondary },
     statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },

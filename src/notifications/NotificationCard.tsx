@@ -31,6 +31,8 @@ export function NotificationCard<T extends CardRecord>({ item, onDelete, onMarkR
   const styles = useStyles(createStyles);
   const translateX = useRef(new Animated.Value(0)).current;
   const isOpen = useRef(false);
+  // The red area shows only while the card is moved, so it never tints the card's rounded edge.
+  const deleteLayerOpacity = translateX.interpolate({ inputRange: [-1, 0, 1], outputRange: [1, 0, 1], extrapolate: 'clamp' });
 
   const close = () => {
     isOpen.current = false;
@@ -91,14 +93,14 @@ export function NotificationCard<T extends CardRecord>({ item, onDelete, onMarkR
 
   return (
     <View testID={`notification-card-${item.id}`} style={styles.wrapper}>
-      <View style={styles.deleteLayer}>
+      <Animated.View style={[styles.deleteLayer, { opacity: deleteLayerOpacity }]}>
         <TouchableOpacity testID={`notification-delete-left-${item.id}`} accessibilityLabel="Delete" onPress={requestDelete} style={styles.deleteArea}>
           <Ionicons name="trash-outline" size={22} color="#FFFFFF" />
         </TouchableOpacity>
         <TouchableOpacity testID={`notification-delete-right-${item.id}`} accessibilityLabel="Delete" onPress={requestDelete} style={styles.deleteArea}>
           <Ionicons name="trash-outline" size={22} color="#FFFFFF" />
         </TouchableOpacity>
-      </View>
+      </Animated.View>
       <Animated.View style={{ transform: [{ translateX }] }} {...panResponder.panHandlers}>
         <TouchableOpacity
           testID={`notification-press-${item.id}`}
