@@ -8,7 +8,7 @@ import { getTodayAdherence } from '../medications/medicationLogService';
 import { showAlert } from '../platform/alerts';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getRoutinesWithStatus } from '../routines/routineService';
-import { lastAlert, renderScreen } from '../medications/components/screenTestHarness';
+import { lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { findMyLinkToPatient } from './caregiverService';
 import { PatientDashboardScreen, vitalStatus } from './PatientDashboardScreen';

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 
 import { splitAppointments } from '../appointments/appointmentRules';
 import { getAppointments, type Appointment } from '../appointments/appointmentService';
@@ -11,7 +11,7 @@ import { isCriticalReading } from '../health/vitalLimits';
 import { adherenceLabel, todaysLatestReadings } from '../lib/healthReadings';
 import { getTodayAdherence } from '../medications/medicationLogService';
 import { showAlert } from '../platform/alerts';
-import type { RootStackParamList } from '../navigation/routes';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getRoutinesWithStatus } from '../routines/routineService';
 import { BackHeader, FitText, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
@@ -77,8 +77,8 @@ function errorMessageOf(error: unknown): string {
 
 /** A caregiver's read-only view of one patient, within the permissions the patient granted. */
 export function PatientDashboardScreen() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'PatientDashboard'>>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'PatientDashboard'>();
   const patientId = route.params?.patientId ?? '';
   const patientName = route.params?.patientName || 'Patient';
   const { colors } = useTheme();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { showAlert } from '../platform/alerts';
 import { openURL } from '../platform/links';
-import { lastAlert, renderScreen } from '../medications/components/screenTestHarness';
+import { lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import type { CardRecord } from './notificationCardRules';
 import { NotificationsScreen } from './NotificationsScreen';

@@ -1,9 +1,8 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../navigation/routes';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, FilterChip, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { NotificationCard } from './NotificationCard';
@@ -13,8 +12,8 @@ import type { NotificationItem } from './notificationRecords';
 
 /** The notification centre's list by day, with filters, read marks, swipe to delete and Clear All. */
 export function NotificationsScreen() {
-  const navigation = useNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'Notifications'>>();
+  const navigation = useRootNavigation();
+  const route = useRootRoute<'Notifications'>();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const { notifications, loading, fetchNotifications, deleteNotification, markAsRead, clearAll } = useNotifications();
