@@ -146,7 +146,7 @@ describe('health screens in the browser', () => {
     await screenshot(page, 'sos-idle-light');
   });
 
-  it('with "Share Live Location" off stores the SOS without a position', { todo: 'the emergency service does not yet take shareLocation' }, async () => {
+  it('with "Share Live Location" off stores the SOS without a position', async () => {
     const rowsBefore = (await alertRows()).length;
     await visible(page, 'switch-share-location').click();
     await visible(page, 'sos-button').click();

@@ -117,7 +117,7 @@ export function EmergencySosScreen() {
     setSendState('sending');
     setSentWithLocation(shareLocation);
     if (isMounted.current) startSiren();
-    const input: EmergencyAlertInput & { shareLocation: boolean } = {
+    const input: EmergencyAlertInput = {
       alert_type: 'manual',
       triggered_by: 'user',
       message: SOS_MESSAGE,
