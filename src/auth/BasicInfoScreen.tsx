@@ -65,6 +65,8 @@ export function BasicInfoScreen() {
         <Text testID="height-value" style={styles.value}>{`${height} cm`}</Text>
         <StepSlider
           testID="height-slider"
+          accessibilityLabel="Height"
+          valueText={`${height} cm`}
           style={styles.slider}
           minimumValue={HEIGHT_RANGE.min}
           maximumValue={HEIGHT_RANGE.max}
@@ -79,6 +81,8 @@ export function BasicInfoScreen() {
         <Text testID="weight-value" style={styles.value}>{`${weight} kg`}</Text>
         <StepSlider
           testID="weight-slider"
+          accessibilityLabel="Weight"
+          valueText={`${weight} kg`}
           style={styles.slider}
           minimumValue={WEIGHT_RANGE.min}
           maximumValue={WEIGHT_RANGE.max}

@@ -160,6 +160,18 @@ describe('BasicInfoScreen', () => {
     expect(mockNavigation.navigate).toHaveBeenCalledWith('SignUp', { userName: 'Ann', gender: null, height: 170, weight: 70 });
   });
 
+  it('names both sliders and tells their values with the unit', async () => {
+    await renderScreen(<BasicInfoScreen />, { params: { userName: 'Ann' } });
+    expect(screen.getByTestId('height-slider').props).toMatchObject({
+      accessibilityLabel: 'Height',
+      accessibilityValue: { min: 100, max: 220, now: 170, text: '170 cm' },
+    });
+    expect(screen.getByTestId('weight-slider').props).toMatchObject({
+      accessibilityLabel: 'Weight',
+      accessibilityValue: { min: 30, max: 200, now: 70, text: '70 kg' },
+    });
+  });
+
   it('passes the last chosen gender and the slider values as whole numbers', async () => {
     await renderScreen(<BasicInfoScreen />, { params: { userName: 'Ann' } });
     fireEvent.press(screen.getByTestId('gender-female'));

@@ -5,6 +5,10 @@ import { IS_WEB } from '../platform/env';
 
 export type StepSliderProps = {
   testID?: string;
+  /** What the slider sets ("Height"): its name for screen readers. */
+  accessibilityLabel: string;
+  /** The value as spoken, with its unit ("170 cm"). */
+  valueText?: string;
   style?: StyleProp<ViewStyle>;
   minimumValue: number;
   maximumValue: number;
@@ -37,8 +41,9 @@ export function sliderKeyTarget(key: string, value: number, min: number, max: nu
  * A slider of whole steps. In the browser it also takes the focus and moves with the arrow keys, Page
  * Up / Page Down (ten steps), Home and End.
  */
-export function StepSlider({ step = 1, ...props }: StepSliderProps) {
+export function StepSlider({ step = 1, valueText, ...props }: StepSliderProps) {
   const { minimumValue, maximumValue, value, onValueChange } = props;
+  const accessibilityValue = { min: minimumValue, max: maximumValue, now: value, ...(valueText ? { text: valueText } : {}) };
   const keyboard = IS_WEB
     ? {
         focusable: true,
@@ -51,5 +56,5 @@ export function StepSlider({ step = 1, ...props }: StepSliderProps) {
       }
     : {};
   // The browser's slider hands unknown props to its element; the phone's ignores them.
-  return <Slider {...props} step={step} {...(keyboard as object)} />;
+  return <Slider {...props} step={step} accessibilityValue={accessibilityValue} {...(keyboard as object)} />;
 }
