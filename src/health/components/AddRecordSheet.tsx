@@ -1,9 +1,9 @@
 import React from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { IS_WEB } from '../../platform/env';
-import { noFocusRing, OverlayPanel, PrimaryButton, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { OverlayPanel, PrimaryButton, TextField, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { filterPressureInput, filterValueInput, type HealthMetric, type MetricConfig } from '../healthRecordsRules';
 
 export type ReadingTexts = { value: string; systolic: string; diastolic: string };
@@ -58,26 +58,26 @@ export function AddRecordSheet({ visible, metrics, selected, texts, busy, onSele
             <View style={styles.pair}>
               <View style={styles.half}>
                 <Text style={styles.label}>Systolic (mmHg)</Text>
-                <TextInput
+                <TextField
+                  tone="background"
                   testID="input-systolic"
                   style={styles.input}
                   value={texts.systolic}
                   onChangeText={(text) => onChangeTexts({ ...texts, systolic: filterPressureInput(text) })}
                   placeholder="e.g. 120"
-                  placeholderTextColor={colors.text.tertiary}
                   keyboardType="numeric"
                   maxLength={3}
                 />
               </View>
               <View style={styles.half}>
                 <Text style={styles.label}>Diastolic (mmHg)</Text>
-                <TextInput
+                <TextField
+                  tone="background"
                   testID="input-diastolic"
                   style={styles.input}
                   value={texts.diastolic}
                   onChangeText={(text) => onChangeTexts({ ...texts, diastolic: filterPressureInput(text) })}
                   placeholder="e.g. 80"
-                  placeholderTextColor={colors.text.tertiary}
                   keyboardType="numeric"
                   maxLength={3}
                 />
@@ -86,13 +86,13 @@ export function AddRecordSheet({ visible, metrics, selected, texts, busy, onSele
           ) : (
             <>
               <Text style={styles.label}>Value ({metric.unit})</Text>
-              <TextInput
+              <TextField
+                tone="background"
                 testID="input-value"
                 style={styles.input}
                 value={texts.value}
                 onChangeText={(text) => onChangeTexts({ ...texts, value: filterValueInput(text) })}
                 placeholder={`e.g. ${selected === 'temperature' ? '36.6' : '98'}`}
-                placeholderTextColor={colors.text.tertiary}
                 keyboardType="numeric"
                 maxLength={6}
               />
@@ -119,16 +119,6 @@ const createStyles = (colors: ThemeColors) =>
     pillTextSelected: { color: '#FFFFFF', fontWeight: '600' },
     pair: { flexDirection: 'row', gap: spacing.s },
     half: { flex: 1 },
-    input: {
-      ...typography.body,
-      ...noFocusRing,
-      color: colors.text.primary,
-      backgroundColor: colors.background,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      paddingHorizontal: spacing.m,
-      height: 52,
-    },
+    input: { height: 52, paddingVertical: 0 },
     save: { marginTop: spacing.l },
   });

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { noFocusRing, OverlayPanel, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { OverlayPanel, TextField, radius, spacing, typography, useStyles, type ThemeColors } from '../../ui';
 
 export type FormSheetProps = {
   visible: boolean;
@@ -43,14 +43,13 @@ export type SheetFieldProps = {
 
 export function SheetField({ testID, value, placeholder, maxLength, keyboardType, onChangeText }: SheetFieldProps) {
   const styles = useStyles(createStyles);
-  const { colors } = useTheme();
   return (
-    <TextInput
+    <TextField
+      tone="background"
       testID={testID}
       style={styles.input}
       value={value}
       placeholder={placeholder}
-      placeholderTextColor={colors.text.tertiary}
       maxLength={maxLength}
       keyboardType={keyboardType}
       onChangeText={onChangeText}
@@ -62,18 +61,7 @@ const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     sheet: { backgroundColor: colors.surface, borderTopLeftRadius: radius.xlarge, borderTopRightRadius: radius.xlarge, padding: spacing.l, width: '100%' },
     title: { ...typography.h3, color: colors.text.primary, marginBottom: spacing.m },
-    input: {
-      ...typography.body,
-      ...noFocusRing,
-      color: colors.text.primary,
-      backgroundColor: colors.background,
-      borderWidth: 1,
-      borderColor: colors.border,
-      borderRadius: radius.medium,
-      paddingHorizontal: spacing.m,
-      height: 52,
-      marginBottom: spacing.s,
-    },
+    input: { height: 52, paddingVertical: 0, marginBottom: spacing.s },
     buttons: { flexDirection: 'row', gap: spacing.s, marginTop: spacing.s },
     button: { flex: 1, height: 48, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
     cancel: { borderWidth: 1, borderColor: colors.border },
