@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createPortal } from 'react-dom';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton, AlertColors, AlertHostProps } from './alerts.types';
 
 export type { AlertButton, AlertColors, AlertHostProps } from './alerts.types';
@@ -83,46 +84,46 @@ export function AlertHost({ colors = defaultColors }: AlertHostProps) {
     button.onPress?.();
   };
 
-  // Drawn in a modal layer of its own, opened after any modal already on screen, so an alert raised
-  // from inside a full-screen modal (the caregiver edit modal's confirmations) shows above it.
-  return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined} accessibilityLabel={current.title}>
-      <View style={styles.backdrop} testID="alert-dialog" role="alertdialog" aria-modal aria-label={current.title}>
-        <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
-          <Text testID="alert-title" style={[styles.title, { color: colors.title }]}>
-            {current.title}
-          </Text>
-          {current.message ? (
+  // Drawn at the end of the page, after any modal already on screen, so an alert raised from inside a
+  // full-screen modal (the caregiver edit modal's confirmations) shows above it. Not a Modal of its own:
+  // react-native-web leaves the modal below it marked modal without its dialog role.
+  return createPortal(
+    <View style={styles.backdrop} testID="alert-dialog" role="alertdialog" aria-modal aria-label={current.title}>
+      <View style={[styles.dialog, { backgroundColor: colors.surface }]}>
+        <Text testID="alert-title" style={[styles.title, { color: colors.title }]}>
+          {current.title}
+        </Text>
+        {current.message ? (
           <Text testID="alert-message" style={[styles.message, { color: colors.message }]}>
             {current.message}
           </Text>
-          ) : null}
-          <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
-            {current.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                ref={index === 0 ? firstButtonRef : undefined}
-                testID={`alert-button-${button.text}`}
-                accessibilityRole="button"
-                onPress={() => handlePress(button)}
-                style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.pressed }]}
+        ) : null}
+        <View style={[styles.buttons, current.buttons.length > 2 && styles.buttonsStacked]}>
+          {current.buttons.map((button, index) => (
+            <Pressable
+              key={`${index}-${button.text}`}
+              ref={index === 0 ? firstButtonRef : undefined}
+              testID={`alert-button-${button.text}`}
+              accessibilityRole="button"
+              onPress={() => handlePress(button)}
+              style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.pressed }]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  { color: colors.button },
+                  button.style === 'cancel' && [styles.cancelText, { color: colors.cancel }],
+                  button.style === 'destructive' && { color: colors.destructive },
+                ]}
               >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    { color: colors.button },
-                    button.style === 'cancel' && [styles.cancelText, { color: colors.cancel }],
-                    button.style === 'destructive' && { color: colors.destructive },
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </View>,
+    document.body,
   );
 }
 

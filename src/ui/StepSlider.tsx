@@ -44,6 +44,8 @@ export function sliderKeyTarget(key: string, value: number, min: number, max: nu
 export function StepSlider({ step = 1, valueText, ...props }: StepSliderProps) {
   const { minimumValue, maximumValue, value, onValueChange } = props;
   const accessibilityValue = { min: minimumValue, max: maximumValue, now: value, ...(valueText ? { text: valueText } : {}) };
+  // The browser's slider element takes the value as ARIA attributes; the phone's reads accessibilityValue.
+  const ariaValue = { 'aria-valuemin': minimumValue, 'aria-valuemax': maximumValue, 'aria-valuenow': value, 'aria-valuetext': valueText };
   const keyboard = IS_WEB
     ? {
         focusable: true,
@@ -56,5 +58,5 @@ export function StepSlider({ step = 1, valueText, ...props }: StepSliderProps) {
       }
     : {};
   // The browser's slider hands unknown props to its element; the phone's ignores them.
-  return <Slider {...props} step={step} accessibilityValue={accessibilityValue} {...(keyboard as object)} />;
+  return <Slider {...props} step={step} accessibilityValue={accessibilityValue} {...(IS_WEB ? ariaValue : {})} {...(keyboard as object)} />;
 }
