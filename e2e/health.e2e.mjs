@@ -71,6 +71,7 @@ const visible = (page, testId) => page.getByTestId(testId).filter({ visible: tru
 describe('health screens in the browser', () => {
   let browser;
   let patientAccount;
+  let caregiverAccount;
   let patient;
   let page;
   const token = `ExponentPushToken[health-${Date.now()}]`;
@@ -78,7 +79,7 @@ describe('health screens in the browser', () => {
   before(async () => {
     browser = await launchBrowser();
     patientAccount = await createAccount({ name: 'Hana Health' });
-    const caregiverAccount = await createAccount({ name: 'Cody Carer' });
+    caregiverAccount = await createAccount({ name: 'Cody Carer' });
     patient = await signedInClient(patientAccount);
     const caregiver = await signedInClient(caregiverAccount);
     await link(patient, caregiver, caregiverAccount.email);
@@ -217,6 +218,33 @@ describe('health screens in the browser', () => {
     await page.locator(`[data-testid="allergy-${allergies[0].id}"]`).filter({ visible: true }).waitFor({ state: 'detached' });
     assert.deepEqual(await must(patient.client.from('medical_conditions').select('id').eq('user_id', patient.id)), []);
     assert.deepEqual(await must(patient.client.from('allergies').select('id').eq('user_id', patient.id)), []);
+  });
+
+  it("prints a patient's report from the caregiver's patient dashboard in the browser", async () => {
+    await must(patient.client.from('caregiver_relationships').update({ can_view_medical_history: true }).eq('patient_id', patient.id).select());
+    const carer = await signedInPage(browser, caregiverAccount);
+    // The report is printed from a hidden frame: catch its print dialog and keep what it would print.
+    await carer.evaluate(() => {
+      const append = Node.prototype.appendChild;
+      Node.prototype.appendChild = function appendChild(node) {
+        const added = append.call(this, node);
+        if (node instanceof HTMLIFrameElement && node.id === 'velnor-report-print-frame' && node.contentWindow) {
+          node.contentWindow.print = () => {
+            window.__printedReport = node.contentDocument?.body?.innerText ?? '';
+          };
+        }
+        return added;
+      };
+    });
+    await carer.getByTestId('tab-Caregivers').click();
+    await carer.getByTestId('mode-patients').click();
+    await carer.locator('[data-testid^="patient-card-"]').filter({ hasText: 'Hana Health' }).filter({ visible: true }).first().click();
+    await visible(carer, 'patient-export-pdf').click({ timeout: 15000 });
+    assert.deepEqual(await readAlert(carer, { timeoutMs: 20000 }), { title: 'Success', message: 'PDF Report exported successfully!' });
+    const printed = await carer.evaluate(() => window.__printedReport ?? '');
+    assert.match(printed, /Confidential Patient Medical Report/i);
+    assert.match(printed, /Hana Health/);
+    assert.match(printed, /Peanuts|Not Provided/);
   });
 
   it('draws the four screens in the dark theme', async () => {
