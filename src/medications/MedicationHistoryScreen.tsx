@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 
 import { useRootNavigation } from '../navigation/hooks';
 import { localDateFromKey, localDateKey } from '../lib/dates';
-import { BackHeader, MonthCalendar, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, MonthCalendar, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { buildCalendarMarks, getHistoryRange, getTimelineStatusStyle, getTimelineTimes } from './medicationDayDisplay';
 import {
   getMedicationLogDots,
@@ -35,9 +35,6 @@ export function MedicationHistoryScreen() {
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [history, setHistory] = useState<MedicationLogDot[]>([]);
   const [selectedDay, setSelectedDay] = useState(() => localDateKey());
-  const [figures, setFigures] = useState<DayFigures>(EMPTY_FIGURES);
-  const [entries, setEntries] = useState<MedicationDayEntry[]>([]);
-  const [isDayLoading, setIsDayLoading] = useState(false);
   const [viewGeneration, setViewGeneration] = useState(0);
 
   // The calendar's dots come from the rows of the month shown; only the latest read may replace them.
@@ -60,30 +57,23 @@ export function MedicationHistoryScreen() {
     }
   }, []);
 
-  // Only the latest day load may change the card and the timeline (days can be tapped faster than
-  // they load).
-  const latestDayLoad = useRef(0);
-  const fetchDay = useCallback(async (day: string) => {
-    const load = ++latestDayLoad.current;
-    setIsDayLoading(true);
+  // Days can be tapped faster than they load: the loader lets only the latest day's answer through.
+  const loadDay = useCallback(async () => {
     try {
-      const result = await getMedicationsForDate(day);
-      if (load !== latestDayLoad.current) return;
-      setEntries(result.medications ?? []);
-      const metrics = result.metrics;
-      setFigures({
-        rate: metrics.adherence,
-        taken: metrics.taken,
-        missed: metrics.missed,
-        skipped: metrics.skipped,
-        total: metrics.total,
-      });
+      return await getMedicationsForDate(selectedDay);
     } catch (error) {
       console.error('Error fetching details for date:', error);
-    } finally {
-      if (load === latestDayLoad.current) setIsDayLoading(false);
+      throw error;
     }
-  }, []);
+  }, [selectedDay]);
+  const dayLoader = useDataLoader(loadDay, { reloadOnFocus: false });
+  const isDayLoading = dayLoader.loading;
+  const entries: MedicationDayEntry[] = dayLoader.data?.medications ?? [];
+  const figures: DayFigures = useMemo(() => {
+    const metrics = dayLoader.data?.metrics;
+    if (!metrics) return EMPTY_FIGURES;
+    return { rate: metrics.adherence, taken: metrics.taken, missed: metrics.missed, skipped: metrics.skipped, total: metrics.total };
+  }, [dayLoader.data]);
 
   const selectedDayRef = useRef(selectedDay);
   selectedDayRef.current = selectedDay;
@@ -104,14 +94,10 @@ export function MedicationHistoryScreen() {
     setShownMonth((shown) => (shown.year === year && shown.month === month ? shown : { year, month }));
   }, []);
 
-  useEffect(() => {
-    void fetchDay(selectedDay);
-  }, [fetchDay, selectedDay]);
-
   const handleRefresh = () => {
     setIsRefreshing(true);
     setHistoryRequest((request) => request + 1);
-    void fetchDay(selectedDay);
+    void dayLoader.reload();
   };
 
   const marks = useMemo(() => buildCalendarMarks(history, selectedDay, colors), [history, selectedDay, colors]);
