@@ -8,6 +8,7 @@ import { getAppointments, type Appointment } from '../appointments/appointmentSe
 import { getProfile, type UserProfile } from '../backend/profileService';
 import { getHealthRecords, type HealthRecord } from '../health/healthRecordService';
 import { isCriticalReading } from '../health/vitalLimits';
+import { getErrorMessage } from '../lib/errors';
 import { adherenceLabel, todaysLatestReadings } from '../lib/healthReadings';
 import { getTodayAdherence } from '../medications/medicationLogService';
 import { showAlert } from '../platform/alerts';
@@ -65,14 +66,6 @@ export function vitalStatus(metric: VitalKey, reading: HealthRecord): 'Critical'
     diastolic: toNumber(reading.diastolic),
   });
   return critical ? 'Critical' : 'Normal';
-}
-
-function errorMessageOf(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const { message } = error as { message: unknown };
-    if (typeof message === 'string') return message;
-  }
-  return '';
 }
 
 /** A caregiver's read-only view of one patient, within the permissions the patient granted. */
@@ -197,7 +190,7 @@ export function PatientDashboardScreen() {
       await exportMedicalDataToPDF(patientId);
       showAlert('Success', 'PDF Report exported successfully!');
     } catch (error) {
-      showAlert('Error', errorMessageOf(error) || 'Failed to export PDF.');
+      showAlert('Error', getErrorMessage(error, 'Failed to export PDF.'));
     } finally {
       exportingRef.current = false;
       setExporting(false);
