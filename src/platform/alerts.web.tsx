@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    zIndex: 1000,
+    // Above react-native-web's modal layers (z-index 9999), which a full-screen modal draws over the page.
+    zIndex: 10000,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
     alignItems: 'center',
     justifyContent: 'center',
