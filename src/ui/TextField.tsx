@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { noFocusRing, radius, spacing, typography, type ThemeColors } from './theme';
@@ -10,19 +10,29 @@ export type TextFieldProps = TextInputProps & {
 };
 
 /**
- * The bordered text input of the forms: the theme's border, radius, text and placeholder colours and no
- * browser focus ring. A multiline field starts at the top. `style` adds the form's own size.
+ * The bordered text input of the forms: the theme's border, radius, text and placeholder colours. The
+ * browser's focus ring would be cut by the rounded border, so a focused field shows its border in the
+ * primary colour instead. A multiline field starts at the top. `style` adds the form's own size.
  */
-export function TextField({ tone = 'surface', style, multiline, placeholderTextColor, ...props }: TextFieldProps) {
+export function TextField({ tone = 'surface', style, multiline, placeholderTextColor, onFocus, onBlur, ...props }: TextFieldProps) {
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       placeholderTextColor={placeholderTextColor ?? colors.text.tertiary}
       multiline={multiline}
       textAlignVertical={multiline ? 'top' : undefined}
       {...props}
-      style={[styles.field, tone === 'background' && styles.onSurface, style]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={[styles.field, tone === 'background' && styles.onSurface, style, focused && styles.focused]}
     />
   );
 }
@@ -41,4 +51,5 @@ const createStyles = (colors: ThemeColors) =>
       paddingVertical: spacing.s,
     },
     onSurface: { backgroundColor: colors.background },
+    focused: { borderColor: colors.primary },
   });

@@ -3,7 +3,7 @@ import { Animated, Text, StyleSheet, useWindowDimensions } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { BackHeader, DashedAddButton, FilterChip, PrimaryButton, ScreenContainer, ThemeProvider } from './index';
+import { BackHeader, DashedAddButton, FilterChip, PrimaryButton, ScreenContainer, TextField, ThemeProvider, darkColors, lightColors } from './index';
 
 jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
   __esModule: true,
@@ -173,6 +173,24 @@ describe('BackHeader', () => {
   ])('dark %s colours the title from the palette', async (dark, color) => {
     await renderThemed(<BackHeader testID="subject" title="T" navigation={makeNavigation(true)} />, { dark });
     expect(flat(screen.getByTestId('back-header-title'))).toMatchObject({ color, fontSize: 32, fontWeight: '700' });
+  });
+});
+
+describe('TextField', () => {
+  it.each([
+    ['light', false, lightColors],
+    ['dark', true, darkColors],
+  ])('shows its focus by a primary border in the %s theme and passes focus and blur on', async (_theme, dark, palette) => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    await renderThemed(<TextField testID="subject" onFocus={onFocus} onBlur={onBlur} />, { dark });
+    const field = () => screen.getByTestId('subject');
+    expect(flat(field()).borderColor).toBe(palette.border);
+    fireEvent(field(), 'focus');
+    expect(flat(field()).borderColor).toBe(palette.primary);
+    fireEvent(field(), 'blur');
+    expect(flat(field()).borderColor).toBe(palette.border);
+    expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
   });
 });
 
