@@ -27,6 +27,42 @@ describe('DateTimePicker on web', () => {
     expect(onChange).toHaveBeenCalledWith({ type: 'set' }, new Date(2026, 2, 10, 20, 45));
   });
 
+  it('is a modal dialog: the focus moves into its field, Tab stays inside, Escape closes, the focus goes back', () => {
+    const onChange = jest.fn();
+    const { rerender } = render(
+      <>
+        <button type="button">Choose date</button>
+      </>,
+    );
+    const opener = screen.getByText('Choose date');
+    opener.focus();
+    rerender(
+      <>
+        <button type="button">Choose date</button>
+        <DateTimePicker testID="p" mode="date" value={opening} onChange={onChange} />
+      </>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Choose date' });
+    const input = screen.getByTestId('p-input');
+    expect(document.activeElement).toBe(input);
+
+    fireEvent.keyDown(input, { key: 'Tab', shiftKey: true });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    const confirm = screen.getByTestId('p-confirm');
+    confirm.focus();
+    fireEvent.keyDown(confirm, { key: 'Tab' });
+    expect(document.activeElement).toBe(input);
+
+    fireEvent.keyDown(confirm, { key: 'Escape' });
+    expect(onChange).toHaveBeenCalledWith({ type: 'dismissed' });
+    rerender(
+      <>
+        <button type="button">Choose date</button>
+      </>,
+    );
+    expect(document.activeElement).toBe(screen.getByText('Choose date'));
+  });
+
   it('cancel reports a dismissal without a date; an emptied field cannot be confirmed', () => {
     const onChange = jest.fn();
     render(<DateTimePicker testID="p" mode="date" value={opening} onChange={onChange} />);

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DateTimePickerProps } from './dateTimePicker.types';
@@ -7,8 +7,9 @@ import { formatPickerFieldValue, parsePickerFieldValue } from './dateTimePickerV
 export type { DateTimePickerChangeEvent, DateTimePickerMode, DateTimePickerProps } from './dateTimePicker.types';
 
 /**
- * The browser has no picker dialog of its own for React Native, so the web gets a small inline panel:
- * the browser's date or time field with "OK" and "Cancel".
+ * The browser has no picker dialog of its own for React Native, so the web gets a small panel: the
+ * browser's date or time field with "OK" and "Cancel". It behaves as a modal dialog: the focus moves
+ * into its field, Tab stays inside it, Escape closes it, and the focus goes back to what opened it.
  */
 export function DateTimePicker({ mode, value, onChange, minimumDate, maximumDate, isDark = false, testID }: DateTimePickerProps) {
   const [text, setText] = useState(() => formatPickerFieldValue(mode, value));
@@ -20,10 +21,53 @@ export function DateTimePicker({ mode, value, onChange, minimumDate, maximumDate
     if (picked) onChange({ type: 'set' }, picked);
   };
   const handleCancel = () => onChange({ type: 'dismissed' });
+  const panelRef = useRef<HTMLElement | null>(null);
+  const inputRef = useRef<HTMLInputElement | null>(null);
+  const cancelRef = useRef(handleCancel);
+  cancelRef.current = handleCancel;
+
+  useEffect(() => {
+    const opener = document.activeElement as HTMLElement | null;
+    inputRef.current?.focus();
+    const panel = panelRef.current;
+    const handleKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        cancelRef.current();
+        return;
+      }
+      if (event.key !== 'Tab' || !panel) return;
+      const stops = Array.from(panel.querySelectorAll<HTMLElement>('input, [tabindex="0"]'));
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (event.shiftKey && document.activeElement === first) {
+        event.preventDefault();
+        last?.focus();
+      } else if (!event.shiftKey && document.activeElement === last) {
+        event.preventDefault();
+        first?.focus();
+      }
+    };
+    panel?.addEventListener('keydown', handleKey);
+    return () => {
+      panel?.removeEventListener('keydown', handleKey);
+      if (opener && opener.isConnected) opener.focus();
+    };
+  }, []);
 
   return (
-    <View testID={testID} style={[styles.panel, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+    <View
+      ref={(node) => {
+        panelRef.current = node as unknown as HTMLElement | null;
+      }}
+      testID={testID}
+      role="dialog"
+      aria-modal
+      aria-label={mode === 'date' ? 'Choose date' : 'Choose time'}
+      style={[styles.panel, { backgroundColor: palette.surface, borderColor: palette.border }]}
+    >
       <input
+        ref={inputRef}
         data-testid={idOf('input')}
         aria-label={mode === 'date' ? 'Date' : 'Time'}
         type={mode}
@@ -33,7 +77,6 @@ export function DateTimePicker({ mode, value, onChange, minimumDate, maximumDate
         onChange={(event) => setText(event.currentTarget.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') handleConfirm();
-          if (event.key === 'Escape') handleCancel();
         }}
         style={{
           fontSize: 16,
