@@ -457,7 +457,7 @@ export function CaregiversScreen() {
         </View>
       )}
 
-      <Modal visible={isModalVisible} animationType="slide" presentationStyle="fullScreen" onRequestClose={closeModal}>
+      <Modal visible={isModalVisible} animationType="slide" presentationStyle="fullScreen" onRequestClose={closeModal} accessibilityLabel="Edit Caregiver Details">
         <ScreenContainer testID="caregiver-edit-modal">
           <BackHeader title="Edit Caregiver Details" onBack={closeModal} />
           <ScrollView contentContainerStyle={styles.modalContent} keyboardShouldPersistTaps="handled">

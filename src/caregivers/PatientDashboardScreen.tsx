@@ -242,6 +242,8 @@ export function PatientDashboardScreen() {
       {header(true)}
       <ScrollView
         testID="patient-dashboard-scroll"
+        // reachable by keyboard for scrolling even when nothing inside takes the focus (every section locked)
+        tabIndex={0}
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} tintColor={colors.primary} colors={[colors.primary]} />}
       >
