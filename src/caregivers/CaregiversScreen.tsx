@@ -46,6 +46,7 @@ import {
   type ReceivedInvitation,
 } from './caregiverService';
 import { getErrorMessage } from '../lib/errors';
+import { RelationshipPicker } from './components/RelationshipPicker';
 
 type Mode = 'caregivers' | 'patients';
 
@@ -114,7 +115,6 @@ export function CaregiversScreen() {
   const [editRelationship, setEditRelationship] = useState('Other');
   const [relationshipOptions, setRelationshipOptions] = useState<string[]>([]);
   const [editPhone, setEditPhone] = useState('');
-  const [isLabelListOpen, setLabelListOpen] = useState(false);
   const [permissions, setPermissions] = useState<Record<PermissionKey, boolean>>({
     can_view_medications: true,
     can_view_routines: true,
@@ -144,7 +144,6 @@ export function CaregiversScreen() {
       can_view_routines: granted.routines,
       can_view_medical_history: granted.medicalHistory,
     });
-    setLabelListOpen(false);
     setModalVisible(true);
   };
 
@@ -479,40 +478,7 @@ export function CaregiversScreen() {
             )}
 
             <Text style={styles.fieldLabel}>Relationship</Text>
-            <TouchableOpacity
-              testID="edit-relationship"
-              accessibilityRole="button"
-              accessibilityLabel={`Relationship: ${editRelationship}`}
-              accessibilityState={{ expanded: isLabelListOpen }}
-              onPress={() => setLabelListOpen((open) => !open)}
-              style={[styles.input, styles.select]}
-            >
-              <Text style={styles.selectText}>{editRelationship}</Text>
-              <Ionicons name={isLabelListOpen ? 'chevron-up' : 'chevron-down'} size={20} color={colors.text.secondary} />
-            </TouchableOpacity>
-            {isLabelListOpen ? (
-              <View testID="edit-relationship-list" style={styles.labelList}>
-                {relationshipOptions.map((label) => {
-                  const isChosen = label === editRelationship;
-                  return (
-                    <TouchableOpacity
-                      key={label}
-                      testID={`edit-relationship-${label}`}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: isChosen }}
-                      onPress={() => {
-                        setEditRelationship(label);
-                        setLabelListOpen(false);
-                      }}
-                      style={[styles.labelItem, isChosen && styles.labelItemChosen]}
-                    >
-                      <Text style={[styles.labelText, isChosen && styles.labelTextChosen]}>{label}</Text>
-                      {isChosen ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
-                    </TouchableOpacity>
-                  );
-                })}
-              </View>
-            ) : null}
+            <RelationshipPicker testIDPrefix="edit-relationship" value={editRelationship} options={relationshipOptions} onChange={setEditRelationship} />
 
             <Text style={styles.fieldLabel}>Contact Number (Required for SOS Calling)</Text>
             <TextInput
@@ -701,28 +667,6 @@ const createStyles = (colors: ThemeColors) =>
     },
     readOnly: { backgroundColor: colors.divider },
     readOnlyText: { fontSize: 16, color: colors.text.secondary },
-    select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    selectText: { fontSize: 16, color: colors.text.primary },
-    labelList: {
-      marginTop: spacing.xs,
-      borderRadius: radius.medium,
-      borderWidth: 1,
-      borderColor: colors.border,
-      backgroundColor: colors.surface,
-      overflow: 'hidden',
-    },
-    labelItem: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: spacing.m,
-      paddingVertical: spacing.s,
-      borderBottomWidth: 1,
-      borderBottomColor: colors.divider,
-    },
-    labelItemChosen: { backgroundColor: colors.pastels.primary },
-    labelText: { fontSize: 15, color: colors.text.primary },
-    labelTextChosen: { color: colors.primary, fontWeight: '700' },
     permissions: {
       marginTop: spacing.l,
       padding: spacing.m,

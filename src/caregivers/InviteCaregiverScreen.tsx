@@ -19,6 +19,7 @@ import {
 import { sendCaregiverInvitation } from './caregiverService';
 import { relationshipLabels } from '../lib/people';
 import { getErrorMessage } from '../lib/errors';
+import { RelationshipPicker } from './components/RelationshipPicker';
 
 /** The form on which a patient invites a person to become a caregiver. */
 export function InviteCaregiverScreen() {
@@ -30,7 +31,6 @@ export function InviteCaregiverScreen() {
   const [relationship, setRelationship] = useState<string | null>(null);
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
-  const [isListOpen, setListOpen] = useState(false);
   const [isSending, setSending] = useState(false);
   const [errors, setErrors] = useState<InviteErrors>({});
   // A second press in the same frame must not send a second invitation.
@@ -142,42 +142,17 @@ export function InviteCaregiverScreen() {
 
           <View style={styles.field}>
             {renderLabel('Relationship')}
-            <TouchableOpacity
-              testID="invite-relationship"
-              accessibilityRole="button"
-              accessibilityLabel={`Relationship: ${relationship ?? 'Select relationship'}`}
-              accessibilityState={{ expanded: isListOpen }}
-              activeOpacity={0.7}
-              onPress={() => setListOpen((open) => !open)}
-              style={[styles.input, styles.select, errors.relationship ? styles.inputError : null]}
-            >
-              <Text style={relationship ? styles.selectText : styles.selectPlaceholder}>{relationship ?? 'Select relationship'}</Text>
-              <Ionicons name={isListOpen ? 'chevron-up' : 'chevron-down'} size={20} color={colors.text.secondary} />
-            </TouchableOpacity>
-            {isListOpen ? (
-              <View testID="invite-relationship-list" style={styles.list}>
-                {relationshipLabels.map((label) => {
-                  const isChosen = label === relationship;
-                  return (
-                    <TouchableOpacity
-                      key={label}
-                      testID={`invite-relationship-${label}`}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: isChosen }}
-                      onPress={() => {
-                        setRelationship(label);
-                        setListOpen(false);
-                        clearError('relationship');
-                      }}
-                      style={[styles.listItem, isChosen && styles.listItemChosen]}
-                    >
-                      <Text style={[styles.listText, isChosen && styles.listTextChosen]}>{label}</Text>
-                      {isChosen ? <Ionicons name="checkmark" size={18} color={colors.primary} /> : null}
-                    </TouchableOpacity>
-                  );
-                })}
-              </View>
-            ) : null}
+            <RelationshipPicker
+              testIDPrefix="invite-relationship"
+              value={relationship}
+              options={relationshipLabels}
+              placeholder="Select relationship"
+              hasError={Boolean(errors.relationship)}
+              onChange={(label) => {
+                setRelationship(label);
+                clearError('relationship');
+              }}
+            />
             {renderError('relationship')}
           </View>
 
@@ -290,29 +265,6 @@ const createStyles = (colors: ThemeColors) =>
       fontSize: 16,
     },
     inputError: { borderColor: colors.status.error },
-    select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    selectText: { fontSize: 16, color: colors.text.primary },
-    selectPlaceholder: { fontSize: 16, color: colors.text.tertiary },
-    list: {
-      marginTop: spacing.xs,
-      borderRadius: radius.medium,
-      borderWidth: 1,
-      borderColor: colors.border,
-      backgroundColor: colors.surface,
-      overflow: 'hidden',
-    },
-    listItem: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingHorizontal: spacing.m,
-      paddingVertical: spacing.s,
-      borderBottomWidth: 1,
-      borderBottomColor: colors.divider,
-    },
-    listItemChosen: { backgroundColor: colors.pastels.primary },
-    listText: { fontSize: 15, color: colors.text.primary },
-    listTextChosen: { color: colors.primary, fontWeight: '700' },
     errorText: { ...typography.caption, color: colors.status.error, marginTop: 6 },
     note: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start', marginVertical: spacing.m },
     noteText: { ...typography.caption, color: colors.text.secondary, flex: 1, lineHeight: 20 },
