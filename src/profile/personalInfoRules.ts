@@ -1,5 +1,6 @@
 /** The personal-information form's keystroke filters, checks and the record it saves. */
 import { parseDayKey } from '../lib/dates';
+import { parseLeadingNumber } from '../lib/healthReadings';
 import type { ProfileUpdate } from '../backend/profileService';
 
 export const GENDER_OPTIONS = [
@@ -47,10 +48,7 @@ export function validatePersonalInfo(fields: Pick<PersonalInfoFields, 'fullName'
 
 /** A height or weight text as the number it starts with ("72.5.1" → 72.5), or null when it holds none. */
 export function parseMeasure(text: string): number | null {
-  // The field keeps digits and points only: read up to the second point.
-  const match = /^\d*(\.\d*)?/.exec(text.trim());
-  const head = match ? match[0] : '';
-  return /\d/.test(head) ? Number(head) : null;
+  return text.trim() ? parseLeadingNumber(text.trim()) : null;
 }
 
 const orNull = (text: string): string | null => {

@@ -6,6 +6,7 @@ import * as reminderArming from '../medications/reminderArming';
 import * as reminderPermissions from '../medications/reminderPermissions';
 import * as reminderSnoozes from '../medications/reminderSnoozes';
 import * as medicationLogService from '../medications/medicationLogService';
+import * as doseRingGate from '../medications/doseRingGate';
 import { showAlert } from '../platform/alerts';
 import * as fonts from '../platform/fonts';
 import { appEvents } from '../lib/appEvents';
@@ -24,6 +25,7 @@ jest.mock('../medications/reminderAnswers', () => ({
 }));
 jest.mock('../medications/reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined), forgetSnoozesOfTaken: jest.fn(async () => false) }));
 jest.mock('../medications/medicationLogService', () => ({ replayOfflineSyncQueue: jest.fn(async () => ({})) }));
+jest.mock('../medications/doseRingGate', () => ({ alarmForUntakenDoses: jest.fn(async (params: unknown) => params) }));
 jest.mock('../platform/fonts', () => ({ loadFirstScreenFonts: jest.fn(async () => undefined), loadIconFonts: jest.fn(async () => undefined) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../auth/AuthProvider', () => ({
@@ -51,6 +53,7 @@ const services = {
   ...jest.mocked(reminderSnoozes),
 };
 const replay = jest.mocked(medicationLogService.replayOfflineSyncQueue);
+const gate = jest.mocked(doseRingGate.alarmForUntakenDoses);
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 let navReady = true;
@@ -60,6 +63,7 @@ beforeEach(() => {
   resetPlatformFakes();
   jest.clearAllMocks();
   mockForegroundListeners.clear();
+  gate.mockImplementation(async (params) => params);
   navReady = true;
   jest.spyOn(navigationRef, 'isReady').mockImplementation(() => navReady);
   jest.spyOn(navigationRef, 'getRootState').mockImplementation(() => undefined as never);
@@ -344,10 +348,49 @@ describe('launch route', () => {
   });
 });
 
+describe('an alarm whose doses were taken already (taken early on the Dashboard)', () => {
+  const alreadyTaken = () => gate.mockImplementation(async () => null);
+
+  it('a native alarm event opens no alarm screen and stops the ring', async () => {
+    alreadyTaken();
+    await startApp();
+    await act(async () => fakeAlarmModule.fireAlarm(payload));
+    await flush();
+    expect(gate).toHaveBeenCalledWith(alarmParamsOf(payload));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(fakeAlarmModule.stopAlarmRing).toHaveBeenCalledWith('med-1_0');
+  });
+
+  it('a pending alarm at launch gives no launch route', async () => {
+    alreadyTaken();
+    fakeAlarmModule.pendingAlarm = payload;
+    await startApp();
+    expect(launchProps()).toEqual({});
+  });
+
+  it('a tapped reminder that launched the app opens nothing', async () => {
+    alreadyTaken();
+    services.getAlarmParamsForNotification.mockResolvedValue(lookedUp);
+    fakeNotifications.setLaunchResponse(reminderData);
+    await startApp();
+    expect(gate).toHaveBeenCalledWith(lookedUp);
+    expect(launchProps()).toEqual({});
+  });
+
+  it('a group alarm shows only what the gate leaves in it', async () => {
+    const left = { ...alarmParamsOf(payload), groupedMedsJson: '[{"id":"b"}]' };
+    gate.mockImplementation(async () => left);
+    await startApp();
+    await act(async () => fakeAlarmModule.fireAlarm({ ...payload, groupedMedsJson: '[{"id":"a"},{"id":"b"}]' }));
+    await flush();
+    expect(navigate).toHaveBeenCalledWith('MedicationAlarm', left);
+  });
+});
+
 describe('while the app runs', () => {
   it('a native alarm event navigates to the alarm at once when the navigator is ready', async () => {
     await startApp();
-    act(() => fakeAlarmModule.fireAlarm(payload));
+    await act(async () => fakeAlarmModule.fireAlarm(payload));
     expect(navigate).toHaveBeenCalledWith('MedicationAlarm', alarmParamsOf(payload));
   });
 
@@ -355,7 +398,7 @@ describe('while the app runs', () => {
     await startApp();
     jest.useFakeTimers();
     navReady = false;
-    act(() => fakeAlarmModule.fireAlarm(payload));
+    await act(async () => fakeAlarmModule.fireAlarm(payload));
     act(() => jest.advanceTimersByTime(150 * 4));
     expect(navigate).not.toHaveBeenCalled();
     navReady = true;
@@ -371,7 +414,7 @@ describe('while the app runs', () => {
     navReady = false;
     const isReady = jest.mocked(navigationRef.isReady);
     isReady.mockClear();
-    act(() => fakeAlarmModule.fireAlarm(payload));
+    await act(async () => fakeAlarmModule.fireAlarm(payload));
     act(() => jest.advanceTimersByTime(2999));
     expect(isReady).toHaveBeenCalledTimes(20);
     act(() => jest.advanceTimersByTime(1));
@@ -400,7 +443,7 @@ describe('while the app runs', () => {
     async function ringDuringSessionRead() {
       await startApp();
       jest.useFakeTimers();
-      act(() => fakeAlarmModule.fireAlarm(payload));
+      await act(async () => fakeAlarmModule.fireAlarm(payload));
     }
 
     it.each([

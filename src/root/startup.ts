@@ -22,6 +22,7 @@ import {
 } from '../medications/reminderPermissions';
 import { snoozeMedicationReminder } from '../medications/reminderSnoozes';
 import { replayOfflineSyncQueue } from '../medications/medicationLogService';
+import { alarmForUntakenDoses } from '../medications/doseRingGate';
 import { navigationRef } from './navigationRef';
 import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamList } from '../navigation/routes';
 import { forLog } from '../lib/logSafe';
@@ -69,6 +70,24 @@ function withTimeout<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T
       },
     );
   });
+}
+
+/**
+ * The alarm to show for a ring, without the medications whose dose was taken already (taken early on
+ * the Dashboard, say); null when none is left, in which case the module's own ring is stopped too.
+ */
+async function alarmToRing(params: MedicationAlarmParams): Promise<MedicationAlarmParams | null> {
+  const gated = await withTimeout(alarmForUntakenDoses(params), LAUNCH_LOOKUP_TIMEOUT_MS, params);
+  if (gated) return gated;
+  console.log('Alarm not shown: its doses are taken already:', params.id);
+  if (alarmModule.isAvailable && typeof alarmModule.stopAlarmRing === 'function' && params.id) {
+    try {
+      void Promise.resolve(alarmModule.stopAlarmRing(params.id)).catch(() => undefined);
+    } catch {
+      // the ring may already be over
+    }
+  }
+  return null;
 }
 
 /** Carries out a reminder's "taken" or "snooze" action; true when the action was one of them. */
@@ -216,7 +235,8 @@ export async function checkInitialNotification(): Promise<LaunchRoute | null> {
       const pending = await alarmModule.getPendingAlarm();
       if (pending) {
         console.log('App launched by native Android alarm:', forLog(pending));
-        return { name: 'MedicationAlarm', params: alarmParamsFromPayload(pending) };
+        const params = await alarmToRing(alarmParamsFromPayload(pending));
+        return params ? { name: 'MedicationAlarm', params } : null;
       }
     } catch (error) {
       console.error('Error reading native pending alarm:', error);
@@ -236,7 +256,8 @@ export async function checkInitialNotification(): Promise<LaunchRoute | null> {
     console.log('App launched by notification tap:', forLog(data), response.actionIdentifier);
     if (data.type === REMINDER_DATA_TYPE) {
       if (runReminderAction(data, response.actionIdentifier)) return null;
-      const params = await withTimeout(getAlarmParamsForNotification(data), LAUNCH_LOOKUP_TIMEOUT_MS, null);
+      const looked = await withTimeout(getAlarmParamsForNotification(data), LAUNCH_LOOKUP_TIMEOUT_MS, null);
+      const params = looked ? await alarmToRing(looked) : null;
       return params ? { name: 'MedicationAlarm', params } : null;
     }
     if (data.type === EMERGENCY_ALERT) {
@@ -250,7 +271,8 @@ export async function checkInitialNotification(): Promise<LaunchRoute | null> {
 }
 
 async function openReminderAlarm(data: NotificationData) {
-  const params = await getAlarmParamsForNotification(data);
+  const looked = await getAlarmParamsForNotification(data);
+  const params = looked ? await alarmToRing(looked) : null;
   if (params) navigateNow('MedicationAlarm', params);
 }
 
@@ -303,7 +325,9 @@ export function useStartupRouting(onLaunchChosen: (route: LaunchRoute | null) =>
       cleanups.push(
         alarmModule.addMedicationAlarmListener((payload) => {
           console.log('Received native Android alarm event:', forLog(payload));
-          cleanups.push(safeNavigate('MedicationAlarm', alarmParamsFromPayload(payload)));
+          void alarmToRing(alarmParamsFromPayload(payload)).then((params) => {
+            if (params && isMounted) cleanups.push(safeNavigate('MedicationAlarm', params));
+          });
         }),
       );
     }
