@@ -110,9 +110,9 @@ describe('dark mode', () => {
 
     const tabBar = page.getByTestId('tab-Dashboard').locator('xpath=..');
     assert.equal(await paintedBackground(tabBar), DARK.surface);
-    assert.equal(await paintedBackground(page.getByTestId('placeholder-DashboardScreen')), DARK.background);
-    // screens not built yet still draw readable text
-    assert.equal(await textColor(page.getByText('DashboardScreen', { exact: true })), DARK.text);
+    await page.getByTestId('dashboard-greeting').waitFor();
+    assert.equal(await paintedBackground(page.getByTestId('dashboard-screen')), DARK.background);
+    assert.equal(await textColor(page.getByTestId('dashboard-greeting')), DARK.text);
     await screenshot(page, 'foundation-tabs-dark');
 
     await page.getByTestId('tab-Profile').click();
