@@ -116,6 +116,8 @@ async function main() {
       EXPO_PUBLIC_MAP_LINK_BASE: process.env.EXPO_PUBLIC_MAP_LINK_BASE || 'https://maps.google.com/',
       EXPO_PUBLIC_QR_IMAGE_SERVICE_URL: backend.url,
       EXPO_PUBLIC_MEDICAL_ID_BASE_URL: `${appOrigin}/`,
+      EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@velnor.test',
+      EXPO_PUBLIC_SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE ?? '+92 300 1234567',
     };
     // --clear: Metro caches transformed files, and the backend URL is inlined into them at build time.
     console.log(`Exporting the web build against ${backend.url} ...`);
