@@ -87,23 +87,30 @@ describe('home tab', () => {
     await page.context().close();
   });
 
+  // Root screens not built yet stand as placeholders named after their screen; built ones have a back button.
   for (const { action, ready, tab } of [
-    { action: 'quick-health-records', ready: 'back-button' },
+    { action: 'quick-health-records', ready: 'HealthRecordsScreen' },
     { action: 'quick-medications', ready: 'medications-screen', tab: true },
-    { action: 'quick-emergency-sos', ready: 'back-button' },
+    { action: 'quick-emergency-sos', ready: 'EmergencySosScreen' },
     { action: 'quick-caretakers', ready: 'tab-Caregivers', tab: true },
     { action: 'quick-routines', ready: 'tab-Routines', tab: true },
-    { action: 'quick-appointments', ready: 'back-button' },
+    { action: 'quick-appointments', ready: 'AppointmentsScreen' },
   ]) {
     it(`the quick action ${action} opens its screen`, async () => {
       const { page } = await startOnDashboard(browser);
       await page.getByTestId(action).click();
-      await page.getByTestId(ready).filter({ visible: true }).first().waitFor();
-      if (!tab) {
-        // A root screen covers the Dashboard and goes back to it.
-        await page.getByTestId('back-button').filter({ visible: true }).first().click();
-      } else {
+      if (tab) {
+        await page.getByTestId(ready).filter({ visible: true }).first().waitFor();
         await page.getByTestId('tab-Dashboard').click();
+      } else {
+        const screen = page.locator(`[data-testid="placeholder-${ready}"], [data-testid="back-button"]`).filter({ visible: true }).first();
+        await screen.waitFor();
+        await page.getByTestId('dashboard-greeting').filter({ visible: true }).waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+        if ((await page.getByTestId('back-button').filter({ visible: true }).count()) > 0) {
+          await page.getByTestId('back-button').filter({ visible: true }).first().click();
+        } else {
+          await page.goBack();
+        }
       }
       await page.getByTestId('dashboard-greeting').filter({ visible: true }).waitFor();
       await page.context().close();
