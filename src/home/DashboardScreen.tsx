@@ -252,7 +252,9 @@ export function DashboardScreen() {
       <ScrollView
         testID="dashboard-scroll"
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={colors.primary} colors={[colors.primary]} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={colors.primary} colors={[colors.primary]} />
+        }
       >
         <View style={styles.greeting}>
           <Text style={styles.urdu}>السلام علیکم!</Text>
@@ -420,7 +422,15 @@ const createStyles = (colors: ThemeColors) =>
     greeting: { marginTop: spacing.s, marginBottom: spacing.m },
     urdu: { ...typography.subtitle, fontFamily: URDU_FONT.semiBold, fontWeight: undefined, color: colors.primary, writingDirection: 'rtl' },
     welcome: { ...typography.h2, color: colors.text.primary },
-    nextCard: { backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.m, marginBottom: spacing.l, gap: spacing.m },
+    nextCard: {
+      backgroundColor: colors.surface,
+      borderRadius: radius.large,
+      borderWidth: 1,
+      borderColor: colors.border,
+      padding: spacing.m,
+      marginBottom: spacing.l,
+      gap: spacing.m,
+    },
     nextRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
     nextText: { flex: 1 },
     nextLabel: { ...typography.tiny, color: colors.text.secondary },
