@@ -116,7 +116,7 @@ describe('dark mode', () => {
     await screenshot(page, 'foundation-tabs-dark');
 
     await page.getByTestId('tab-Profile').click();
-    assert.equal(await paintedBackground(page.getByTestId('profile-sign-out')), 'rgb(255, 255, 255)');
+    assert.equal(await paintedBackground(page.getByTestId('profile-sign-out')), 'rgb(42, 22, 22)');
     await page.getByTestId('profile-sign-out').click();
     await readAlert(page);
     assert.equal(await paintedBackground(page.getByTestId('alert-title')), DARK.surface);

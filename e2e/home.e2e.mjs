@@ -3,7 +3,7 @@
 // e2e/run.mjs.
 import assert from 'node:assert/strict';
 import { after as afterAll, before, describe, it } from 'node:test';
-import { dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import { appUrl, dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 
 // The clock starts at the real time (the backend stamps rows with its own clock); late in the evening
 // it starts after the next midnight, so no road crosses a day boundary.
@@ -42,6 +42,37 @@ async function addOnceDailyMedication(page, { name, dosage, time }) {
   await dismissAlert(page, 'OK');
   await page.getByTestId('add-medication-screen').waitFor({ state: 'detached' });
 }
+
+/** The stored profile row of the signed-in user, read through the backend with the page's own session. */
+async function readStoredProfile(page) {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(window.localStorage).find((name) => name.startsWith('sb-') && name.endsWith('-auth-token'));
+    return key ? JSON.parse(window.localStorage.getItem(key)).access_token : null;
+  });
+  assert.ok(token, 'a stored session');
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/profiles?select=phone,address`, {
+    headers: { apikey: process.env.E2E_BACKEND_KEY, Authorization: `Bearer ${token}` },
+  });
+  const rows = await response.json();
+  return rows[0];
+}
+
+async function openPersonalInfo(page) {
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-menu-personal').filter({ visible: true }).click();
+  await page.getByTestId('personal-info-scroll').filter({ visible: true }).waitFor();
+}
+
+async function saveProfile(page) {
+  await page.getByTestId('personal-save').filter({ visible: true }).click();
+  const shown = await readAlert(page);
+  assert.deepEqual([shown.title, shown.message], ['Success', 'Profile updated successfully!']);
+  await dismissAlert(page, 'OK');
+  await page.getByTestId('personal-info-scroll').waitFor({ state: 'detached' });
+}
+
+const backgroundOf = (locator) => locator.evaluate((node) => getComputedStyle(node).backgroundColor);
+const DARK_BACKGROUND = 'rgb(18, 18, 18)';
 
 describe('home tab', () => {
   let browser;
@@ -116,6 +147,82 @@ describe('home tab', () => {
       await page.context().close();
     });
   }
+
+  it('the personal form saves a picked country and number, shows them after a reload, and another save keeps the number as stored', async () => {
+    const { page } = await startOnDashboard(browser);
+    await openPersonalInfo(page);
+    assert.equal(await page.getByTestId('personal-dial-code').textContent(), '+92');
+    await page.getByTestId('personal-country').click();
+    await page.getByTestId('country-search').fill('united k');
+    assert.equal(await page.getByTestId('country-count').textContent(), '1 country');
+    await page.getByTestId('country-GB').click();
+    await page.getByTestId('personal-phone').fill('20 7946-0958');
+    await screenshot(page, 'home-personal-info-light');
+    await saveProfile(page);
+    assert.equal((await readStoredProfile(page)).phone, '+4420 7946-0958');
+
+    await page.reload();
+    await page.getByTestId('dashboard-greeting').waitFor({ timeout: 15000 });
+    await openPersonalInfo(page);
+    assert.equal(await page.getByTestId('personal-dial-code').textContent(), '+44');
+    assert.equal(await page.getByTestId('personal-phone').inputValue(), '2079460958');
+    await page.getByTestId('personal-address').fill('12 Mall Road');
+    await saveProfile(page);
+    assert.deepEqual(await readStoredProfile(page), { phone: '+4420 7946-0958', address: '12 Mall Road' });
+    await page.context().close();
+  });
+
+  it('dark mode from Settings switches every screen and survives a reload', async () => {
+    const { page } = await startOnDashboard(browser);
+    await page.getByTestId('tab-Profile').click();
+    await page.getByTestId('profile-menu-settings').click();
+    await page.getByTestId('setting-dark-mode').filter({ visible: true }).click();
+    await screenshot(page, 'home-settings-dark');
+    await page.reload();
+    await page.getByTestId('dashboard-greeting').waitFor({ timeout: 15000 });
+    assert.equal(await backgroundOf(page.getByTestId('dashboard-screen')), DARK_BACKGROUND);
+    await page.getByTestId('tab-Profile').click();
+    assert.equal(await backgroundOf(page.getByTestId('profile-screen').filter({ visible: true })), DARK_BACKGROUND);
+    await screenshot(page, 'home-profile-dark');
+    for (const [menu, ready, shot] of [
+      ['profile-menu-settings', 'settings-scroll', 'home-settings-dark-reloaded'],
+      ['profile-menu-help', 'help-scroll', 'home-help-dark'],
+      ['profile-menu-personal', 'personal-info-scroll', 'home-personal-info-dark'],
+    ]) {
+      await page.getByTestId(menu).filter({ visible: true }).click();
+      const screen = page.getByTestId(ready).filter({ visible: true });
+      await screen.waitFor();
+      const frame = page.getByTestId(ready === 'personal-info-scroll' ? 'personal-info-screen' : 'screen-container').filter({ visible: true }).last();
+      assert.equal(await backgroundOf(frame), DARK_BACKGROUND, menu);
+      await screenshot(page, shot);
+      await page.getByTestId('back-button').filter({ visible: true }).last().click();
+      await screen.waitFor({ state: 'hidden' });
+    }
+    await page.context().close();
+  });
+
+  it("the help screen's contacts are well-formed mailto: and tel: links", async () => {
+    const { page } = await startOnDashboard(browser);
+    await page.evaluate(() => {
+      window.__openedLinks = [];
+      window.open = (url) => {
+        window.__openedLinks.push(String(url));
+        return null;
+      };
+    });
+    await page.getByTestId('tab-Profile').click();
+    await page.getByTestId('profile-menu-help').click();
+    await page.getByTestId('help-scroll').filter({ visible: true }).waitFor();
+    await screenshot(page, 'home-help-light');
+    await page.getByTestId('help-email').click();
+    await page.getByTestId('help-call').click();
+    const opened = await page.evaluate(() => window.__openedLinks);
+    assert.deepEqual(opened, ['mailto:support@velnor.test?subject=Support%20Request', 'tel:+923001234567']);
+    const mail = new URL(opened[0]);
+    assert.equal(mail.protocol, 'mailto:');
+    assert.equal(mail.searchParams.get('subject'), 'Support Request');
+    await page.context().close();
+  });
 
   it('the dark Dashboard draws on the dark palette', async () => {
     const { page } = await startOnDashboard(browser, { darkMode: true });

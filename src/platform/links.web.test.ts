@@ -1,4 +1,13 @@
-import { stripCredentialParams } from './links.web';
+import { openURL, stripCredentialParams } from './links.web';
+
+describe('openURL', () => {
+  it.each(['mailto:help@velnor.test?subject=Support%20Request', 'tel:+923001234567', 'sms:+923001234567'])('hands %s to the page', async (url) => {
+    const open = jest.spyOn(window, 'open').mockImplementation(() => null);
+    await openURL(url);
+    expect(open).toHaveBeenCalledWith(url, '_self');
+    open.mockRestore();
+  });
+});
 
 describe('stripCredentialParams', () => {
   it.each([

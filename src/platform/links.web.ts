@@ -46,7 +46,15 @@ export function createAppUrl(path: string): string {
   return Linking.createURL(path);
 }
 
+/**
+ * Hands a "mailto:", "tel:" or "sms:" link to the browser in this page (the system's mail or phone app
+ * takes it; the page stays), and opens web links as expo-linking does.
+ */
 export function openURL(url: string): Promise<unknown> {
+  if (/^(mailto|tel|sms):/i.test(url) && typeof window !== 'undefined' && typeof window.open === 'function') {
+    window.open(url, '_self');
+    return Promise.resolve(true);
+  }
   return Linking.openURL(url);
 }
 
