@@ -3,7 +3,7 @@
 // e2e/run.mjs.
 import assert from 'node:assert/strict';
 import { after as afterAll, before, describe, it } from 'node:test';
-import { appUrl, dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import { dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 
 // The clock starts at the real time (the backend stamps rows with its own clock); late in the evening
 // it starts after the next midnight, so no road crosses a day boundary.
