@@ -3,53 +3,30 @@ import { ActivityIndicator, Animated, Image, Pressable, RefreshControl, ScrollVi
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useAuth } from '../auth/AuthProvider';
-import { getProfile } from '../backend/profileService';
-import { getHealthRecords, type HealthRecord } from '../health/healthRecordService';
 import { appEvents } from '../lib/appEvents';
-import { todaysLatestReadings } from '../lib/healthReadings';
-import { logMedicationTaken, getTodayAdherence } from '../medications/medicationLogService';
-import { getMedications } from '../medications/medicationService';
+import { logMedicationTaken } from '../medications/medicationLogService';
 import { checkOverlayPermission, requestOverlayPermission } from '../medications/reminderPermissions';
 import { useNotifications } from '../notifications/NotificationProvider';
 import { showAlert } from '../platform/alerts';
 import { IS_NATIVE } from '../platform/env';
 import { URDU_FONT } from '../platform/fonts';
 import { DashedAddButton, PrimaryButton, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { INITIAL_DASHBOARD_DATA as INITIAL_DATA, loadDashboardData, type DashboardData, type VitalMetric } from './dashboardLoad';
 import {
   SEVERITY_COLORS,
   adherenceStatus,
   describeAlertCard,
   dosesStatus,
   greetingName,
-  pickNextMedication,
   vitalCardStatus,
   type CardStatus,
-  type NextMedication,
 } from './dashboardRules';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
-type VitalMetric = 'blood_pressure' | 'blood_sugar' | 'heart_rate' | 'oxygen_saturation';
 type AlertRecord = { id: string; category?: string; type?: string | null; title?: string; message?: string | null };
 
-type DashboardData = {
-  displayName: string;
-  nextMedication: NextMedication | null;
-  doses: { total: number; taken: number; adherenceRate: number };
-  readings: Partial<Record<VitalMetric, HealthRecord>>;
-};
-
-const INITIAL_DATA: DashboardData = { displayName: '', nextMedication: null, doses: { total: 0, taken: 0, adherenceRate: 100 }, readings: {} };
-const VITAL_METRICS: readonly VitalMetric[] = ['blood_pressure', 'blood_sugar', 'heart_rate', 'oxygen_saturation'];
 const SOS_RED = '#E53E3E';
 const UNREAD_DOT = '#10B981';
-
-function resolveDisplayName(profileName: string | null | undefined, user: ReturnType<typeof useAuth>['user']): string {
-  const signUpName = (user?.user_metadata as { full_name?: unknown } | undefined)?.full_name;
-  if (profileName) return profileName;
-  if (typeof signUpName === 'string' && signUpName) return signUpName;
-  const mailName = (user?.email ?? '').split('@')[0];
-  return mailName || 'there';
-}
 
 export function DashboardScreen() {
   const navigation = useNavigation();
@@ -68,41 +45,7 @@ export function DashboardScreen() {
   fetchNotificationsRef.current = fetchNotifications;
 
   const fetchDashboardData = useCallback(async (): Promise<DashboardData> => {
-    const next: DashboardData = { ...shown.current };
-    let profileName: string | null = null;
-    try {
-      profileName = (await getProfile()).full_name;
-    } catch (error) {
-      console.error('Error fetching profile for dashboard:', error);
-    }
-    next.displayName = resolveDisplayName(profileName, userRef.current);
-
-    try {
-      const untaken = await getMedications(true);
-      next.nextMedication = pickNextMedication(untaken, new Date());
-      const adherence = await getTodayAdherence();
-      next.doses = { total: adherence.scheduled, taken: adherence.taken, adherenceRate: adherence.adherenceRate };
-    } catch (error) {
-      console.error('Error fetching medications:', error);
-    }
-
-    try {
-      const today = todaysLatestReadings(await getHealthRecords());
-      const readings: DashboardData['readings'] = {};
-      for (const metric of VITAL_METRICS) {
-        const reading = today.find((record) => record.metric_type === metric);
-        if (reading) readings[metric] = reading;
-      }
-      next.readings = readings;
-    } catch (error) {
-      console.error('Error fetching latest vitals for dashboard overview:', error);
-    }
-
-    try {
-      await fetchNotificationsRef.current();
-    } catch (error) {
-      console.error('Error fetching notifications inside fetchDashboardData:', error);
-    }
+    const next = await loadDashboardData(shown.current, userRef.current, () => fetchNotificationsRef.current());
     shown.current = next;
     return next;
   }, []);
