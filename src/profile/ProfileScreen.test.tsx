@@ -5,7 +5,7 @@ import { getProfile } from '../backend/profileService';
 import { getCaregiversWithStatus } from '../caregivers/caregiverService';
 import { getMedications } from '../medications/medicationService';
 import { showAlert, type AlertButton } from '../platform/alerts';
-import { exportMedicalDataToPDF } from '../report/reportExport';
+import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getUserStreak } from '../routines/routineService';
 import { ThemeProvider } from '../ui';
 import { ProfileScreen } from './ProfileScreen';
@@ -19,7 +19,7 @@ jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
 jest.mock('../caregivers/caregiverService', () => ({ getCaregiversWithStatus: jest.fn() }));
 jest.mock('../medications/medicationService', () => ({ getMedications: jest.fn() }));
 jest.mock('../routines/routineService', () => ({ getUserStreak: jest.fn() }));
-jest.mock('../report/reportExport', () => ({ exportMedicalDataToPDF: jest.fn() }));
+jest.mock('../report/medicalReport', () => ({ exportMedicalDataToPDF: jest.fn() }));
 
 const alertCalls = () => jest.mocked(showAlert).mock.calls;
 const pressAlertButton = (call: number, text: string) =>

@@ -3,13 +3,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { testNavigation } from '../../test/navigationHarness';
 import { getNotificationSettings, updateNotificationSettings } from '../backend/profileService';
 import { showAlert } from '../platform/alerts';
-import { exportMedicalDataToPDF } from '../report/reportExport';
+import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { ThemeProvider } from '../ui';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../backend/profileService', () => ({ getNotificationSettings: jest.fn(), updateNotificationSettings: jest.fn() }));
-jest.mock('../report/reportExport', () => ({ exportMedicalDataToPDF: jest.fn() }));
+jest.mock('../report/medicalReport', () => ({ exportMedicalDataToPDF: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 function deferred<T>() {

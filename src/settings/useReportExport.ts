@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../platform/alerts';
-import { exportMedicalDataToPDF } from '../report/reportExport';
+import { exportMedicalDataToPDF } from '../report/medicalReport';
 
 export const EXPORT_FAILED_MESSAGE = 'An error occurred while generating your medical report. Please try again.';
 
@@ -28,8 +28,8 @@ export function useReportExport(): { isExporting: boolean; handleExportData: () 
       // Where the share sheet reports that it was closed without sharing, no success is claimed.
       const outcome: unknown = await exportMedicalDataToPDF();
       if (outcome !== 'dismissed') showAlert('Success', 'Medical data exported successfully!');
-    } catch (error) {
-      console.error('Error exporting medical data:', error);
+    } catch {
+      // The export logs its own failure.
       showAlert('Export Failed', EXPORT_FAILED_MESSAGE);
     } finally {
       runningRef.current = false;
