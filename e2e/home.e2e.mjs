@@ -21,7 +21,9 @@ async function startOnDashboard(browser, options) {
   const page = await newPage(browser, options);
   await page.clock.install({ time: START });
   const account = await signUpAndVerify(page, { name: 'Ayesha Khan' });
-  await dismissAlert(page, 'OK');
+  // The sign-up's confirmation alert can come a moment after the tabs show.
+  await page.getByTestId('alert-button-OK').click({ timeout: 10000 }).catch(() => undefined);
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
   await page.getByTestId('dashboard-greeting').waitFor();
   return { page, account };
 }
