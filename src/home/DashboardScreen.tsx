@@ -125,7 +125,7 @@ export function DashboardScreen() {
     <View testID={testID} style={styles.overviewCard}>
       <View style={styles.cardHead}>
         <Ionicons name={icon} size={18} color={colors.primary} />
-        <Text style={styles.cardTitle} numberOfLines={1}>
+        <Text style={styles.cardTitle} numberOfLines={2}>
           {title.toUpperCase()}
         </Text>
       </View>
@@ -390,7 +390,7 @@ const createStyles = (colors: ThemeColors) =>
     grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.s, marginBottom: spacing.l },
     overviewCard: { width: '48.5%', backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.s, minHeight: 124 },
     cardHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: spacing.xs },
-    cardTitle: { ...typography.tiny, color: colors.text.secondary, flex: 1 },
+    cardTitle: { ...typography.tiny, fontSize: 11, letterSpacing: 0.2, color: colors.text.secondary, flex: 1 },
     valueRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4, flexWrap: 'wrap' },
     value: { ...typography.h2, color: colors.text.primary },
     unit: { ...typography.caption, color: colors.text.secondary },
