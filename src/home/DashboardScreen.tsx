@@ -23,7 +23,6 @@ import {
 } from './dashboardRules';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
-type AlertRecord = { id: string; category?: string; type?: string | null; title?: string; message?: string | null };
 
 const SOS_RED = '#E53E3E';
 const UNREAD_DOT = '#10B981';
@@ -168,7 +167,7 @@ export function DashboardScreen() {
   };
 
   const { total, taken, adherenceRate } = data.doses;
-  const alerts = (notifications as AlertRecord[]).filter((record) => record.category === 'Alerts').slice(0, 3);
+  const alerts = notifications.filter((record) => record.category === 'Alerts').slice(0, 3);
   const quickActions: { testID: string; label: string; icon: IconName; onPress: () => void }[] = [
     { testID: 'quick-health-records', label: 'Health Records', icon: 'medical', onPress: () => open('HealthRecords') },
     { testID: 'quick-medications', label: 'Medications', icon: 'medkit', onPress: () => openTab('Medications') },
