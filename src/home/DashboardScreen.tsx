@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useTabNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
 import { appEvents } from '../lib/appEvents';
 import { logMedicationTaken } from '../medications/medicationLogService';
@@ -28,7 +29,7 @@ const SOS_RED = '#E53E3E';
 const UNREAD_DOT = '#10B981';
 
 export function DashboardScreen() {
-  const navigation = useNavigation();
+  const navigation = useTabNavigation();
   const { user } = useAuth();
   const { colors, darkMode } = useTheme();
   const styles = useStyles(createStyles);
@@ -98,8 +99,7 @@ export function DashboardScreen() {
     }
   };
 
-  const open = (route: string, params?: object) => (navigation.navigate as (name: string, params?: object) => void)(route, params);
-  const openTab = (screen: string) => open('MainTabs', { screen });
+  const openTab = (screen: 'Medications' | 'Caregivers' | 'Routines') => navigation.navigate('MainTabs', { screen });
 
   if (isFirstLoad) {
     return (
@@ -161,7 +161,7 @@ export function DashboardScreen() {
           {renderStatus(vitalCardStatus(reading), `overview-${metric}-status`)}
         </>
       ) : (
-        renderEmpty('No reading recorded today', () => open('HealthRecords', { defaultMetric: metric }), `overview-${metric}-add`)
+        renderEmpty('No reading recorded today', () => navigation.navigate('HealthRecords', { defaultMetric: metric }), `overview-${metric}-add`)
       ),
     );
   };
@@ -169,23 +169,23 @@ export function DashboardScreen() {
   const { total, taken, adherenceRate } = data.doses;
   const alerts = notifications.filter((record) => record.category === 'Alerts').slice(0, 3);
   const quickActions: { testID: string; label: string; icon: IconName; onPress: () => void }[] = [
-    { testID: 'quick-health-records', label: 'Health Records', icon: 'medical', onPress: () => open('HealthRecords') },
+    { testID: 'quick-health-records', label: 'Health Records', icon: 'medical', onPress: () => navigation.navigate('HealthRecords', undefined) },
     { testID: 'quick-medications', label: 'Medications', icon: 'medkit', onPress: () => openTab('Medications') },
-    { testID: 'quick-emergency-sos', label: 'Emergency SOS', icon: 'alert-circle', onPress: () => open('EmergencySos') },
+    { testID: 'quick-emergency-sos', label: 'Emergency SOS', icon: 'alert-circle', onPress: () => navigation.navigate('EmergencySos', undefined) },
     { testID: 'quick-caretakers', label: 'Caretakers', icon: 'people', onPress: () => openTab('Caregivers') },
     { testID: 'quick-routines', label: 'Routines', icon: 'list', onPress: () => openTab('Routines') },
-    { testID: 'quick-appointments', label: 'Appointments', icon: 'calendar', onPress: () => open('Appointments') },
+    { testID: 'quick-appointments', label: 'Appointments', icon: 'calendar', onPress: () => navigation.navigate('Appointments', undefined) },
   ];
 
   return (
     <ScreenContainer testID="dashboard-screen">
       <View style={styles.header}>
-        <TouchableOpacity testID="dashboard-sos" accessibilityRole="button" accessibilityLabel="Emergency SOS" style={styles.sosPill} onPress={() => open('EmergencySos')}>
+        <TouchableOpacity testID="dashboard-sos" accessibilityRole="button" accessibilityLabel="Emergency SOS" style={styles.sosPill} onPress={() => navigation.navigate('EmergencySos', undefined)}>
           <Ionicons name="alert-circle" size={16} color="#FFFFFF" />
           <Text style={styles.sosText}>sos</Text>
         </TouchableOpacity>
         <Text style={styles.brand}>ویلنور</Text>
-        <TouchableOpacity testID="dashboard-bell" accessibilityRole="button" accessibilityLabel="Notifications" style={styles.bell} onPress={() => open('Notifications')}>
+        <TouchableOpacity testID="dashboard-bell" accessibilityRole="button" accessibilityLabel="Notifications" style={styles.bell} onPress={() => navigation.navigate('Notifications', undefined)}>
           <Ionicons name="notifications-outline" size={26} color={colors.text.primary} />
           {unreadCount > 0 ? <View testID="dashboard-unread-dot" style={styles.unreadDot} /> : null}
         </TouchableOpacity>
@@ -294,7 +294,7 @@ export function DashboardScreen() {
         <Animated.View testID="recent-alerts" style={{ opacity: alertsOpacity }}>
           <View style={styles.alertsHead}>
             <Text style={styles.headingInline}>Recent Alerts</Text>
-            <TouchableOpacity testID="alerts-see-all" accessibilityRole="button" style={styles.seeAll} onPress={() => open('Notifications', { initialFilter: 'Alerts' })}>
+            <TouchableOpacity testID="alerts-see-all" accessibilityRole="button" style={styles.seeAll} onPress={() => navigation.navigate('Notifications', { initialFilter: 'Alerts' })}>
               <Text style={styles.seeAllText}>See All</Text>
               <Ionicons name="arrow-forward" size={16} color={colors.primary} />
             </TouchableOpacity>
@@ -314,7 +314,7 @@ export function DashboardScreen() {
                   key={record.id}
                   testID={`recent-alert-${record.id}`}
                   accessibilityRole="button"
-                  onPress={() => open('Notifications', { initialFilter: 'Alerts' })}
+                  onPress={() => navigation.navigate('Notifications', { initialFilter: 'Alerts' })}
                   style={({ pressed }) => [
                     styles.alertCard,
                     { borderLeftColor: tone.edge },

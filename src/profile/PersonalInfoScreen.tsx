@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
 import { getProfile, updateProfile, uploadAvatar } from '../backend/profileService';
 import { getInitials } from '../lib/people';
@@ -40,7 +40,7 @@ const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'object' && error && 'message' in error ? String((error as { message: unknown }).message) : String(error);
 
 export function PersonalInfoScreen() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { user } = useAuth();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);

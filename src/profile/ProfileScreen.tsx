@@ -1,7 +1,7 @@
 import React, { useCallback, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useTabNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
 import { AppConfig } from '../backend/appConfig';
 import { getProfile } from '../backend/profileService';
@@ -20,7 +20,9 @@ type ProfileData = { name: string; avatarUrl: string | null; stats: { streak: nu
 const NO_EMAIL_PLACEHOLDER = 'No e-mail address';
 const NARROW_WINDOW_WIDTH = 360;
 
-const MENU: readonly { icon: IconName; label: string; description: string; route?: string; testID: string }[] = [
+type MenuRoute = 'PersonalInfo' | 'EmergencyInfo' | 'MedicalHistory' | 'Settings' | 'HelpSupport';
+
+const MENU: readonly { icon: IconName; label: string; description: string; route?: MenuRoute; testID: string }[] = [
   { icon: 'person-outline', label: 'Personal Information', description: 'Name, email, contact details', route: 'PersonalInfo', testID: 'profile-menu-personal' },
   { icon: 'alert-circle-outline', label: 'Emergency Information', description: 'Vitals, contacts, and medical ID', route: 'EmergencyInfo', testID: 'profile-menu-emergency' },
   { icon: 'medical-outline', label: 'Medical History', description: 'Conditions, allergies, records', route: 'MedicalHistory', testID: 'profile-menu-medical-history' },
@@ -35,7 +37,7 @@ export function profileInitials(name: string): string {
 }
 
 export function ProfileScreen() {
-  const navigation = useNavigation();
+  const navigation = useTabNavigation();
   const { user, signOut } = useAuth();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
@@ -109,7 +111,7 @@ export function ProfileScreen() {
     );
   }
 
-  const open = (route: string) => (navigation.navigate as (name: string) => void)(route);
+  const open = (route: MenuRoute) => navigation.navigate(route);
   const stats: [string, number, string][] = [
     ['profile-stat-streak', data.stats.streak, 'Day Streak'],
     ['profile-stat-medications', data.stats.medications, 'Medications'],

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useRootNavigation } from '../navigation/hooks';
 import { AppConfig } from '../backend/appConfig';
 import { BackHeader, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { LinkRow, SettingsSection, SwitchRow, UnavailableRow } from './SettingsParts';
@@ -9,7 +9,7 @@ import { useReportExport } from './useReportExport';
 import { useStoredSwitches } from './useStoredSwitches';
 
 export function SettingsScreen() {
-  const navigation = useNavigation();
+  const navigation = useRootNavigation();
   const { colors, darkMode, setDarkMode } = useTheme();
   const styles = useStyles(createStyles);
   const { switches, isLoading, handleSettingChange } = useStoredSwitches();
