@@ -237,9 +237,13 @@ export async function openRoute(page, route) {
   await page.getByTestId('tab-Dashboard').waitFor();
   const action = DASHBOARD_ACTIONS[route];
   if (action) {
-    await page.getByTestId('tab-Dashboard').click();
-    await page.getByTestId(action).click();
-    return;
+    try {
+      await page.getByTestId('tab-Dashboard').click({ timeout: 5000 });
+      await page.getByTestId(action).filter({ visible: true }).click({ timeout: 15000 });
+      return;
+    } catch {
+      // The Dashboard is covered (a screen or a dialog above the tabs): go through the navigator.
+    }
   }
   await page.evaluate((name) => {
     const start = document.querySelector('[data-testid="tab-Dashboard"]');
