@@ -221,30 +221,12 @@ export async function screenshot(page, name) {
   return file;
 }
 
-// The Dashboard's controls that open root routes.
-const DASHBOARD_ACTIONS = {
-  Appointments: 'quick-appointments',
-  HealthRecords: 'quick-health-records',
-  EmergencySos: 'quick-emergency-sos',
-  Notifications: 'dashboard-bell',
-};
-
 /**
- * Opens a root route the way a user does: from the Dashboard tab's quick action or header control.
- * Routes without one there go through the navigator above the tab bar.
+ * Opens a root route that only the home screen (not built yet) links to, through the navigator above
+ * the tab bar; swap in a tap on the home screen's action once it exists.
  */
 export async function openRoute(page, route) {
   await page.getByTestId('tab-Dashboard').waitFor();
-  const action = DASHBOARD_ACTIONS[route];
-  if (action) {
-    try {
-      await page.getByTestId('tab-Dashboard').click({ timeout: 5000 });
-      await page.getByTestId(action).filter({ visible: true }).click({ timeout: 15000 });
-      return;
-    } catch {
-      // The Dashboard is covered (a screen or a dialog above the tabs): go through the navigator.
-    }
-  }
   await page.evaluate((name) => {
     const start = document.querySelector('[data-testid="tab-Dashboard"]');
     const fiberKey = Object.keys(start).find((key) => key.startsWith('__reactFiber$'));
