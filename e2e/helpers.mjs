@@ -213,12 +213,48 @@ export async function dismissAlert(page, buttonText = 'OK') {
   if ((await button.count()) > 0) await button.first().click();
 }
 
-/** A full-page screenshot into e2e/artifacts/<name>.png. */
+/** A full-page screenshot into e2e/artifacts/<name>.png; the screen is also checked with axe-core. */
 export async function screenshot(page, name) {
   fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^A-Za-z0-9._-]+/g, '_')}.png`);
   await page.screenshot({ path: file, fullPage: true });
+  await expectAccessible(page, name);
   return file;
+}
+
+const AXE_SOURCE = fs.readFileSync(path.join(here, '..', 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+/**
+ * Rules the check leaves to others. The palette's colours are part of the design (green brand on white,
+ * the status colours), so their contrast is reviewed with the designers, not failed here.
+ */
+const ACCESSIBILITY_RULES_OFF = {
+  'color-contrast': 'the specified palette colours',
+};
+
+/** The serious and critical axe-core violations on the page now, as readable lines. */
+export async function accessibilityViolations(page) {
+  // react-native-web gives an opening modal its dialog role only once its animation has ended: look at
+  // the screen as it stands after that.
+  await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, { timeout: 2000 }).catch(() => undefined);
+  if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ content: AXE_SOURCE });
+  const results = await page.evaluate(
+    (off) => window.axe.run(document, { rules: Object.fromEntries(Object.keys(off).map((id) => [id, { enabled: false }])), resultTypes: ['violations'] }),
+    ACCESSIBILITY_RULES_OFF,
+  );
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`));
+}
+
+/** Fails on any serious or critical axe-core violation of the screen on the page. */
+export async function expectAccessible(page, name) {
+  const violations = await accessibilityViolations(page);
+  if (process.env.E2E_A11Y_REPORT) {
+    if (violations.length) console.log(`[a11y] ${name}\n  ${violations.join('\n  ')}`);
+    return;
+  }
+  if (violations.length) throw new Error(`Accessibility problems on ${name}:\n  ${violations.join('\n  ')}`);
 }
 
 /**
