@@ -3,47 +3,12 @@
 // saved on the patient's page sends one push to the caregiver's device token and carries the browser's
 // position in its map link.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { createClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
 import { createAccount, signInThroughForm } from './authSteps.mjs';
+import { link, must, readPushOutbox, signedInClient } from './backendSteps.mjs';
 import { dismissAlert, launchBrowser, openRoute, screenshot } from './helpers.mjs';
 
-// Node 20 has no WebSocket of its own, and supabase-js makes its realtime client with every client.
-if (typeof globalThis.WebSocket === 'undefined') globalThis.WebSocket = WebSocket;
-
 const POSITION = { latitude: 48.8584, longitude: 2.2945 };
-
-function readPushOutbox() {
-  const file = process.env.E2E_PUSH_OUTBOX;
-  if (!file || !fs.existsSync(file)) return [];
-  return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
-}
-
-async function signedInClient({ email, password }) {
-  const client = createClient(process.env.E2E_BACKEND_URL, process.env.E2E_BACKEND_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return { client, id: data.user.id };
-}
-
-async function must(promise) {
-  const { data, error } = await promise;
-  if (error) throw new Error(`${error.code}: ${error.message}`);
-  return data;
-}
-
-/** Invitation, acceptance and link, as the two phones would make them. */
-async function link(patient, caregiver, caregiverEmail) {
-  const invitation = await must(
-    patient.client.from('caregiver_invitations').insert({ patient_id: patient.id, invitee_email: caregiverEmail, invitee_name: 'Carer', relationship: 'Son', status: 'pending' }).select().single(),
-  );
-  await must(caregiver.client.from('caregiver_invitations').update({ status: 'accepted' }).eq('id', invitation.id).select());
-  await must(caregiver.client.from('caregiver_relationships').insert({ patient_id: patient.id, caregiver_id: caregiver.id, relationship: 'Son' }).select().single());
-}
 
 async function signedInPage(browser, account, { darkMode = false, geolocation = false } = {}) {
   const context = await browser.newContext({

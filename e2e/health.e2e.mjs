@@ -2,48 +2,16 @@
 // critical one with a linked caregiver), the SOS screen's alert with the browser's position, the
 // medical ID's QR image read back, and the medical history's sheets. Runs under e2e/run.mjs.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { createClient } from '@supabase/supabase-js';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import WebSocket from 'ws';
 import { createAccount, signInThroughForm } from './authSteps.mjs';
+import { link, must, readPushOutbox, signedInClient } from './backendSteps.mjs';
 import { dismissAlert, launchBrowser, openRoute, readAlert, screenshot } from './helpers.mjs';
-
-if (typeof globalThis.WebSocket === 'undefined') globalThis.WebSocket = WebSocket;
 
 const POSITION = { latitude: 51.5007, longitude: -0.1246 };
 
-function readPushOutbox() {
-  const file = process.env.E2E_PUSH_OUTBOX;
-  if (!file || !fs.existsSync(file)) return [];
-  return fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
-}
 const pushesTo = (token) => readPushOutbox().filter((m) => [].concat(m.to).includes(token));
-
-async function signedInClient({ email, password }) {
-  const client = createClient(process.env.E2E_BACKEND_URL, process.env.E2E_BACKEND_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error) throw error;
-  return { client, id: data.user.id };
-}
-
-async function must(promise) {
-  const { data, error } = await promise;
-  if (error) throw new Error(`${error.code}: ${error.message}`);
-  return data;
-}
-
-async function link(patient, caregiver, caregiverEmail) {
-  const invitation = await must(
-    patient.client.from('caregiver_invitations').insert({ patient_id: patient.id, invitee_email: caregiverEmail, invitee_name: 'Carer', relationship: 'Daughter', status: 'pending' }).select().single(),
-  );
-  await must(caregiver.client.from('caregiver_invitations').update({ status: 'accepted' }).eq('id', invitation.id).select());
-  await must(caregiver.client.from('caregiver_relationships').insert({ patient_id: patient.id, caregiver_id: caregiver.id, relationship: 'Daughter' }).select().single());
-}
 
 async function signedInPage(browser, account, { darkMode = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, permissions: ['geolocation'], geolocation: POSITION });
@@ -82,7 +50,7 @@ describe('health screens in the browser', () => {
     caregiverAccount = await createAccount({ name: 'Cody Carer' });
     patient = await signedInClient(patientAccount);
     const caregiver = await signedInClient(caregiverAccount);
-    await link(patient, caregiver, caregiverAccount.email);
+    await link(patient, caregiver, caregiverAccount.email, 'Daughter');
     await must(caregiver.client.from('profiles').update({ expo_push_token: token }).eq('user_id', caregiver.id).select());
     page = await signedInPage(browser, patientAccount);
   });
