@@ -22,7 +22,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
-      setupFiles: [...(nativePreset.setupFiles ?? []), '<rootDir>/jest/setup.native.ts'],
+      setupFiles: [...(nativePreset.setupFiles ?? []), '<rootDir>/jest/setup.native.ts', '<rootDir>/jest/realtimeDisconnect.ts'],
       setupFilesAfterEnv: [...(nativePreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/afterEnv.native.ts'],
     },
     {
@@ -31,7 +31,7 @@ module.exports = {
       rootDir: __dirname,
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
-      setupFiles: [...(webPreset.setupFiles ?? []), '<rootDir>/jest/setup.web.ts'],
+      setupFiles: [...(webPreset.setupFiles ?? []), '<rootDir>/jest/setup.web.ts', '<rootDir>/jest/realtimeDisconnect.ts'],
     },
     {
       displayName: 'backend',
@@ -39,7 +39,7 @@ module.exports = {
       roots: ['<rootDir>/local-backend'],
       testMatch: ['**/*.test.ts'],
       testEnvironment: 'node',
-      setupFiles: ['<rootDir>/jest/setup.backend.ts'],
+      setupFiles: ['<rootDir>/jest/realtimeDisconnect.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -113,8 +113,12 @@ export async function signInAppClient(email: string, password: string): Promise<
   return data.user;
 }
 
-/** Signs the app's shared client out locally (no request when already signed out). */
+/**
+ * Signs the app's shared client out locally (no request when already signed out) and closes its realtime
+ * socket, which otherwise stays open for a while after the last channel went and keeps the test worker alive.
+ */
 export async function signOutAppClient(): Promise<void> {
   const { supabase } = appClientModule();
   await supabase.auth.signOut({ scope: 'local' });
+  await supabase.removeAllChannels();
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { fakeAlarmModule, fakeNotifications, resetPlatformFakes } from '../../jest/fakes';
+import { signOutAppClient } from '../../test/backendHelpers';
 import * as reminderAnswers from '../medications/reminderAnswers';
 import * as reminderArming from '../medications/reminderArming';
 import * as reminderPermissions from '../medications/reminderPermissions';
@@ -71,6 +72,9 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
+
+// The notification centre of the signed-in stand-in user opens the app client's realtime socket.
+afterAll(signOutAppClient);
 
 afterEach(() => {
   jest.useRealTimers();
