@@ -10,7 +10,7 @@ import { getInitials } from '../lib/people';
 import { getMedications } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
 import { getUserStreak } from '../routines/routineService';
-import { useReportExport } from '../settings/useReportExport';
+import { useReportExport } from '../report/useReportExport';
 import { BackHeader, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];

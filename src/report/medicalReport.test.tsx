@@ -1,6 +1,4 @@
-import React from 'react';
-import { Text, TouchableOpacity } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { getAppointments } from '../appointments/appointmentService';
 import { getProfile } from '../backend/profileService';
@@ -11,7 +9,7 @@ import { getLatestMedicationLogs } from '../medications/medicationLogService';
 import { getMedications } from '../medications/medicationService';
 import { printHtmlDocument } from '../platform/printReport';
 import { deferred } from '../../test/screenHarness';
-import { exportMedicalDataToPDF, useMedicalReportExport } from './medicalReport';
+import { exportMedicalDataToPDF } from './medicalReport';
 
 jest.mock('../platform/printReport', () => ({ printHtmlDocument: jest.fn() }));
 jest.mock('../appointments/appointmentService', () => ({ getAppointments: jest.fn() }));
@@ -74,42 +72,5 @@ describe('exporting the medical report', () => {
     expect(print).toHaveBeenCalledTimes(1);
     await exportMedicalDataToPDF();
     expect(print).toHaveBeenCalledTimes(2);
-  });
-});
-
-function ExportButton({ onSuccess, onError }: { onSuccess: () => void; onError: (e: unknown) => void }) {
-  const { isExporting, exportReport } = useMedicalReportExport();
-  return (
-    <TouchableOpacity testID="export" onPress={() => void exportReport({ onSuccess, onError })}>
-      <Text>{isExporting ? 'Exporting...' : 'Export'}</Text>
-    </TouchableOpacity>
-  );
-}
-
-describe('the export behind a button', () => {
-  it('is busy while it runs, ignores a second press, and reports the outcome once', async () => {
-    const printing = deferred<void>();
-    print.mockReturnValue(printing.promise);
-    const onSuccess = jest.fn();
-    const onError = jest.fn();
-    render(<ExportButton onSuccess={onSuccess} onError={onError} />);
-    fireEvent.press(screen.getByTestId('export'));
-    fireEvent.press(screen.getByTestId('export'));
-    expect(await screen.findByText('Exporting...')).toBeTruthy();
-    await act(async () => printing.resolve());
-    expect(screen.getByText('Export')).toBeTruthy();
-    expect(onSuccess).toHaveBeenCalledTimes(1);
-    expect(onError).not.toHaveBeenCalled();
-    expect(print).toHaveBeenCalledTimes(1);
-  });
-
-  it('hands a failure to the caller', async () => {
-    print.mockRejectedValue(new Error('share sheet unavailable'));
-    const onSuccess = jest.fn();
-    const onError = jest.fn();
-    render(<ExportButton onSuccess={onSuccess} onError={onError} />);
-    await act(async () => fireEvent.press(screen.getByTestId('export')));
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'share sheet unavailable' }));
-    expect(onSuccess).not.toHaveBeenCalled();
   });
 });

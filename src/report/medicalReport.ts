@@ -2,8 +2,6 @@
  * The medical report export: gathers one person's records, renders them with generateHTML and hands
  * the document to the platform's printer (share sheet on phones, print dialog in a browser).
  */
-import { useCallback, useRef, useState } from 'react';
-
 import { getAppointments } from '../appointments/appointmentService';
 import { getProfile } from '../backend/profileService';
 import { getEmergencyInformation } from '../emergency/emergencyService';
@@ -73,35 +71,4 @@ export function exportMedicalDataToPDF(targetUserId: string | null = null): Prom
   })();
   runningExports.set(key, exporting);
   return exporting;
-}
-
-export type ReportExport = {
-  /** An export started here is running: show the button busy. */
-  isExporting: boolean;
-  /**
-   * Runs one export and reports its outcome to the callbacks; a press while one runs is ignored
-   * (resolves at once without calling either).
-   */
-  exportReport: (options: { targetUserId?: string | null; onSuccess: () => void; onError: (error: unknown) => void }) => Promise<void>;
-};
-
-/** The export behind a button: busy while it runs, one export per press, outcomes to the caller's alerts. */
-export function useMedicalReportExport(): ReportExport {
-  const [isExporting, setExporting] = useState(false);
-  const runningRef = useRef(false);
-  const exportReport = useCallback<ReportExport['exportReport']>(async ({ targetUserId = null, onSuccess, onError }) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setExporting(true);
-    try {
-      await exportMedicalDataToPDF(targetUserId);
-      onSuccess();
-    } catch (error) {
-      onError(error);
-    } finally {
-      runningRef.current = false;
-      setExporting(false);
-    }
-  }, []);
-  return { isExporting, exportReport };
 }

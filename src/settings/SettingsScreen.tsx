@@ -2,10 +2,10 @@ import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRootNavigation } from '../navigation/hooks';
 import { AppConfig } from '../backend/appConfig';
+import { useReportExport } from '../report/useReportExport';
 import { BackHeader, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { LinkRow, SettingsSection, SwitchRow, UnavailableRow } from './SettingsParts';
 import { STORED_SWITCHES } from './settingSwitches';
-import { useReportExport } from './useReportExport';
 import { useStoredSwitches } from './useStoredSwitches';
 
 export function SettingsScreen() {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAlert } from '../platform/alerts';
-import { exportMedicalDataToPDF } from '../report/medicalReport';
+import { exportMedicalDataToPDF } from './medicalReport';
 
 export const EXPORT_FAILED_MESSAGE = 'An error occurred while generating your medical report. Please try again.';
 
