@@ -1,9 +1,45 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { spacing, typography, useStyles, type ThemeColors } from '../ui';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHeader, PrimaryButton, ScreenContainer, spacing, typography, useStyles, type BackHeaderNavigation, type ThemeColors } from '../ui';
+import { AuthTextField, type AuthTextFieldProps } from './AuthTextField';
+
+export type AuthFormProps = {
+  testID: string;
+  navigation: BackHeaderNavigation;
+  title: string;
+  subtitle: string;
+  /** More room under the heading (the sign-in form has fewer fields). */
+  isSpacious?: boolean;
+  /** The fields, top to bottom. */
+  fields: AuthTextFieldProps[];
+  submit: { testID: string; title: string; onPress: () => void; disabled: boolean };
+  /** The link to the other way in, under the button. */
+  footer: { prompt: string; linkText: string; testID: string; onPress: () => void };
+};
+
+/** The sign-in and sign-up screens: back button, heading, fields, the submit button and the link to the other form. */
+export function AuthForm({ testID, navigation, title, subtitle, isSpacious = false, fields, submit, footer }: AuthFormProps) {
+  return (
+    <ScreenContainer testID={testID}>
+      <BackHeader title="" navigation={navigation} />
+      <ScrollView style={formStyles.flex} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+        <AuthFormHeading title={title} subtitle={subtitle} isSpacious={isSpacious} />
+        {fields.map((field) => (
+          <AuthTextField key={field.testID} {...field} />
+        ))}
+        <PrimaryButton testID={submit.testID} title={submit.title} onPress={submit.onPress} disabled={submit.disabled} />
+        <AuthFooterLink {...footer} />
+      </ScrollView>
+    </ScreenContainer>
+  );
+}
+
+const formStyles = StyleSheet.create({
+  flex: { flex: 1 },
+});
 
 /** The title and subtitle above the sign-up and sign-in fields. */
-export function AuthFormHeading({ title, subtitle, isSpacious = false }: { title: string; subtitle: string; isSpacious?: boolean }) {
+function AuthFormHeading({ title, subtitle, isSpacious = false }: { title: string; subtitle: string; isSpacious?: boolean }) {
   const styles = useStyles(createStyles);
   return (
     <View style={[styles.heading, isSpacious && styles.headingSpacious]}>
@@ -14,7 +50,7 @@ export function AuthFormHeading({ title, subtitle, isSpacious = false }: { title
 }
 
 /** "<prompt> <link>" under the form, leading to the other way in. */
-export function AuthFooterLink({ prompt, linkText, testID, onPress }: { prompt: string; linkText: string; testID: string; onPress: () => void }) {
+function AuthFooterLink({ prompt, linkText, testID, onPress }: { prompt: string; linkText: string; testID: string; onPress: () => void }) {
   const styles = useStyles(createStyles);
   return (
     <View style={styles.footer}>

@@ -1,10 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, PrimaryButton, ScreenContainer } from '../ui';
-import { AuthFooterLink, AuthFormHeading } from './AuthFormParts';
+import { AuthForm } from './AuthFormParts';
 import { isUnverifiedEmailError, useAuth } from './AuthProvider';
-import { AuthTextField } from './AuthTextField';
 import { useRootNavigation } from '../navigation/hooks';
 import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './SignUpScreen';
 import { getErrorMessage } from '../lib/errors';
@@ -46,45 +43,34 @@ export function SignInScreen() {
   };
 
   return (
-    <ScreenContainer testID="sign-in-screen">
-      <BackHeader title="" navigation={navigation} />
-      <ScrollView style={styles.flex} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-        <AuthFormHeading title="Welcome Back" subtitle="Sign in to continue" isSpacious />
-        <AuthTextField
-          testID="signin-email"
-          label="Email"
-          placeholder="Enter your email"
-          value={email}
-          onChangeText={setEmail}
-          maxLength={EMAIL_MAX_LENGTH}
-          isEmail
-        />
-        <AuthTextField
-          testID="signin-password"
-          label="Password"
-          placeholder="Enter your password"
-          value={password}
-          onChangeText={setPassword}
-          maxLength={PASSWORD_MAX_LENGTH}
-          isSecret
-        />
-        <PrimaryButton
-          testID="signin-submit"
-          title={isBusy ? 'Signing in...' : 'Sign In'}
-          onPress={handleLogin}
-          disabled={isBusy}
-        />
-        <AuthFooterLink
-          prompt="Don't have an account? "
-          linkText="Get Started"
-          testID="signin-get-started-link"
-          onPress={() => navigation.navigate('Welcome')}
-        />
-      </ScrollView>
-    </ScreenContainer>
+    <AuthForm
+      testID="sign-in-screen"
+      navigation={navigation}
+      title="Welcome Back"
+      subtitle="Sign in to continue"
+      isSpacious
+      fields={[
+        {
+          testID: 'signin-email',
+          label: 'Email',
+          placeholder: 'Enter your email',
+          value: email,
+          onChangeText: setEmail,
+          maxLength: EMAIL_MAX_LENGTH,
+          isEmail: true,
+        },
+        {
+          testID: 'signin-password',
+          label: 'Password',
+          placeholder: 'Enter your password',
+          value: password,
+          onChangeText: setPassword,
+          maxLength: PASSWORD_MAX_LENGTH,
+          isSecret: true,
+        },
+      ]}
+      submit={{ testID: 'signin-submit', title: isBusy ? 'Signing in...' : 'Sign In', onPress: handleLogin, disabled: isBusy }}
+      footer={{ prompt: "Don't have an account? ", linkText: 'Get Started', testID: 'signin-get-started-link', onPress: () => navigation.navigate('Welcome') }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  flex: { flex: 1 },
-});

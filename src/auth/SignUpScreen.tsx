@@ -1,10 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, PrimaryButton, ScreenContainer } from '../ui';
-import { AuthFooterLink, AuthFormHeading } from './AuthFormParts';
+import { AuthForm } from './AuthFormParts';
 import { useAuth } from './AuthProvider';
-import { AuthTextField } from './AuthTextField';
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { getErrorMessage } from '../lib/errors';
 
@@ -63,54 +60,42 @@ export function SignUpScreen() {
   };
 
   return (
-    <ScreenContainer testID="sign-up-screen">
-      <BackHeader title="" navigation={navigation} />
-      <ScrollView style={styles.flex} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
-        <AuthFormHeading title="Create Account" subtitle={`${userName ? `Welcome, ${userName}! ` : ''}Let's set up your account`} />
-        <AuthTextField
-          testID="signup-email"
-          label="Email"
-          placeholder="Enter your email"
-          value={email}
-          onChangeText={setEmail}
-          maxLength={EMAIL_MAX_LENGTH}
-          isEmail
-        />
-        <AuthTextField
-          testID="signup-password"
-          label="Password"
-          placeholder="Create a password"
-          value={password}
-          onChangeText={setPassword}
-          maxLength={PASSWORD_MAX_LENGTH}
-          isSecret
-        />
-        <AuthTextField
-          testID="signup-confirm-password"
-          label="Confirm Password"
-          placeholder="Confirm your password"
-          value={confirmPassword}
-          onChangeText={setConfirmPassword}
-          maxLength={PASSWORD_MAX_LENGTH}
-          isSecret
-        />
-        <PrimaryButton
-          testID="signup-submit"
-          title={isBusy ? 'Creating account...' : 'Sign Up with Email'}
-          onPress={handleSignup}
-          disabled={isBusy}
-        />
-        <AuthFooterLink
-          prompt="Already have an account? "
-          linkText="Sign In"
-          testID="signup-sign-in-link"
-          onPress={() => navigation.navigate('SignIn')}
-        />
-      </ScrollView>
-    </ScreenContainer>
+    <AuthForm
+      testID="sign-up-screen"
+      navigation={navigation}
+      title="Create Account"
+      subtitle={`${userName ? `Welcome, ${userName}! ` : ''}Let's set up your account`}
+      fields={[
+        {
+          testID: 'signup-email',
+          label: 'Email',
+          placeholder: 'Enter your email',
+          value: email,
+          onChangeText: setEmail,
+          maxLength: EMAIL_MAX_LENGTH,
+          isEmail: true,
+        },
+        {
+          testID: 'signup-password',
+          label: 'Password',
+          placeholder: 'Create a password',
+          value: password,
+          onChangeText: setPassword,
+          maxLength: PASSWORD_MAX_LENGTH,
+          isSecret: true,
+        },
+        {
+          testID: 'signup-confirm-password',
+          label: 'Confirm Password',
+          placeholder: 'Confirm your password',
+          value: confirmPassword,
+          onChangeText: setConfirmPassword,
+          maxLength: PASSWORD_MAX_LENGTH,
+          isSecret: true,
+        },
+      ]}
+      submit={{ testID: 'signup-submit', title: isBusy ? 'Creating account...' : 'Sign Up with Email', onPress: handleSignup, disabled: isBusy }}
+      footer={{ prompt: 'Already have an account? ', linkText: 'Sign In', testID: 'signup-sign-in-link', onPress: () => navigation.navigate('SignIn') }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  flex: { flex: 1 },
-});
