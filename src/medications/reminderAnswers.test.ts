@@ -1,29 +1,7 @@
-import { resetPlatformFakes } from '../../jest/fakes';
+import { getMedications, logMedicationTaken } from './testing/reminderMocks';
 import type { Medication } from './medicationService';
 import { makeMedication, uuid } from './testing/medicationFixtures';
-
-jest.mock('../backend/supabaseClient', () => ({ supabase: {} }));
-jest.mock('../backend/currentUser', () => ({ requireUser: jest.fn(async () => ({ id: 'user-1' })) }));
-jest.mock('./medicationService', () => ({ getMedications: jest.fn() }));
-jest.mock('./medicationLogService', () => ({ logMedicationTaken: jest.fn(async (id: string) => ({ id: `log-${id}` })) }));
-
-const { requireUser } = require('../backend/currentUser') as { requireUser: jest.Mock };
-const { getMedications } = require('./medicationService') as { getMedications: jest.Mock };
-const { logMedicationTaken } = require('./medicationLogService') as { logMedicationTaken: jest.Mock };
-
 import { getAlarmParamsForNotification, handleMedicationTaken } from './reminderAnswers';
-
-beforeEach(() => {
-  resetPlatformFakes();
-  getMedications.mockReset();
-  logMedicationTaken.mockClear();
-  requireUser.mockImplementation(async () => ({ id: 'user-1' }));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('handleMedicationTaken', () => {
   const a = makeMedication(1);

@@ -1,33 +1,10 @@
-import { fakeAlarmModule, fakeNotifications, resetPlatformFakes } from '../../jest/fakes';
+import { armedIds, getMedications, requireUser } from './testing/reminderMocks';
+import { fakeAlarmModule, fakeNotifications } from '../../jest/fakes';
 import { keyValueStore } from '../platform/keyValueStore';
 import { PENDING_SNOOZES_KEY } from './pendingSnoozes';
 import { makeMedication, uuid } from './testing/medicationFixtures';
-
-jest.mock('../backend/supabaseClient', () => ({ supabase: {} }));
-jest.mock('../backend/currentUser', () => ({ requireUser: jest.fn(async () => ({ id: 'user-1' })) }));
-jest.mock('./medicationService', () => ({ getMedications: jest.fn() }));
-jest.mock('./medicationLogService', () => ({ logMedicationTaken: jest.fn(async (id: string) => ({ id: `log-${id}` })) }));
-
-const { requireUser } = require('../backend/currentUser') as { requireUser: jest.Mock };
-const { getMedications } = require('./medicationService') as { getMedications: jest.Mock };
-const { logMedicationTaken } = require('./medicationLogService') as { logMedicationTaken: jest.Mock };
-
 import { cancelAllReminders, cancelMedicationReminder, clearRemindersOfSignedOutUser, scheduleAllMedicationReminders } from './reminderArming';
 import { snoozeMedicationReminder } from './reminderSnoozes';
-
-const armedIds = () => [...fakeAlarmModule.armed.keys()].sort();
-
-beforeEach(() => {
-  resetPlatformFakes();
-  getMedications.mockReset();
-  logMedicationTaken.mockClear();
-  requireUser.mockImplementation(async () => ({ id: 'user-1' }));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(() => jest.restoreAllMocks());
 
 describe('snoozeMedicationReminder', () => {
   const record = {
