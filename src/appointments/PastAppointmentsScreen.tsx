@@ -6,6 +6,7 @@ import { formatClock12h } from '../lib/dates';
 import { BackHeader, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPastAppointments, parseAppointmentFullDate } from './appointmentRules';
 import { getAppointments, type Appointment } from './appointmentService';
+import { AppointmentDetailRow } from './components/AppointmentDetailRow';
 
 const PAST_GREEN = '#10B981';
 const NO_APPOINTMENTS: Appointment[] = [];
@@ -26,20 +27,6 @@ export function PastAppointmentsScreen() {
   const { data, loading, refreshing: isRefreshing, refresh: handleRefresh } = useDataLoader(loadPastAppointments);
   const pastAppointments = data ?? NO_APPOINTMENTS;
   const isLoading = loading && data === undefined;
-
-  const renderDetailRow = (icon: React.ComponentProps<typeof Ionicons>['name'], label: string, value: string, testID: string) => (
-    <View style={styles.detailRow}>
-      <View style={styles.detailIcon}>
-        <Ionicons name={icon} size={16} color={colors.primary} />
-      </View>
-      <View style={styles.detailBody}>
-        <Text style={styles.detailLabel}>{label}</Text>
-        <Text testID={testID} style={styles.detailValue}>
-          {value}
-        </Text>
-      </View>
-    </View>
-  );
 
   const renderPastAppointmentCard = ({ item }: { item: Appointment }) => (
     <View testID={`past-appointment-${item.id}`} style={styles.card}>
@@ -63,10 +50,34 @@ export function PastAppointmentsScreen() {
         </View>
       </View>
       <View style={styles.divider} />
-      {renderDetailRow('calendar-outline', 'Appointment Date', parseAppointmentFullDate(item.appointment_date), `past-appointment-${item.id}-date`)}
-      {renderDetailRow('time-outline', 'Appointment Time', formatClock12h(item.appointment_time), `past-appointment-${item.id}-time`)}
-      {renderDetailRow('location-outline', 'Hospital / Clinic', item.hospital_name ? item.hospital_name : 'N/A', `past-appointment-${item.id}-hospital`)}
-      {renderDetailRow('fitness-outline', 'Department / Specialty', item.specialty ? item.specialty : 'General Medical', `past-appointment-${item.id}-specialty`)}
+      <AppointmentDetailRow
+        isCompact
+        icon="calendar-outline"
+        label="Appointment Date"
+        value={parseAppointmentFullDate(item.appointment_date)}
+        testID={`past-appointment-${item.id}-date`}
+      />
+      <AppointmentDetailRow
+        isCompact
+        icon="time-outline"
+        label="Appointment Time"
+        value={formatClock12h(item.appointment_time)}
+        testID={`past-appointment-${item.id}-time`}
+      />
+      <AppointmentDetailRow
+        isCompact
+        icon="location-outline"
+        label="Hospital / Clinic"
+        value={item.hospital_name ? item.hospital_name : 'N/A'}
+        testID={`past-appointment-${item.id}-hospital`}
+      />
+      <AppointmentDetailRow
+        isCompact
+        icon="fitness-outline"
+        label="Department / Specialty"
+        value={item.specialty ? item.specialty : 'General Medical'}
+        testID={`past-appointment-${item.id}-specialty`}
+      />
       {item.notes ? (
         <View testID={`past-appointment-${item.id}-notes`} style={styles.notesBox}>
           <View style={styles.notesHeader}>
@@ -156,18 +167,6 @@ const createStyles = (colors: ThemeColors) =>
     },
     pastBadgeText: { ...typography.tiny, textTransform: 'none', fontWeight: '700', color: PAST_GREEN },
     divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.s },
-    detailRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.s },
-    detailIcon: {
-      width: 30,
-      height: 30,
-      borderRadius: 15,
-      backgroundColor: colors.pastels.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    detailBody: { flex: 1, marginLeft: spacing.s },
-    detailLabel: { ...typography.tiny, textTransform: 'uppercase', color: colors.text.tertiary },
-    detailValue: { ...typography.body, color: colors.text.primary },
     notesBox: {
       borderWidth: 1,
       borderColor: colors.border,

@@ -11,6 +11,7 @@ import {
   readAppointmentForm,
 } from '../appointmentRules';
 import { deleteAppointment, updateAppointment, type Appointment } from '../appointmentService';
+import { AppointmentDetailRow } from './AppointmentDetailRow';
 import { AppointmentFormFields, type AppointmentFormValues } from './AppointmentFormFields';
 import { OverlayPanel } from '../../ui';
 
@@ -131,20 +132,6 @@ export function AppointmentDetailsSheet({ details, isBusy }: AppointmentDetailsS
   const styles = useStyles(createStyles);
   const { selected, isVisible, mode, form } = details;
 
-  const renderRow = (icon: React.ComponentProps<typeof Ionicons>['name'], label: string, value: string, testID: string) => (
-    <View style={styles.row}>
-      <View style={styles.rowIcon}>
-        <Ionicons name={icon} size={16} color={colors.primary} />
-      </View>
-      <View style={styles.rowBody}>
-        <Text style={styles.rowLabel}>{label}</Text>
-        <Text testID={testID} style={styles.rowValue}>
-          {value}
-        </Text>
-      </View>
-    </View>
-  );
-
   const renderDetails = (appointment: Appointment) => (
     <ScrollView testID="appointment-details" showsVerticalScrollIndicator={false}>
       <View style={styles.headerCard}>
@@ -160,9 +147,9 @@ export function AppointmentDetailsSheet({ details, isBusy }: AppointmentDetailsS
           </Text>
         </View>
       </View>
-      {renderRow('location', 'Hospital / Clinic', appointment.hospital_name ?? '', 'appointment-details-hospital')}
-      {renderRow('calendar', 'Date', parseAppointmentFullDate(appointment.appointment_date), 'appointment-details-date')}
-      {renderRow('time', 'Time', formatClock12h(appointment.appointment_time), 'appointment-details-time')}
+      <AppointmentDetailRow icon="location" label="Hospital / Clinic" value={appointment.hospital_name ?? ''} testID="appointment-details-hospital" />
+      <AppointmentDetailRow icon="calendar" label="Date" value={parseAppointmentFullDate(appointment.appointment_date)} testID="appointment-details-date" />
+      <AppointmentDetailRow icon="time" label="Time" value={formatClock12h(appointment.appointment_time)} testID="appointment-details-time" />
       {appointment.notes ? (
         <View testID="appointment-details-notes-section">
           <Text style={styles.rowLabel}>Notes</Text>
@@ -264,18 +251,7 @@ const createStyles = (colors: ThemeColors) =>
     headerText: { flex: 1, marginLeft: spacing.m },
     doctor: { ...typography.bodyBold, fontSize: 18, color: colors.text.primary },
     specialty: { ...typography.caption, color: colors.text.secondary },
-    row: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.m },
-    rowIcon: {
-      width: 32,
-      height: 32,
-      borderRadius: 16,
-      backgroundColor: colors.pastels.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    rowBody: { flex: 1, marginLeft: spacing.s },
     rowLabel: { ...typography.tiny, textTransform: 'uppercase', color: colors.text.tertiary, marginBottom: 2 },
-    rowValue: { ...typography.body, color: colors.text.primary },
     notesBox: {
       borderWidth: 1,
       borderColor: colors.border,
