@@ -7,7 +7,7 @@ import type { BackendCore, HttpAnswer, Principal, RequestInfo } from './types';
 
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 
-function parsePrefer(header: string | undefined): Map<string, string> {
+export function parsePrefer(header: string | undefined): Map<string, string> {
   const prefs = new Map<string, string>();
   for (const part of (header ?? '').split(',')) {
     const [k, v] = part.trim().split('=');

@@ -476,13 +476,21 @@ export function buildRead(
   catalog: Catalog,
   table: Table,
   parsed: ParsedQuery,
-  opts: { single: boolean; count: boolean; source?: string; requireOne?: boolean },
+  opts: {
+    single: boolean;
+    count: boolean;
+    /** Rows of this statement's own CTE (a write's returned rows): filters, order and paging belong to the write. */
+    source?: string;
+    /** A row source in place of the table (a function call), read with the request's filters, order and paging. */
+    from?: string;
+    requireOne?: boolean;
+  },
 ): string {
   checkLevels(parsed.levels, parsed.select);
   const root = parsed.levels.get('')!;
   const alias = 't0';
   const { list, innerConds } = selectList(sql, catalog, table, alias, parsed.select, parsed.levels, '');
-  const source = opts.source ?? `public.${qi(table.name)}`;
+  const source = opts.source ?? opts.from ?? `public.${qi(table.name)}`;
   const conds = [...whereSql(sql, table, alias, opts.source ? [] : root.conditions), ...innerConds];
   const where = conds.length ? ` where ${conds.join(' and ')}` : '';
   const tail = opts.source ? '' : orderSql(table, alias, root.order) + pagingSql(sql, root);

@@ -10,6 +10,7 @@ import { applySchema, openDatabase, SET_REQUEST_SQL, TAKE_CHANGES_SQL, type Data
 import { ApiError, fromPgError, isPgError, restError } from './errors';
 import { JwtError, verifyJwt } from './jwt';
 import { handleRest } from './rest';
+import { handleRpc } from './rpc';
 import { handleAuth, AUTH_SCHEMA_SQL } from './auth';
 import { Outbox } from './mail';
 import { PushOutbox, PUSH_SEND_PATH } from './pushRelay';
@@ -373,11 +374,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       } catch {
         throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
       }
-      if (table === '' || table.includes('/')) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
-      if (table.startsWith('rpc/')) throw restError(404, 'PGRST202', 'Functions are not exposed by the local backend');
+      const rpc = /^rpc\/([^/]+)$/.exec(table);
+      if (table === '' || (table.includes('/') && !rpc)) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
       req.body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(raw, settings.restBodyLimit);
       try {
-        return await handleRest(core, req, principal, table);
+        return rpc ? await handleRpc(core, req, principal, rpc[1]) : await handleRest(core, req, principal, table);
       } catch (e) {
         if (isPgError(e)) throw fromPgError(e, principal.role !== 'anon');
         throw e;
