@@ -1,0 +1,50 @@
+-- What the dose history's calendar draws: at most three rows per local day of the phone's time zone
+-- (the newest), so a month of a busy account is a hundred-odd rows rather than thousands. It runs as
+-- the caller, so the read policies of medication_logs decide (the owner, or a caregiver through an
+-- accepted link that may see medications). The owner's rows are found through
+-- medication_logs_user_id_scheduled_at_idx.
+
+create or replace function public.medication_log_dots(
+  p_owner uuid,
+  p_from timestamptz,
+  p_to timestamptz,
+  p_time_zone text
+)
+returns table (id uuid, status text, scheduled_at timestamptz)
+language plpgsql
+stable
+security invoker
+set search_path = ''
+as $$
+#variable_conflict use_column
+begin
+  -- Only zone names of the time-zone database (and UTC): abbreviations and POSIX forms such as
+  -- "UTC+5" or "CET" are read by PostgreSQL with other offsets or without summer time, and would
+  -- put doses on wrong days.
+  if p_time_zone is null or not (p_time_zone = 'UTC' or p_time_zone ~ '^[A-Za-z][A-Za-z_]*(/[A-Za-z0-9_+-]+)+$') then
+    raise exception 'Time zone "%" is not a zone name such as Europe/Berlin', coalesce(p_time_zone, '')
+      using errcode = '22023';
+  end if;
+  -- An unknown name fails here with "time zone ... not recognized", also when there are no rows.
+  perform pg_catalog.timezone(p_time_zone, pg_catalog.now());
+
+  return query
+    select ranked.id, ranked.status, ranked.scheduled_at
+    from (
+      select l.id, l.status, l.scheduled_at,
+             pg_catalog.row_number() over (
+               partition by (l.scheduled_at at time zone p_time_zone)::date
+               order by l.scheduled_at desc, l.id desc
+             ) as place
+      from public.medication_logs as l
+      where l.user_id = p_owner
+        and l.scheduled_at >= p_from
+        and l.scheduled_at < p_to
+    ) as ranked
+    where ranked.place <= 3
+    order by ranked.scheduled_at desc, ranked.id desc;
+end
+$$;
+
+revoke all on function public.medication_log_dots(uuid, timestamptz, timestamptz, text) from public, anon;
+grant execute on function public.medication_log_dots(uuid, timestamptz, timestamptz, text) to authenticated, service_role;
