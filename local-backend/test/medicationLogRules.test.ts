@@ -1,5 +1,6 @@
-// The dose log's rule in the database, on the real schema of supabase/migrations: one "taken" row per
-// medication and local day of the dose, whichever tab or phone writes it, through the real client.
+// The dose log's rules in the database, on the real schema of supabase/migrations, through the real
+// client: one "taken" row per medication and local day of the dose, whichever tab or phone writes it;
+// and the calendar's dots, at most three rows per local day, for whoever may read the log.
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from './harness';
@@ -110,5 +111,86 @@ describe('one "taken" row per medication and local day', () => {
     const { error } = await patient.client.from('medication_logs').insert(dose(medicationId, 'missed', scheduledAt, localDay));
     if (accepted) expect(error).toBeNull();
     else expect(error).toMatchObject({ code: '23514' });
+  });
+});
+
+describe('the calendar\'s dots (medication_log_dots)', () => {
+  // An account of its own, so the rows of the tests above stay out of its days.
+  let owner: User;
+  let medicationId: string;
+  const at = (iso: string, status = 'missed') => dose(medicationId, status, iso, null);
+  const march = { p_from: '2026-02-20T00:00:00Z', p_to: '2026-04-10T00:00:00Z' };
+  const dots = (client: SupabaseClient, zone: string) =>
+    client.rpc('medication_log_dots', { p_owner: owner.id, ...march, p_time_zone: zone });
+
+  beforeAll(async () => {
+    owner = await backend.user('Dots');
+    const medication = await owner.client.from('medications').insert({ name: 'Aspirin', dosage: '100 mg' }).select().single();
+    if (medication.error) throw medication.error;
+    medicationId = medication.data.id as string;
+    const { error } = await owner.client.from('medication_logs').insert([
+      // Five on 10 March (UTC): the newest three stand for the day.
+      at('2026-03-10T08:00:00Z'),
+      at('2026-03-10T12:00:00Z', 'taken'),
+      at('2026-03-10T16:00:00Z'),
+      at('2026-03-10T20:00:00Z', 'snoozed'),
+      at('2026-03-10T09:00:00Z'),
+      // Around the turn of the month in UTC.
+      at('2026-02-28T22:30:00Z'),
+      at('2026-02-28T23:00:00Z'),
+      at('2026-02-28T23:30:00Z'),
+      at('2026-03-01T01:30:00Z'),
+    ]);
+    if (error) throw error;
+  });
+
+  it.each([
+    // zone, the rows' moments (UTC) newest first
+    ['UTC', ['2026-03-10T20:00:00', '2026-03-10T16:00:00', '2026-03-10T12:00:00', '2026-03-01T01:30:00', '2026-02-28T23:30:00', '2026-02-28T23:00:00', '2026-02-28T22:30:00']],
+    // UTC+5:30: the four around the turn of the month are all on 1 March there (04:00 to 07:00), so
+    // 22:30Z drops out; 20:00Z on 10 March is 01:30 on 11 March, so 10 March keeps 09:00Z as its third.
+    ['Asia/Kolkata', ['2026-03-10T20:00:00', '2026-03-10T16:00:00', '2026-03-10T12:00:00', '2026-03-10T09:00:00', '2026-03-01T01:30:00', '2026-02-28T23:30:00', '2026-02-28T23:00:00']],
+    // UTC-8 in February: the four are all on 28 February (14:30 to 17:30), so 22:30Z drops out; in
+    // summer time (UTC-7, since 8 March) all five of 10 March stay on that day.
+    ['America/Los_Angeles', ['2026-03-10T20:00:00', '2026-03-10T16:00:00', '2026-03-10T12:00:00', '2026-03-01T01:30:00', '2026-02-28T23:30:00', '2026-02-28T23:00:00']],
+  ])('in %s: the newest three rows of each local day, newest first', async (zone, expected) => {
+    const { data, error } = await dots(owner.client, zone);
+    expect(error).toBeNull();
+    expect(data!.map((row: { scheduled_at: string }) => new Date(row.scheduled_at).toISOString().slice(0, 19))).toEqual(expected);
+    expect(Object.keys(data![0]).sort()).toEqual(['id', 'scheduled_at', 'status']);
+  });
+
+  it('refuses a time zone it cannot place days in, with or without rows', async () => {
+    for (const zone of ['Mars/Olympus_Mons', 'UTC+5', '+05:30', 'CET', "UTC'; drop table public.medication_logs; --", '']) {
+      const { data, error } = await dots(owner.client, zone);
+      expect(data).toBeNull();
+      expect(error).toMatchObject({ code: '22023' });
+      const empty = await owner.client.rpc('medication_log_dots', { p_owner: owner.id, p_from: '2001-01-01T00:00:00Z', p_to: '2001-02-01T00:00:00Z', p_time_zone: zone });
+      expect(empty.error).toMatchObject({ code: '22023' });
+    }
+  });
+
+  it('shows the owner\'s dots to a caregiver only through an accepted link that lets them see medications', async () => {
+    const stranger = await backend.user('Stranger');
+    const caregiver = await backend.user('Caregiver');
+    expect(await dots(stranger.client, 'UTC')).toMatchObject({ data: [], error: null });
+    expect(await dots(caregiver.client, 'UTC')).toMatchObject({ data: [], error: null });
+
+    const { data: invitation, error } = await owner.client
+      .from('caregiver_invitations')
+      .insert({ patient_id: owner.id, invitee_email: caregiver.email })
+      .select('id')
+      .single();
+    if (error) throw error;
+    expect((await caregiver.client.from('caregiver_invitations').update({ status: 'accepted' }).eq('id', invitation!.id)).error).toBeNull();
+    expect((await caregiver.client.from('caregiver_relationships').insert({ patient_id: owner.id, caregiver_id: caregiver.id })).error).toBeNull();
+    expect((await dots(caregiver.client, 'UTC')).data).toHaveLength(7);
+
+    const withdrawn = await owner.client.from('caregiver_relationships').update({ can_view_medications: false }).eq('caregiver_id', caregiver.id);
+    expect(withdrawn.error).toBeNull();
+    expect(await dots(caregiver.client, 'UTC')).toMatchObject({ data: [], error: null });
+    expect(await dots(stranger.client, 'UTC')).toMatchObject({ data: [], error: null });
+    // Signed out, the function is not open at all.
+    expect((await dots(backend.client(), 'UTC')).error).toMatchObject({ code: '42501' });
   });
 });
