@@ -247,7 +247,12 @@ export type Database = {
     Views: {
       shared_profiles: { Row: SharedProfileRow; Relationships: [] };
     };
-    Functions: { [_ in never]: never };
+    Functions: {
+      medication_log_dots: {
+        Args: { p_owner: string; p_from: string; p_to: string; p_time_zone: string };
+        Returns: Pick<MedicationLogRow, 'id' | 'status' | 'scheduled_at'>[];
+      };
+    };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
   };

@@ -3,6 +3,7 @@ import {
   addDaysToKey,
   addLocalDays,
   addUtcDaysToKey,
+  deviceTimeZoneName,
   formatClock12h,
   formatClock24h,
   getApptDateTime,
@@ -279,5 +280,35 @@ describe('weekday names and numbers', () => {
   it('short names follow the full names, Sunday first, as Date.getDay counts', () => {
     expect(weekdayShortNames).toEqual(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
     expect(weekdayNames[new Date(2026, 2, 8).getDay()]).toBe('Sunday');
+  });
+});
+
+describe('deviceTimeZoneName', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const phoneSays = (timeZone: string | undefined) =>
+    jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ ...new Intl.DateTimeFormat('en-US').resolvedOptions(), timeZone: timeZone as string });
+
+  it.each([
+    ['Europe/Berlin', 'Europe/Berlin'],
+    ['America/Argentina/Buenos_Aires', 'America/Argentina/Buenos_Aires'],
+    ['America/Port-au-Prince', 'America/Port-au-Prince'],
+    ['Etc/GMT+5', 'Etc/GMT+5'],
+    ['UTC', 'UTC'],
+    // Offsets, abbreviations and POSIX rules: a database reads these with other offsets or no summer time.
+    ['+05:30', null],
+    ['CET', null],
+    ['UTC+5', null],
+    ['EST5EDT,M3.2.0,M11.1.0', null],
+    ['', null],
+    [undefined, null],
+  ])('the phone says %p: %p', (said, expected) => {
+    phoneSays(said);
+    expect(deviceTimeZoneName()).toBe(expected);
+  });
+
+  it('follows the zone the phone is in', () => {
+    setTestTimeZone('America/New_York');
+    expect(deviceTimeZoneName()).toBe('America/New_York');
+    setTestTimeZone('UTC');
   });
 });

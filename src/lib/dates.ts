@@ -36,6 +36,21 @@ export function localDateKey(moment: Date = new Date()): string {
   return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
 }
 
+/**
+ * The phone's time zone as a name of the time-zone database ("Europe/Berlin", or "UTC"), for a
+ * server that must place moments on the phone's calendar days; null when the phone gives none, or
+ * only an offset or abbreviation that a server would read with other rules ("+05:30", "CET").
+ */
+export function deviceTimeZoneName(): string | null {
+  let name: string | undefined;
+  try {
+    name = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+  return name && (name === 'UTC' || /^[A-Za-z][A-Za-z_]*(\/[A-Za-z0-9_+-]+)+$/.test(name)) ? name : null;
+}
+
 /** "YYYY-MM-DD" of the moment's UTC calendar date. */
 export function utcDateKey(moment: Date = new Date()): string {
   return moment.toISOString().slice(0, 10);

@@ -346,9 +346,17 @@ describe('history and recent rows', () => {
     expect(moments[0]).toBe(new Date(2026, 2, 31, 21, 0).getTime());
     expect(moments[moments.length - 1]).toBe(new Date(2026, 2, 1, 4, 0).getTime());
     expect(march[0].medications).toMatchObject({ id: a.id, name: 'A' });
+    // The calendar's dots: the newest three rows of each local day, newest first.
     const dots = await getMedicationLogDots('2026-03-01', '2026-03-31');
+    const placeInDay = new Map<string, number>();
+    const newestThree = march.filter((row) => {
+      const day = localDateKey(new Date(row.scheduled_at));
+      placeInDay.set(day, (placeInDay.get(day) ?? 0) + 1);
+      return placeInDay.get(day)! <= 3;
+    });
+    expect(newestThree).toHaveLength(31 * 3);
     expect(dots.map((dot) => [dot.id, dot.status, Date.parse(dot.scheduled_at)])).toEqual(
-      march.map((row) => [row.id, row.status, Date.parse(row.scheduled_at)]),
+      newestThree.map((row) => [row.id, row.status, Date.parse(row.scheduled_at)]),
     );
 
     expect(await getMedicationHistory()).toHaveLength(rows.length);

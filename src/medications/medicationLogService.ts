@@ -4,7 +4,7 @@
  */
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
-import { localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
+import { deviceTimeZoneName, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
 import type { OfflineSyncQueueEntry } from '../platform/alarmModule.types';
 import { isMedicationId, medicationIdFromAlarmId } from './medicationFormats';
 import {
@@ -311,11 +311,15 @@ export async function getMedicationHistoryBetween(
   );
 }
 
+const INVALID_ZONE = '22023';
+
 export type MedicationLogDot = Pick<MedicationLog, 'id' | 'status' | 'scheduled_at'>;
 
 /**
  * What a calendar draws of the owner's rows on the local days from `fromDay` to `toDay` (both
- * included): each row's id, status and moment, newest first, read page by page.
+ * included): each row's id, status and moment, newest first, at most three rows of a local day (the
+ * newest). The database picks them in the phone's time zone; for a phone that names no zone the
+ * database knows, every row of the range is read instead, page by page.
  */
 export async function getMedicationLogDots(
   fromDay: string,
@@ -326,6 +330,21 @@ export async function getMedicationLogDots(
   const ownerId = targetUserId ?? user.id;
   const from = localDayBounds(fromDay).start.toISOString();
   const to = localDayBounds(toDay).end.toISOString();
+  const zone = deviceTimeZoneName();
+  if (zone) {
+    const args = { p_owner: ownerId, p_from: from, p_to: to, p_time_zone: zone };
+    try {
+      return await readAllPages<MedicationLogDot>((withCount) =>
+        supabase
+          .rpc('medication_log_dots', args, withCount ? { count: 'exact' } : undefined)
+          .order('scheduled_at', { ascending: false })
+          .order('id', { ascending: false }),
+      );
+    } catch (error) {
+      // A zone newer than the database's zone data: the phone places the rows itself.
+      if ((error as { code?: string } | null)?.code !== INVALID_ZONE) throw error;
+    }
+  }
   return readAllPages<MedicationLogDot>((withCount) =>
     supabase
       .from('medication_logs')
