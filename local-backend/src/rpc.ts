@@ -84,9 +84,11 @@ export async function handleRpc(core: BackendCore, req: RequestInfo, principal: 
       foreignKeys: [],
       referencedBy: [],
     };
-    const from = `(select _f.* from ${record ? `${record} cross join lateral ` : ''}${call} as _f)`;
+    // As PostgREST does, the call is one CTE that both the rows and their count read, so the
+    // function runs once per request.
+    const calls = `with _src as (select _f.* from ${record ? `${record} cross join lateral ` : ''}${call} as _f)`;
     const asObject = single || !fn.returnsSet;
-    const text = buildRead(sql, catalog, table, parsed, { single: asObject, count: wantCount && fn.returnsSet, from });
+    const text = `${calls} ${buildRead(sql, catalog, table, parsed, { single: asObject, count: wantCount && fn.returnsSet, from: '_src' })}`;
     const fields = await run(text);
     const n = Number(fields?.[0] ?? 0);
     if (single && n !== 1) throw restError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${n} rows`);

@@ -160,6 +160,26 @@ describe('the calendar\'s dots (medication_log_dots)', () => {
     expect(Object.keys(data![0]).sort()).toEqual(['id', 'scheduled_at', 'status']);
   });
 
+  it('keeps three rows of a day whose midnight comes twice (Havana sets clocks back from 01:00 to 00:00)', async () => {
+    const rows = ['2026-11-01T04:30:00Z', '2026-11-01T05:30:00Z', '2026-11-01T06:00:00Z', '2026-11-01T17:00:00Z', '2026-10-31T20:00:00Z'];
+    const { error } = await owner.client.from('medication_logs').insert(rows.map((iso) => at(iso)));
+    if (error) throw error;
+    const { data, error: readError } = await owner.client.rpc('medication_log_dots', {
+      p_owner: owner.id,
+      p_from: '2026-10-25T00:00:00Z',
+      p_to: '2026-11-05T00:00:00Z',
+      p_time_zone: 'America/Havana',
+    });
+    expect(readError).toBeNull();
+    // 04:30Z is 00:30 before the change and 05:30Z 00:30 after it: both on 1 November there.
+    expect(data!.map((row: { scheduled_at: string }) => new Date(row.scheduled_at).toISOString().slice(0, 19))).toEqual([
+      '2026-11-01T17:00:00',
+      '2026-11-01T06:00:00',
+      '2026-11-01T05:30:00',
+      '2026-10-31T20:00:00',
+    ]);
+  });
+
   it('refuses a time zone it cannot place days in, with or without rows', async () => {
     for (const zone of ['Mars/Olympus_Mons', 'UTC+5', '+05:30', 'CET', "UTC'; drop table public.medication_logs; --", '']) {
       const { data, error } = await dots(owner.client, zone);

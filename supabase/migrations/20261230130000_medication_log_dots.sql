@@ -1,7 +1,7 @@
 -- What the dose history's calendar draws: at most three rows per local day of the phone's time zone
 -- (the newest), so a month of a busy account is a hundred-odd rows rather than thousands. It runs as
 -- the caller, so the read policies of medication_logs decide (the owner, or a caregiver through an
--- accepted link that may see medications). The owner's rows are found through
+-- accepted link that may see medications). Every look into the owner's rows goes through
 -- medication_logs_user_id_scheduled_at_idx.
 
 create or replace function public.medication_log_dots(
@@ -28,18 +28,46 @@ begin
   -- An unknown name fails here with "time zone ... not recognized", also when there are no rows.
   perform pg_catalog.timezone(p_time_zone, pg_catalog.now());
 
+  -- Day by day from the newest row back, each step one look into the index: the newest row before
+  -- the day just done gives the next day (its local midnight, or the start of the range), and each
+  -- day gives its newest three rows. Days without rows cost nothing, and a day's other rows are not read.
   return query
+    with recursive days (lo, hi) as (
+      select least(greatest(((newest.at at time zone p_time_zone)::date::timestamp at time zone p_time_zone), p_from), newest.at),
+             newest.at
+      from (
+        select l.scheduled_at as at from public.medication_logs as l
+        where l.user_id = p_owner and l.scheduled_at >= p_from and l.scheduled_at < p_to
+        order by l.scheduled_at desc
+        limit 1
+      ) as newest
+      union all
+      select least(greatest(((earlier.at at time zone p_time_zone)::date::timestamp at time zone p_time_zone), p_from), earlier.at),
+             earlier.at
+      from days as d
+      cross join lateral (
+        select l.scheduled_at as at from public.medication_logs as l
+        where l.user_id = p_owner and l.scheduled_at >= p_from and l.scheduled_at < d.lo
+        order by l.scheduled_at desc
+        limit 1
+      ) as earlier
+    )
+    -- A day whose midnight comes twice (clocks set back at midnight) may be looked at in two parts;
+    -- the last ranking keeps three rows of each local day all the same.
     select ranked.id, ranked.status, ranked.scheduled_at
     from (
-      select l.id, l.status, l.scheduled_at,
+      select dot.id, dot.status, dot.scheduled_at,
              pg_catalog.row_number() over (
-               partition by (l.scheduled_at at time zone p_time_zone)::date
-               order by l.scheduled_at desc, l.id desc
+               partition by (dot.scheduled_at at time zone p_time_zone)::date
+               order by dot.scheduled_at desc, dot.id desc
              ) as place
-      from public.medication_logs as l
-      where l.user_id = p_owner
-        and l.scheduled_at >= p_from
-        and l.scheduled_at < p_to
+      from days as d
+      cross join lateral (
+        select l.id, l.status, l.scheduled_at from public.medication_logs as l
+        where l.user_id = p_owner and l.scheduled_at >= d.lo and l.scheduled_at <= d.hi
+        order by l.scheduled_at desc, l.id desc
+        limit 3
+      ) as dot
     ) as ranked
     where ranked.place <= 3
     order by ranked.scheduled_at desc, ranked.id desc;
