@@ -77,7 +77,7 @@ const cases = (): Case[] => [
   ['a wrong API key', '/rest/v1/items?select=*', { headers: { apikey: 'sb_publishable_wrong' } }, 401],
   ['a token signed with another secret', '/rest/v1/items', { ...json('PATCH', { qty: 0 }), token: 'forged' }, 401, 'PGRST301'],
   ['an unsupported method', '/rest/v1/items', { method: 'PUT', body: '{}' }, 405, 'PGRST117'],
-  ['rpc', '/rest/v1/rpc/anything', { method: 'POST', body: '{}' }, 404],
+  ['an unknown function', '/rest/v1/rpc/anything', { method: 'POST', body: '{}' }, 404, 'PGRST202'],
   ['an unknown route', '/nowhere', {}, 404],
   ['a broken escape in a table name', '/rest/v1/%E0%A4%A', {}, 404, 'PGRST125'],
   ['a broken escape in a storage name', '/storage/v1/object/avatars/%E0%A4%A', { method: 'POST', body: 'x' }, 400],

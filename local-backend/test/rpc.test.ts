@@ -57,6 +57,12 @@ describe('calling a function', () => {
     expect(await ann.client.rpc('item_total', { p_since: '2025-06-01' })).toMatchObject({ data: 6, error: null });
   });
 
+  it('returns one row of a function that is not set-returning as an object', async () => {
+    const { data, error } = await ann.client.rpc('item_named', { p_name: 'anise' }).select('name, qty');
+    expect(error).toBeNull();
+    expect(data).toEqual({ name: 'anise', qty: 4 });
+  });
+
   it('writes as the caller: rows of a set-returning write, and a void function', async () => {
     const added = await bob.client.rpc('add_items', { p_names: ['cedar', 'clove'] }).select('name, user_id');
     expect(added.error).toBeNull();
