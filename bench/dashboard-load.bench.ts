@@ -6,13 +6,8 @@
 // signs, 100 appointments. Prints the median time of one load and the number of requests it sends.
 // Goal: under 40 requests and 500 ms on the local backend. The notification centre's rebuild is part
 // of the load; where the centre is not built yet, its step costs nothing.
-import fs from 'node:fs';
-import Module from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { startBackend } from '../local-backend/src/server';
+import { confirmedSession, median, startAppBackend } from './appServices';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const MEDICATIONS = 20;
@@ -21,43 +16,8 @@ const DAYS = 365;
 const GOAL_REQUESTS = 40;
 const GOAL_MS = 500;
 
-// The services reach the phone's key-value store and file reader; in Node they get a memory store.
-const memory = new Map<string, string>();
-const shims: Record<string, unknown> = {
-  '@react-native-async-storage/async-storage': {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => memory.get(key) ?? null,
-      setItem: async (key: string, value: string) => void memory.set(key, value),
-      removeItem: async (key: string) => void memory.delete(key),
-    },
-  },
-  'expo-file-system': { __esModule: true, File: class {} },
-};
-const moduleInternals = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const originalLoad = moduleInternals._load;
-moduleInternals._load = function load(request: string, ...rest: unknown[]) {
-  return request in shims ? shims[request] : originalLoad.call(this, request, ...rest);
-};
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-dashboard-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    databaseUrl: process.env.DATABASE_URL || undefined,
-    migrationsDir: path.join(__dirname, '..', 'supabase', 'migrations'),
-    quiet: true,
-    rateLimits: { requestsPer5Min: 1_000_000, signInPer5Min: 1_000_000, emailsPerHour: 1_000_000, emailMinIntervalSeconds: 0 },
-  });
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-  process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
-  process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = backend.publishableKey;
+  const { backend, stop } = await startAppBackend('dashboard');
 
   // Every request the client sends goes through here and is counted.
   let requests = 0;
@@ -76,13 +36,7 @@ async function main() {
 
     const email = `heavy-${Date.now()}@example.test`;
     const password = 'bench-password-1';
-    const signUp = await supabase.auth.signUp({ email, password, options: { data: { full_name: 'Heavy Account' } } });
-    if (signUp.error) throw signUp.error;
-    const mail = fs.readFileSync(backend.outboxPath, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((m) => m.to === email).pop();
-    const token = new URL(mail.links[0]).searchParams.get('token')!;
-    const { data: verified, error: verifyError } = await supabase.auth.verifyOtp({ token_hash: token, type: 'signup' });
-    if (verifyError || !verified.session) throw verifyError ?? new Error('no session');
-    const user = verified.session.user;
+    const { user } = await confirmedSession(supabase, backend, email, password, { full_name: 'Heavy Account' });
 
     const today = dates.localDateKey(new Date());
     const firstDay = dates.addDaysToKey(today, -(DAYS - 1));
@@ -178,8 +132,7 @@ async function main() {
     console.log(`  ${requestCount} requests per load (goal < ${GOAL_REQUESTS}: ${requestCount < GOAL_REQUESTS ? 'met' : 'NOT met'})`);
   } finally {
     globalThis.fetch = realFetch;
-    await backend.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

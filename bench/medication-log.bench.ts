@@ -9,64 +9,16 @@
 // 2. The history request alone, the same two accounts, with the rows and bytes it returns.
 // 3. One day's statuses computed from the day's rows taken out of a year-long read by the local-day
 //    index, vs from that day's rows alone. Goal: within 2x. Also shown: handed the whole year.
-import fs from 'node:fs';
-import Module from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
-import { startBackend } from '../local-backend/src/server';
+import { confirmedSession, median, ratioLine as line, startAppBackend } from './appServices';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const MEDICATIONS = 20;
 const TIMES = ['08:00', '14:00', '21:00'];
 const DAYS = 365;
 
-// The service modules reach the phone's key-value store and file reader; in Node they get a memory
-// store and nothing, so the very functions the screen calls can run here.
-const memory = new Map<string, string>();
-const shims: Record<string, unknown> = {
-  '@react-native-async-storage/async-storage': {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => memory.get(key) ?? null,
-      setItem: async (key: string, value: string) => void memory.set(key, value),
-      removeItem: async (key: string) => void memory.delete(key),
-    },
-  },
-  'expo-file-system': { __esModule: true, File: class {} },
-};
-const moduleInternals = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const originalLoad = moduleInternals._load;
-moduleInternals._load = function load(request: string, ...rest: unknown[]) {
-  return request in shims ? shims[request] : originalLoad.call(this, request, ...rest);
-};
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-function line(label: string, value: number, baselineLabel: string, baseline: number, goal?: number) {
-  const ratio = value / baseline;
-  const verdict = goal === undefined ? '' : ratio <= goal ? `  (goal <= ${goal}x: met)` : `  (goal <= ${goal}x: NOT met)`;
-  console.log(`${label.padEnd(56)} ${value.toFixed(2).padStart(9)} ms | ${baselineLabel.padEnd(34)} ${baseline.toFixed(2).padStart(8)} ms | ${ratio.toFixed(2)}x${verdict}`);
-}
-
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-log-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    databaseUrl: process.env.DATABASE_URL || undefined,
-    migrationsDir: path.join(__dirname, '..', 'supabase', 'migrations'),
-    quiet: true,
-    rateLimits: { requestsPer5Min: 1_000_000, signInPer5Min: 1_000_000, emailsPerHour: 1_000_000, emailMinIntervalSeconds: 0 },
-  });
-  // Node 20 has no WebSocket, and the client builds its realtime part at once.
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-  process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
-  process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = backend.publishableKey;
+  const { backend, stop } = await startAppBackend('log');
   try {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { supabase } = require('../src/backend/supabaseClient') as typeof import('../src/backend/supabaseClient');
@@ -76,16 +28,7 @@ async function main() {
     /* eslint-enable @typescript-eslint/no-require-imports */
 
     const password = 'bench-password-1';
-    async function account(name: string) {
-      const email = `${name}-${Date.now()}@example.test`;
-      const { error } = await supabase.auth.signUp({ email, password });
-      if (error) throw error;
-      const mail = fs.readFileSync(backend.outboxPath, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((m) => m.to === email).pop();
-      const token = new URL(mail.links[0]).searchParams.get('token')!;
-      const { data, error: verifyError } = await supabase.auth.verifyOtp({ token_hash: token, type: 'signup' });
-      if (verifyError || !data.session) throw verifyError ?? new Error('no session');
-      return data.session;
-    }
+    const account = (name: string) => confirmedSession(supabase, backend, `${name}-${Date.now()}@example.test`, password);
 
     const empty = await account('empty');
     const year = await account('year');
@@ -179,8 +122,7 @@ async function main() {
     line('handed the whole year of rows (no index)', fromYear, "from that day's rows", fromDayRows);
     console.log(`  building the index once over the year: ${indexBuild.toFixed(2)} ms`);
   } finally {
-    await backend.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

@@ -5,14 +5,9 @@
 // The caregiver follows 5 patients, each sharing everything, each with 20 medications, a year of dose
 // logs (one a day per medication), 50 emergency alerts and 24 appointments over the year. Printed: the
 // median and slowest rebuild and the number of requests one rebuild makes. Goal: under 300 ms.
-import fs from 'node:fs';
-import Module from 'node:module';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createClient, type Session } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-import { startBackend } from '../local-backend/src/server';
+import { confirmedSession, median, startAppBackend } from './appServices';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 const PATIENTS = 5;
@@ -22,44 +17,8 @@ const ALERTS = 50;
 const APPOINTMENTS = 24;
 const GOAL_MS = 300;
 
-// The service modules reach the phone's key-value store and file reader; in Node they get a memory
-// store and nothing, so the very functions of the centre can run here.
-const memory = new Map<string, string>();
-const shims: Record<string, unknown> = {
-  '@react-native-async-storage/async-storage': {
-    __esModule: true,
-    default: {
-      getItem: async (key: string) => memory.get(key) ?? null,
-      setItem: async (key: string, value: string) => void memory.set(key, value),
-      removeItem: async (key: string) => void memory.delete(key),
-    },
-  },
-  'expo-file-system': { __esModule: true, File: class {} },
-};
-const moduleInternals = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
-const originalLoad = moduleInternals._load;
-moduleInternals._load = function load(request: string, ...rest: unknown[]) {
-  return request in shims ? shims[request] : originalLoad.call(this, request, ...rest);
-};
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-centre-'));
-  const backend = await startBackend({
-    port: 0,
-    dataDir,
-    databaseUrl: process.env.DATABASE_URL || undefined,
-    migrationsDir: path.join(__dirname, '..', 'supabase', 'migrations'),
-    quiet: true,
-    rateLimits: { requestsPer5Min: 1_000_000, signInPer5Min: 1_000_000, emailsPerHour: 1_000_000, emailMinIntervalSeconds: 0 },
-  });
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-  process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;
-  process.env.EXPO_PUBLIC_BACKEND_PUBLISHABLE_KEY = backend.publishableKey;
+  const { backend, stop } = await startAppBackend('centre');
   try {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { supabase } = require('../src/backend/supabaseClient') as typeof import('../src/backend/supabaseClient');
@@ -69,13 +28,7 @@ async function main() {
     const password = 'bench-password-1';
     async function account(name: string): Promise<{ session: Session; email: string }> {
       const email = `${name.replace(/\W+/g, '-').toLowerCase()}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.test`;
-      const { error } = await supabase.auth.signUp({ email, password, options: { data: { full_name: name } } });
-      if (error) throw error;
-      const mail = fs.readFileSync(backend.outboxPath, 'utf8').trim().split('\n').map((l) => JSON.parse(l)).filter((m) => m.to === email).pop();
-      const token = new URL(mail.links[0]).searchParams.get('token')!;
-      const { data, error: verifyError } = await supabase.auth.verifyOtp({ token_hash: token, type: 'signup' });
-      if (verifyError || !data.session) throw verifyError ?? new Error('no session');
-      return { session: data.session, email };
+      return { session: await confirmedSession(supabase, backend, email, password, { full_name: name }), email };
     }
     async function clientOf(session: Session) {
       const client = createClient(backend.url, backend.publishableKey, { auth: { persistSession: false, autoRefreshToken: false } });
@@ -164,8 +117,7 @@ async function main() {
     console.log(`\nnotification centre rebuild, heavy caregiver account, ${ROUNDS} rounds:`);
     console.log(`  median ${m.toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms, ${median(counts)} requests, ${size} records  (goal < ${GOAL_MS} ms: ${m < GOAL_MS ? 'met' : 'NOT met'})`);
   } finally {
-    await backend.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 
