@@ -73,8 +73,23 @@ const NO_FEATURES = {
   ],
 };
 
-/** The import rule for files that must keep out of every area in `kept`. */
-function restrictImports(...kept) {
+// A package index pulls in every font it has, and the web export then ships them all.
+const ONE_FONT_FAMILY = {
+  paths: [
+    {
+      name: '@expo/vector-icons',
+      message: "Import one icon family by its own path (import Ionicons from '@expo/vector-icons/Ionicons'): the index ships every icon font.",
+    },
+    {
+      name: '@expo-google-fonts/noto-naskh-arabic',
+      message: 'Import one face by its own path (@expo-google-fonts/noto-naskh-arabic/600SemiBold): the index ships every face.',
+    },
+  ],
+};
+
+/** The import rule for files that must keep out of every area in `kept` (and of the font indexes). */
+function restrictImports(...areas) {
+  const kept = [ONE_FONT_FAMILY, ...areas];
   return [
     'error',
     {

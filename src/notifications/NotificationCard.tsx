@@ -1,6 +1,6 @@
 import React, { useMemo, useRef } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { openURL } from '../platform/links';
 import { radius, spacing, typography, useStyles, type ThemeColors } from '../ui';

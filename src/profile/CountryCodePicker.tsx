@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { OverlayPanel, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { COUNTRIES, searchCountries, type Country } from './countries';
 

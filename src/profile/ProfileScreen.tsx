@@ -1,6 +1,6 @@
 import React, { useCallback, useRef } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTabNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
 import { AppConfig } from '../backend/appConfig';

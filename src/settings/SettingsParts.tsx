@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
