@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 import { getMissingBackendSettings } from './src/backend/appConfig';
+import { AppShell } from './src/root/AppShell';
 import { MissingSettingsScreen } from './src/root/MissingSettingsScreen';
 
 if (typeof globalThis.URL !== 'function' || typeof globalThis.URLSearchParams !== 'function') {
@@ -13,8 +14,7 @@ const missingSettings = getMissingBackendSettings();
 if (missingSettings.length > 0) {
   registerRootComponent(() => createElement(MissingSettingsScreen, { missing: missingSettings }));
 } else {
-  // The app's modules create the backend client as they load, so they load only once its settings are known.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { App } = require('./src/root/App') as typeof import('./src/root/App');
-  registerRootComponent(App);
+  // The shell draws the splash first and then loads App, whose modules create the backend client as
+  // they load: they load only once its settings are known.
+  registerRootComponent(AppShell);
 }

@@ -56,12 +56,30 @@ function bytesOf(dir) {
   return sum;
 }
 
-// Records when the first text node reaches the page (a fade-in that starts at opacity 0 counts from its start).
+// Records when the first text reaches the page and can be seen: the browser holds text in a face that
+// is not loaded yet invisible, so it counts once its face is in (a fade-in that starts at opacity 0
+// counts from its start).
 const watchFirstText = () => {
+  const firstTextElement = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT, { acceptNode: (node) => (node.textContent.trim() ? 1 : 2) });
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement.closest('noscript, style, script')) return node.parentElement;
+    }
+    return null;
+  };
   const mark = () => {
-    if (window.__firstText === undefined && document.body && document.body.innerText.trim().length > 0) window.__firstText = performance.now();
+    if (window.__firstText !== undefined || !document.body) return;
+    const element = firstTextElement();
+    if (!element) return;
+    const style = getComputedStyle(element);
+    if (!document.fonts.check(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`, element.textContent)) {
+      requestAnimationFrame(mark);
+      return;
+    }
+    window.__firstText = performance.now();
   };
   new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true });
+  document.fonts.addEventListener('loadingdone', mark);
 };
 
 async function firstTextMs(browser, url) {

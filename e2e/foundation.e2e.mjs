@@ -35,6 +35,58 @@ async function signOutFromProfile(page) {
   await page.getByTestId('alert-button-Sign Out').click();
 }
 
+describe('start', () => {
+  it('draws the brand before the rest of the app has loaded, and keeps it, fading in once, until the welcome screen', async () => {
+    const page = await newPage(browser);
+    // Every frame from the start: is a brand on screen, how opaque is the topmost one, is the app's chunk in?
+    await page.addInitScript(() => {
+      window.__frames = [];
+      const sample = () => {
+        const brands = [...document.querySelectorAll('[data-testid="boot-splash-brand"], [data-testid="splash-brand"]')];
+        const welcome = document.querySelector('[data-testid="welcome-screen"]');
+        window.__frames.push({
+          brand: brands.length > 0,
+          // The boot splash lies over the app, later in the page: the last brand is the one seen.
+          opacity: brands.length ? Number(getComputedStyle(brands.at(-1)).opacity) : null,
+          boot: Boolean(document.querySelector('[data-testid="boot-splash-brand"]')),
+          route: Boolean(document.querySelector('[data-testid="splash-brand"]')),
+          welcome: Boolean(welcome),
+        });
+        if (!welcome) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    // A slow network for the app's own script: the brand is well into its fade when the app arrives.
+    await page.route(/\/App-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    const scripts = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url().split('/').pop());
+    });
+    await page.goto(appUrl('/'));
+    await waitForWelcome(page);
+    const frames = await page.evaluate(() => window.__frames);
+
+    const first = frames.findIndex((frame) => frame.brand);
+    const welcome = frames.findIndex((frame) => frame.welcome);
+    assert.ok(first >= 0 && welcome > first, 'the brand is drawn before the welcome screen');
+    assert.ok(frames[first].boot && !frames[first].route, 'the first brand is the boot splash');
+    assert.ok(frames.some((frame) => frame.route), "the splash route's brand is drawn");
+    // No blank frame and no restarted fade between the boot splash, the splash route and the welcome screen.
+    const between = frames.slice(first, welcome);
+    assert.ok(between.every((frame) => frame.brand), 'a brand on every frame until the welcome screen');
+    for (let i = 1; i < between.length; i += 1) {
+      assert.ok(between[i].opacity >= between[i - 1].opacity - 0.02, `the brand's opacity fell from ${between[i - 1].opacity} to ${between[i].opacity}`);
+    }
+    assert.equal(between.at(-1).opacity, 1);
+    // The app arrives as a script of its own, after the first one.
+    assert.equal(scripts.length, 2, `scripts: ${scripts.join(', ')}`);
+    assert.match(scripts[1], /^App-/);
+  });
+});
+
 describe('session', () => {
   it('sign-out from the Profile tab returns to the splash and then the welcome screen; a reload restores a session', async () => {
     const page = await newPage(browser);

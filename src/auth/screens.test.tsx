@@ -12,6 +12,7 @@ import { NameInputScreen } from './NameInputScreen';
 import { SignInScreen } from './SignInScreen';
 import { SignUpScreen, getSignUpValidationError } from './SignUpScreen';
 import { SplashScreen } from './SplashScreen';
+import { onBootSplashEnded, SplashBrand } from './SplashBrand';
 import { WelcomeScreen } from './WelcomeScreen';
 import { captureConsole } from '../../test/consoleCapture';
 
@@ -106,6 +107,33 @@ describe('SplashScreen', () => {
     expect(mockNavigation.replace).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(mockNavigation.replace).toHaveBeenCalledWith(route);
+  });
+
+  it('goes on with the entrance of a brand already on screen, and starts afresh after a sign-out', async () => {
+    const brand = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    const tookOver = jest.fn();
+    const unsubscribe = onBootSplashEnded(tookOver);
+    act(() => jest.advanceTimersByTime(60000)); // long after the splashes of the tests before
+    const boot = render(<SplashBrand testIDPrefix="boot-splash" />);
+    act(() => jest.advanceTimersByTime(450));
+    const route = await renderScreen(<SplashScreen />);
+    // About half-way through the fade and the growth: neither started over nor jumped to the end.
+    expect(brand('splash-brand').opacity).toBeGreaterThan(0.4);
+    expect(brand('splash-brand').opacity).toBeLessThan(0.8);
+    const [{ scale }] = brand('splash-brand').transform as [{ scale: number }];
+    expect(scale).toBeGreaterThan(0.96);
+    expect(scale).toBeLessThan(0.995);
+    // The boot splash is told the route is on screen.
+    expect(tookOver).toHaveBeenCalledTimes(1);
+    boot.unmount();
+    route.unmount();
+
+    // A while later (signed in, then out again) the splash fades in from the start.
+    act(() => jest.advanceTimersByTime(60000));
+    await renderScreen(<SplashScreen />);
+    expect(brand('splash-brand').opacity).toBe(0);
+    expect(brand('splash-brand').transform).toEqual([{ scale: 0.95 }]);
+    unsubscribe();
   });
 
   it('keeps its white background and green brand in dark mode', async () => {

@@ -10,6 +10,7 @@ import * as medicationLogService from '../medications/medicationLogService';
 import * as doseRingGate from '../medications/doseRingGate';
 import { showAlert } from '../platform/alerts';
 import * as fonts from '../platform/fonts';
+import * as iconFonts from '../platform/iconFonts';
 import { appEvents } from '../lib/appEvents';
 import { navigationRef } from './navigationRef';
 import { App } from './App';
@@ -27,7 +28,8 @@ jest.mock('../medications/reminderAnswers', () => ({
 jest.mock('../medications/reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined), forgetSnoozesOfTaken: jest.fn(async () => false) }));
 jest.mock('../medications/medicationLogService', () => ({ replayOfflineSyncQueue: jest.fn(async () => ({})) }));
 jest.mock('../medications/doseRingGate', () => ({ alarmForUntakenDoses: jest.fn(async (params: unknown) => params) }));
-jest.mock('../platform/fonts', () => ({ loadFirstScreenFonts: jest.fn(async () => undefined), loadIconFonts: jest.fn(async () => undefined) }));
+jest.mock('../platform/fonts', () => ({ loadFirstScreenFonts: jest.fn(async () => undefined) }));
+jest.mock('../platform/iconFonts', () => ({ loadIconFonts: jest.fn(async () => undefined) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../auth/AuthProvider', () => ({
   AuthProvider: ({ children }: { children: React.ReactNode }) => children,
@@ -112,7 +114,7 @@ describe('fonts at start', () => {
   it("waits for the first screen's faces but not for the icon fonts", async () => {
     let firstScreenFontsLoaded: () => void = () => undefined;
     jest.mocked(fonts.loadFirstScreenFonts).mockImplementationOnce(() => new Promise<void>((resolve) => (firstScreenFontsLoaded = resolve)));
-    jest.mocked(fonts.loadIconFonts).mockImplementationOnce(() => new Promise<void>(() => undefined));
+    jest.mocked(iconFonts.loadIconFonts).mockImplementationOnce(() => new Promise<void>(() => undefined));
     await startApp();
     expect(screen.queryByTestId('root-navigator')).toBeNull();
     await act(async () => firstScreenFontsLoaded());
@@ -121,7 +123,7 @@ describe('fonts at start', () => {
 
   it('starts without the faces when they fail to load', async () => {
     jest.mocked(fonts.loadFirstScreenFonts).mockRejectedValueOnce(new Error('offline'));
-    jest.mocked(fonts.loadIconFonts).mockRejectedValueOnce(new Error('offline'));
+    jest.mocked(iconFonts.loadIconFonts).mockRejectedValueOnce(new Error('offline'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await startApp();
     expect(screen.getByTestId('root-navigator')).toBeOnTheScreen();
