@@ -99,6 +99,18 @@ function restrictImports(...areas) {
   ];
 }
 
+// The first frame (the shell the entry registers and the splash's brand) loads before the rest of the app,
+// which is a chunk of its own on the web: these files keep to what the brand draws.
+const FIRST_FRAME_FILES = ['src/root/AppShell.tsx', 'src/root/loadApp.ts', 'src/auth/SplashBrand.tsx', 'src/auth/SplashEntrance*.{ts,tsx}', 'src/platform/fonts.ts'];
+const FIRST_FRAME = {
+  patterns: [
+    {
+      group: ['**/ui', '**/ui/**', '**/AuthProvider', '**/backend/**', '**/navigation/**', '@react-navigation/*', '@expo/vector-icons/*', './App'],
+      message: 'The first frame loads before the rest of the app: import only what the splash draws (App is loaded by loadApp).',
+    },
+  ],
+};
+
 const APP_CODE = ['src/**/*.{ts,tsx}', 'index.ts'];
 const SERVICES = ['src/backend/**/*.{ts,tsx}', 'src/**/*Service.ts'];
 const TESTS = ['**/*.test.{ts,tsx}', 'src/**/*{h,H}arness.{ts,tsx}', 'src/**/testing/**/*.{ts,tsx}', 'jest/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'];
@@ -204,6 +216,14 @@ module.exports = defineConfig([
   {
     files: ['src/root/**/*.{ts,tsx}', 'index.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, TYPED_NAVIGATION) },
+  },
+  {
+    files: FIRST_FRAME_FILES,
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION, FIRST_FRAME) },
+  },
+  {
+    files: ['src/platform/fonts.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION, NO_FEATURES, FIRST_FRAME) },
   },
   {
     // Tests drive the real client against the local backend and reach into the platform fakes.

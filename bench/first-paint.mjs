@@ -42,14 +42,18 @@ function writeOneTextProject(dir) {
   );
 }
 
+/** JavaScript (all of it, and the first script the page loads) and font bytes of an export. */
 function bytesOf(dir) {
-  const sum = { js: 0, fonts: 0 };
+  const sum = { js: 0, firstJs: 0, fonts: 0 };
   const walk = (d) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const full = path.join(d, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) sum.js += fs.statSync(full).size;
-      else if (/\.(ttf|otf|woff2?)$/.test(entry.name)) sum.fonts += fs.statSync(full).size;
+      else if (entry.name.endsWith('.js')) {
+        const size = fs.statSync(full).size;
+        sum.js += size;
+        if (entry.name.startsWith('index-')) sum.firstJs += size;
+      } else if (/\.(ttf|otf|woff2?)$/.test(entry.name)) sum.fonts += fs.statSync(full).size;
     }
   };
   walk(dir);
@@ -134,8 +138,9 @@ async function main() {
   const appMs = median(times.app);
   const baselineMs = median(times.baseline);
   console.log(`\nFirst text of the web export, median of ${rounds} cold loads each (interleaved):`);
-  console.log(`  app        ${appMs.toFixed(0)} ms   JS ${kb(appBytes.js)}   fonts ${kb(appBytes.fonts)}`);
-  console.log(`  one text   ${baselineMs.toFixed(0)} ms   JS ${kb(baselineBytes.js)}   fonts ${kb(baselineBytes.fonts)}`);
+  const bytes = (b) => `JS ${kb(b.js)} (first script ${kb(b.firstJs)})   fonts ${kb(b.fonts)}`;
+  console.log(`  app        ${appMs.toFixed(0)} ms   ${bytes(appBytes)}`);
+  console.log(`  one text   ${baselineMs.toFixed(0)} ms   ${bytes(baselineBytes)}`);
   console.log(`  ratio      ${(appMs / baselineMs).toFixed(2)}x (goal: within 1.5x)`);
   fs.rmSync(work, { recursive: true, force: true });
 }
