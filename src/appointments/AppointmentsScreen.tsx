@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 import { localDateKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, MonthCalendar, OverlayPanel, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, WeekStrip, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, MonthCalendar, OverlayPanel, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, WeekStrip, type ThemeColors } from '../ui';
 import {
   getAppointmentDays,
   getDaysForWeekOfDate,
@@ -150,15 +150,7 @@ export function AppointmentsScreen() {
           />
         )}
       </ScreenContainer>
-      <Pressable
-        testID="appointments-add-button"
-        accessibilityRole="button"
-        accessibilityLabel="Add Appointment"
-        style={styles.fab}
-        onPress={handleOpenAddModal}
-      >
-        <Ionicons name="add" size={28} color="#FFFFFF" />
-      </Pressable>
+      <FloatingAddButton testID="appointments-add-button" accessibilityLabel="Add Appointment" activeOpacity={1} style={styles.fab} onPress={handleOpenAddModal} />
       <OverlayPanel
         testID="appointments-calendar"
         visible={isCalendarOpen}
@@ -244,22 +236,7 @@ const createStyles = (colors: ThemeColors) =>
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.m },
     emptyTitle: { ...typography.h3, color: colors.text.primary, marginTop: spacing.m },
     emptyText: { ...typography.caption, color: colors.text.secondary, textAlign: 'center', marginTop: spacing.xs },
-    fab: {
-      position: 'absolute',
-      right: spacing.screenPadding,
-      bottom: spacing.xl,
-      width: 56,
-      height: 56,
-      borderRadius: 28,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-      shadowColor: '#000000',
-      shadowOpacity: 0.2,
-      shadowRadius: 6,
-      shadowOffset: { width: 0, height: 3 },
-      elevation: 6,
-    },
+    fab: { bottom: spacing.xl, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
     calendarCard: {
       width: '100%',
       maxWidth: 380,

@@ -1,11 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { AddRecordSheet, type ReadingTexts } from './components/AddRecordSheet';
 import { HealthScoreCard, ScoreBreakdownCard } from './components/HealthScoreCard';
 import { MetricCard } from './components/MetricCard';
@@ -211,9 +210,7 @@ export function HealthRecordsScreen() {
           ))}
         </ScrollView>
       )}
-      <TouchableOpacity testID="add-record-fab" style={styles.fab} onPress={() => openAddForm('heart_rate')} accessibilityRole="button" accessibilityLabel="Add health record">
-        <Ionicons name="add" size={28} color="#FFFFFF" />
-      </TouchableOpacity>
+      <FloatingAddButton testID="add-record-fab" accessibilityLabel="Add health record" style={styles.fab} onPress={() => openAddForm('heart_rate')} />
       <AddRecordSheet
         visible={sheetVisible}
         metrics={metrics}
@@ -237,20 +234,5 @@ const createStyles = (colors: ThemeColors) =>
     divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.xs, marginBottom: spacing.s },
     pending: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, backgroundColor: colors.pastels.red, borderRadius: radius.medium, padding: spacing.s, marginBottom: spacing.s },
     pendingText: { ...typography.captionBold, color: colors.status.error, flex: 1 },
-    fab: {
-      position: 'absolute',
-      right: 0,
-      bottom: spacing.m,
-      width: 56,
-      height: 56,
-      borderRadius: 28,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-      elevation: 4,
-      shadowColor: '#000000',
-      shadowOpacity: 0.2,
-      shadowRadius: 6,
-      shadowOffset: { width: 0, height: 3 },
-    },
+    fab: { right: 0, bottom: spacing.m, elevation: 4, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
   });

@@ -16,7 +16,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTabNavigation } from '../navigation/hooks';
 import { addLocalDays, formatClock12h, localDateKey, monthNames, weekOf } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, ThemedSwitch, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, ScreenContainer, ThemedSwitch, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import {
   formatDateLine,
   formatMomentClock,
@@ -384,15 +384,7 @@ export function MedicationsScreen() {
           refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} tintColor={colors.primary} colors={[colors.primary]} />}
         />
       )}
-      <TouchableOpacity
-        testID="add-medication-fab"
-        accessibilityRole="button"
-        accessibilityLabel="Add medication"
-        onPress={() => openForm()}
-        style={styles.fab}
-      >
-        <Ionicons name="add" size={28} color="#FFFFFF" />
-      </TouchableOpacity>
+      <FloatingAddButton testID="add-medication-fab" accessibilityLabel="Add medication" onPress={() => openForm()} />
     </ScreenContainer>
   );
 }
@@ -525,20 +517,4 @@ const createStyles = (colors: ThemeColors) =>
       padding: spacing.s,
     },
     takenBannerText: { ...typography.captionBold, color: colors.status.success },
-    fab: {
-      position: 'absolute',
-      right: spacing.screenPadding,
-      bottom: spacing.l,
-      width: 56,
-      height: 56,
-      borderRadius: 28,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-      shadowColor: '#000000',
-      shadowOpacity: 0.2,
-      shadowRadius: 8,
-      shadowOffset: { width: 0, height: 4 },
-      elevation: 6,
-    },
   });

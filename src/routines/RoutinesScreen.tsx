@@ -14,7 +14,7 @@ import { useFocusEffect } from '@react-navigation/native';
 
 import { useTabNavigation } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { CircularProgress } from './components/CircularProgress';
 import { EmptyRoutines } from './components/EmptyRoutines';
 import { HealthFactCard } from './components/HealthFactCard';
@@ -250,16 +250,7 @@ export function RoutinesScreen() {
             onEdit={handleEditRoutine}
             onDelete={handleDeleteRoutine}
           />
-          <TouchableOpacity
-            testID="add-routine-button"
-            accessibilityRole="button"
-            accessibilityLabel="Add routine"
-            activeOpacity={0.85}
-            style={styles.addButton}
-            onPress={() => navigation.navigate('AddRoutine')}
-          >
-            <Ionicons name="add" size={28} color="#FFFFFF" />
-          </TouchableOpacity>
+          <FloatingAddButton testID="add-routine-button" accessibilityLabel="Add routine" activeOpacity={0.85} onPress={() => navigation.navigate('AddRoutine')} />
         </>
       )}
     </View>
@@ -319,21 +310,5 @@ const createStyles = (colors: ThemeColors) =>
     sectionCount: {
       ...typography.caption,
       color: colors.text.secondary,
-    },
-    addButton: {
-      position: 'absolute',
-      right: 24,
-      bottom: 24,
-      width: 56,
-      height: 56,
-      borderRadius: 28,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-      shadowColor: '#000000',
-      shadowOpacity: 0.2,
-      shadowRadius: 8,
-      shadowOffset: { width: 0, height: 4 },
-      elevation: 6,
     },
   });

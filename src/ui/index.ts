@@ -9,6 +9,8 @@ export type { BackHeaderProps, BackHeaderNavigation } from './BackHeader';
 export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
 export { DashedAddButton } from './DashedAddButton';
+export { FloatingAddButton } from './FloatingAddButton';
+export type { FloatingAddButtonProps } from './FloatingAddButton';
 export type { DashedAddButtonProps } from './DashedAddButton';
 export { FilterChip } from './FilterChip';
 export { FitText } from './FitText';
