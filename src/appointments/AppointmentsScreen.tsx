@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 import { localDateKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FloatingAddButton, MonthCalendar, OverlayPanel, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, WeekStrip, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, LoadingSpinner, MonthCalendar, OverlayPanel, ScreenContainer, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import {
   getAppointmentDays,
   getDaysForWeekOfDate,
@@ -132,9 +132,7 @@ export function AppointmentsScreen() {
           })}
         </View>
         {isBusy && appointments.length === 0 ? (
-          <View style={styles.loading}>
-            <ActivityIndicator testID="appointments-loading" size="large" color={colors.primary} />
-          </View>
+          <LoadingSpinner testID="appointments-loading" />
         ) : (
           <FlatList
             testID="appointments-list"
@@ -231,7 +229,6 @@ const createStyles = (colors: ThemeColors) =>
     },
     tabText: { ...typography.captionBold, color: colors.text.secondary },
     tabTextActive: { color: colors.primary },
-    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     listContent: { flexGrow: 1, paddingBottom: 96 },
     empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.m },
     emptyTitle: { ...typography.h3, color: colors.text.primary, marginTop: spacing.m },

@@ -1,9 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 import { formatClock12h } from '../lib/dates';
-import { BackHeader, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPastAppointments, parseAppointmentFullDate } from './appointmentRules';
 import { getAppointments, type Appointment } from './appointmentService';
 import { AppointmentDetailRow } from './components/AppointmentDetailRow';
@@ -104,9 +104,7 @@ export function PastAppointmentsScreen() {
     <ScreenContainer>
       <BackHeader title="Past Appointments" navigation={navigation} />
       {isLoading && pastAppointments.length === 0 ? (
-        <View style={styles.loading}>
-          <ActivityIndicator testID="past-appointments-loading" size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="past-appointments-loading" />
       ) : (
         <FlatList
           testID="past-appointments-list"
@@ -127,7 +125,6 @@ export function PastAppointmentsScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     listContent: { flexGrow: 1, paddingBottom: spacing.xl },
     card: {
       backgroundColor: colors.surface,

@@ -18,6 +18,7 @@ import { showAlert } from '../platform/alerts';
 import {
   BackHeader,
   FilterChip,
+  LoadingSpinner,
   PrimaryButton,
   ScreenContainer,
   ThemedSwitch,
@@ -413,9 +414,7 @@ export function CaregiversScreen() {
     <ScreenContainer testID="caregivers-screen">
       <BackHeader title="Caregivers" subtitle="Family & Care Team" navigation={navigation} />
       {isSpinnerShown ? (
-        <View testID="caregivers-loading" style={styles.center}>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="caregivers-loading" />
       ) : (
         <View style={styles.flex}>
           <View style={styles.chips}>
@@ -554,7 +553,6 @@ export function CaregiversScreen() {
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     flex: { flex: 1 },
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     chips: { flexDirection: 'row', gap: spacing.s, marginBottom: spacing.m },
     chip: { flex: 1 },
     description: {

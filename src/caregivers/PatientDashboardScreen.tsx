@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 
@@ -15,7 +15,7 @@ import { showAlert } from '../platform/alerts';
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getRoutinesWithStatus } from '../routines/routineService';
-import { BackHeader, FitText, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FitText, LoadingSpinner, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getAvatarInitials } from './careCircleRules';
 import { findMyLinkToPatient, linkPermissions } from './caregiverService';
 
@@ -218,9 +218,7 @@ export function PatientDashboardScreen() {
     return (
       <ScreenContainer testID="patient-dashboard-screen">
         {header(false)}
-        <View testID="patient-dashboard-loading" style={styles.center}>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="patient-dashboard-loading" />
       </ScreenContainer>
     );
   }
@@ -383,7 +381,6 @@ export function PatientDashboardScreen() {
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     flex: { flex: 1, minWidth: 0 },
-    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     scroll: { paddingBottom: spacing.xl },
     pdfButton: {
       flexDirection: 'row',

@@ -11,7 +11,7 @@ import { formatClock12h, localDateFromKey } from '../lib/dates';
 import { calculateAge, getInitials } from '../lib/people';
 import { getMedications, type Medication } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, DashedAddButton, OverlayPanel, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, DashedAddButton, LoadingSpinner, OverlayPanel, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { openPhoneLink } from './dialer';
 import { formatVitalTime, getVitalCardValue, getVitalKinds, getVitalStatus, medicalIdQrUrl, todaysLatestByKind } from './medicalIdRules';
 
@@ -86,9 +86,7 @@ export function EmergencyInfoScreen() {
   if (!firstLoadDone) {
     return (
       <ScreenContainer>
-        <View style={styles.centre}>
-          <ActivityIndicator testID="medical-id-loading" size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="medical-id-loading" />
       </ScreenContainer>
     );
   }
@@ -321,7 +319,6 @@ export function EmergencyInfoScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     list: { paddingTop: spacing.s, paddingBottom: spacing.xl },
     edit: { ...typography.bodyBold, color: '#EF4444' },
     card: { backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.m },

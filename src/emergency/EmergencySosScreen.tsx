@@ -10,7 +10,7 @@ import { useNotifications } from '../notifications/NotificationProvider';
 import { showAlert } from '../platform/alerts';
 import { playLoopingAlarmSound, type LoopingSound } from '../platform/audio';
 import { cancelVibration, startVibration } from '../platform/vibration';
-import { BackHeader, ScreenContainer, ThemedSwitch, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, ScreenContainer, ThemedSwitch, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { openPhoneLink } from './dialer';
 import { triggerEmergencyAlert, type EmergencyAlertInput } from './emergencyActions';
 import { cleanPhoneNumber, formatAlertDate, getAlertStatusInfo, type AlertRecordLike } from './sosRules';
@@ -179,9 +179,7 @@ export function EmergencySosScreen() {
   if (!firstLoadDone) {
     return (
       <ScreenContainer>
-        <View style={styles.centre}>
-          <ActivityIndicator testID="sos-loading" size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="sos-loading" />
       </ScreenContainer>
     );
   }
@@ -460,7 +458,6 @@ export function EmergencySosScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     centreSelf: { alignSelf: 'center' },
     list: { paddingBottom: spacing.xl },
     readiness: {

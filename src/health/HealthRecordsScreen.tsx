@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FloatingAddButton, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { AddRecordSheet, type ReadingTexts } from './components/AddRecordSheet';
 import { HealthScoreCard, ScoreBreakdownCard } from './components/HealthScoreCard';
 import { MetricCard } from './components/MetricCard';
@@ -178,9 +178,7 @@ export function HealthRecordsScreen() {
     <ScreenContainer>
       <BackHeader title="Health Records" subtitle="Track and monitor your vitals" navigation={navigation} />
       {loading && !firstLoadDone && records.length === 0 ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="health-records-loading" size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="health-records-loading" />
       ) : (
         <ScrollView
           testID="health-records-list"
@@ -228,7 +226,6 @@ export function HealthRecordsScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     list: { paddingTop: spacing.s, paddingBottom: 96 },
     sectionTitle: { ...typography.h3, color: colors.text.primary, marginTop: spacing.xs },
     divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.xs, marginBottom: spacing.s },

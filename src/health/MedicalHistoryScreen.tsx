@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 
 import { getProfile, updateProfile } from '../backend/profileService';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { FormSheet, SheetField } from './components/FormSheet';
 import {
   addAllergy,
@@ -232,9 +232,7 @@ export function MedicalHistoryScreen() {
     <ScreenContainer>
       <BackHeader title="Medical History" subtitle="Manage your conditions & contacts" navigation={navigation} />
       {!firstLoadDone ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="medical-history-loading" size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="medical-history-loading" />
       ) : (
         <ScrollView
           testID="medical-history-list"
@@ -421,7 +419,6 @@ export function MedicalHistoryScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     list: { paddingTop: spacing.s },
     banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, backgroundColor: colors.pastels.primary, borderRadius: radius.medium, padding: spacing.s, marginBottom: spacing.m },
     bannerText: { ...typography.caption, color: colors.text.primary, flex: 1 },

@@ -11,7 +11,7 @@ import { useNotifications } from '../notifications/NotificationProvider';
 import { showAlert } from '../platform/alerts';
 import { IS_NATIVE } from '../platform/env';
 import { URDU_FONT } from '../platform/fonts';
-import { DashedAddButton, PrimaryButton, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { DashedAddButton, LoadingSpinner, PrimaryButton, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { INITIAL_DASHBOARD_DATA as INITIAL_DATA, loadDashboardData, type DashboardData, type VitalMetric } from './dashboardLoad';
 import {
   SEVERITY_COLORS,
@@ -104,9 +104,7 @@ export function DashboardScreen() {
   if (isFirstLoad) {
     return (
       <ScreenContainer>
-        <View testID="dashboard-loading" style={styles.centered}>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="dashboard-loading" />
       </ScreenContainer>
     );
   }
@@ -354,7 +352,6 @@ export function DashboardScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: spacing.s },
     sosPill: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: SOS_RED, borderRadius: radius.full, paddingHorizontal: spacing.s, paddingVertical: 6 },
     sosText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },

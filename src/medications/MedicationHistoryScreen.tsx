@@ -5,7 +5,7 @@ import { useFocusEffect } from '@react-navigation/native';
 
 import { useRootNavigation } from '../navigation/hooks';
 import { localDateFromKey, localDateKey } from '../lib/dates';
-import { BackHeader, MonthCalendar, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, MonthCalendar, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { buildCalendarMarks, getHistoryRange, getTimelineStatusStyle, getTimelineTimes } from './medicationDayDisplay';
 import {
   getMedicationLogDots,
@@ -136,9 +136,7 @@ export function MedicationHistoryScreen() {
     <ScreenContainer testID="medication-history-screen">
       <BackHeader title="Medication Log" subtitle="Track your adherence history" navigation={navigation} />
       {isFirstLoad ? (
-        <View style={styles.firstLoad}>
-          <ActivityIndicator testID="history-loading" size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="history-loading" />
       ) : (
         <ScrollView
           key={viewGeneration}
@@ -193,7 +191,6 @@ export function MedicationHistoryScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    firstLoad: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     scroll: { paddingBottom: spacing.xl, gap: spacing.m },
     adherenceCard: {
       backgroundColor: colors.surface,

@@ -1,6 +1,5 @@
 import React, { useCallback, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   LayoutAnimation,
@@ -16,7 +15,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTabNavigation } from '../navigation/hooks';
 import { addLocalDays, formatClock12h, localDateKey, monthNames, weekOf } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FloatingAddButton, ScreenContainer, ThemedSwitch, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, LoadingSpinner, ScreenContainer, ThemedSwitch, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import {
   formatDateLine,
   formatMomentClock,
@@ -367,9 +366,7 @@ export function MedicationsScreen() {
         }
       />
       {isLoading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator testID="medications-loading" size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="medications-loading" />
       ) : (
         <FlatList
           testID="medications-list"
@@ -393,7 +390,6 @@ const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     weekHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs },
     weekMonth: { ...typography.bodyBold, color: colors.text.primary },
-    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     listContent: { paddingBottom: 120 },
     listHeader: { gap: spacing.m, marginBottom: spacing.m },
     summaryCard: {

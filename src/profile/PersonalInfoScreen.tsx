@@ -7,7 +7,7 @@ import { getProfile, updateProfile, uploadAvatar } from '../backend/profileServi
 import { getInitials } from '../lib/people';
 import { showAlert } from '../platform/alerts';
 import { AVATAR_PHOTO_OPTIONS, launchImageLibrary, requestMediaLibraryPermission } from '../platform/imagePicker';
-import { BackHeader, OverlayPanel, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, OverlayPanel, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { formatLongDay } from './birthCalendar';
 import { CountryCodePicker } from './CountryCodePicker';
 import { DEFAULT_COUNTRY, parseStoredPhone, phoneToSave, type Country, type StoredPhoneParts } from './countries';
@@ -168,9 +168,7 @@ export function PersonalInfoScreen() {
   if (!isLoaded) {
     return (
       <ScreenContainer>
-        <View testID="personal-info-loading" style={styles.centered}>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="personal-info-loading" />
       </ScreenContainer>
     );
   }
@@ -324,7 +322,6 @@ export function PersonalInfoScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     photoBlock: { alignItems: 'center', marginBottom: spacing.l },
     avatar: {
       width: 100,

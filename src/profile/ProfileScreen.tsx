@@ -11,7 +11,7 @@ import { getMedications } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
 import { getUserStreak } from '../routines/routineService';
 import { useReportExport } from '../report/useReportExport';
-import { BackHeader, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 type ProfileData = { name: string; avatarUrl: string | null; stats: { streak: number; medications: number; caregivers: number } };
@@ -104,9 +104,7 @@ export function ProfileScreen() {
     return (
       <ScreenContainer>
         {header}
-        <View testID="profile-loading" style={styles.centered}>
-          <ActivityIndicator size="large" color={colors.primary} />
-        </View>
+        <LoadingSpinner testID="profile-loading" />
       </ScreenContainer>
     );
   }
@@ -205,7 +203,6 @@ export function ProfileScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     profileCard: { alignItems: 'center', backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.l, marginBottom: spacing.m },
     avatar: { width: 88, height: 88, borderRadius: 44, backgroundColor: colors.pastels.primary, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: spacing.s },
     avatarImage: { width: 88, height: 88 },

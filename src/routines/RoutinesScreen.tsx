@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   LayoutAnimation,
   RefreshControl,
   ScrollView,
@@ -14,7 +13,7 @@ import { useFocusEffect } from '@react-navigation/native';
 
 import { useTabNavigation } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FloatingAddButton, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, LoadingSpinner, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { CircularProgress } from './components/CircularProgress';
 import { EmptyRoutines } from './components/EmptyRoutines';
 import { HealthFactCard } from './components/HealthFactCard';
@@ -212,9 +211,7 @@ export function RoutinesScreen() {
       <ScreenContainer testID="routines-screen">
         <BackHeader title="Routines" subtitle="Stay consistent, stay healthy 🌿" navigation={navigation} />
         {isLoading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator testID="routines-loading" size="large" color={colors.primary} />
-          </View>
+          <LoadingSpinner testID="routines-loading" />
         ) : (
           <ScrollView
             testID="routines-scroll"
@@ -262,11 +259,6 @@ const createStyles = (colors: ThemeColors) =>
     root: {
       flex: 1,
       backgroundColor: colors.background,
-    },
-    loading: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
     },
     scroll: {
       paddingBottom: 96,

@@ -11,6 +11,8 @@ export type { PrimaryButtonProps } from './PrimaryButton';
 export { DashedAddButton } from './DashedAddButton';
 export { FloatingAddButton } from './FloatingAddButton';
 export type { FloatingAddButtonProps } from './FloatingAddButton';
+export { LoadingSpinner } from './LoadingSpinner';
+export type { LoadingSpinnerProps } from './LoadingSpinner';
 export type { DashedAddButtonProps } from './DashedAddButton';
 export { FilterChip } from './FilterChip';
 export { FitText } from './FitText';
