@@ -20,11 +20,45 @@ const GENDERS: { value: Gender; label: string }[] = [
   { value: 'female', label: 'Female' },
 ];
 
+type MeasureSliderProps = {
+  label: string;
+  testIDPrefix: string;
+  unit: string;
+  range: { min: number; max: number };
+  value: number;
+  onChange: (value: number) => void;
+};
+
+/** A labelled measure with its value above a slider that keeps it a whole number inside its range. */
+function MeasureSlider({ label, testIDPrefix, unit, range, value, onChange }: MeasureSliderProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+  const valueText = `${value} ${unit}`;
+  return (
+    <>
+      <Text style={styles.sectionLabel}>{label}</Text>
+      <Text testID={`${testIDPrefix}-value`} style={styles.value}>{valueText}</Text>
+      <StepSlider
+        testID={`${testIDPrefix}-slider`}
+        accessibilityLabel={label}
+        valueText={valueText}
+        style={styles.slider}
+        minimumValue={range.min}
+        maximumValue={range.max}
+        value={value}
+        onValueChange={(next: number) => onChange(clampWhole(next, range.min, range.max))}
+        minimumTrackTintColor={colors.primary}
+        maximumTrackTintColor={colors.border}
+        thumbTintColor={colors.primary}
+      />
+    </>
+  );
+}
+
 /** Second onboarding step: gender, height and weight for the account's sign-up data. */
 export function BasicInfoScreen() {
   const navigation = useRootNavigation();
   const route = useRootRoute<'BasicInfo'>();
-  const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const [gender, setGender] = useState<Gender | null>(null);
   const [height, setHeight] = useState<number>(HEIGHT_RANGE.initial);
@@ -61,37 +95,8 @@ export function BasicInfoScreen() {
           })}
         </View>
 
-        <Text style={styles.sectionLabel}>Height</Text>
-        <Text testID="height-value" style={styles.value}>{`${height} cm`}</Text>
-        <StepSlider
-          testID="height-slider"
-          accessibilityLabel="Height"
-          valueText={`${height} cm`}
-          style={styles.slider}
-          minimumValue={HEIGHT_RANGE.min}
-          maximumValue={HEIGHT_RANGE.max}
-          value={height}
-          onValueChange={(value: number) => setHeight(clampWhole(value, HEIGHT_RANGE.min, HEIGHT_RANGE.max))}
-          minimumTrackTintColor={colors.primary}
-          maximumTrackTintColor={colors.border}
-          thumbTintColor={colors.primary}
-        />
-
-        <Text style={styles.sectionLabel}>Weight</Text>
-        <Text testID="weight-value" style={styles.value}>{`${weight} kg`}</Text>
-        <StepSlider
-          testID="weight-slider"
-          accessibilityLabel="Weight"
-          valueText={`${weight} kg`}
-          style={styles.slider}
-          minimumValue={WEIGHT_RANGE.min}
-          maximumValue={WEIGHT_RANGE.max}
-          value={weight}
-          onValueChange={(value: number) => setWeight(clampWhole(value, WEIGHT_RANGE.min, WEIGHT_RANGE.max))}
-          minimumTrackTintColor={colors.primary}
-          maximumTrackTintColor={colors.border}
-          thumbTintColor={colors.primary}
-        />
+        <MeasureSlider label="Height" testIDPrefix="height" unit="cm" range={HEIGHT_RANGE} value={height} onChange={setHeight} />
+        <MeasureSlider label="Weight" testIDPrefix="weight" unit="kg" range={WEIGHT_RANGE} value={weight} onChange={setWeight} />
 
         <View style={styles.spacer} />
         <PrimaryButton testID="basic-info-continue" title="Continue" onPress={handleContinue} />
