@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 
@@ -20,6 +20,8 @@ import { sendCaregiverInvitation } from './caregiverService';
 import { relationshipLabels } from '../lib/people';
 import { getErrorMessage } from '../lib/errors';
 import { RelationshipPicker } from './components/RelationshipPicker';
+
+type TextFieldName = Exclude<keyof InviteErrors, 'relationship'>;
 
 /** The form on which a patient invites a person to become a caregiver. */
 export function InviteCaregiverScreen() {
@@ -104,6 +106,24 @@ export function InviteCaregiverScreen() {
       </Text>
     ) : null;
 
+  /** A labelled text input of the form; typing clears the field's error. */
+  const renderTextField = (field: TextFieldName, label: string, input: TextInputProps, onText: (text: string) => void) => (
+    <View style={styles.field}>
+      {renderLabel(label)}
+      <TextInput
+        accessibilityLabel={label}
+        style={[styles.input, errors[field] ? styles.inputError : null]}
+        placeholderTextColor={colors.text.tertiary}
+        {...input}
+        onChangeText={(text) => {
+          onText(text);
+          clearError(field);
+        }}
+      />
+      {renderError(field)}
+    </View>
+  );
+
   return (
     <ScreenContainer testID="invite-caregiver-screen">
       <KeyboardAvoidingView style={styles.flex} behavior={IS_NATIVE ? 'padding' : undefined}>
@@ -121,24 +141,12 @@ export function InviteCaregiverScreen() {
             </View>
           </View>
 
-          <View style={styles.field}>
-            {renderLabel('Full Name')}
-            <TextInput
-              testID="invite-name"
-              accessibilityLabel="Full Name"
-              style={[styles.input, errors.fullName ? styles.inputError : null]}
-              placeholder="Enter caregiver's full name"
-              placeholderTextColor={colors.text.tertiary}
-              autoCapitalize="words"
-              maxLength={INVITE_NAME_MAX_LENGTH}
-              value={fullName}
-              onChangeText={(text) => {
-                setFullName(text.slice(0, INVITE_NAME_MAX_LENGTH));
-                clearError('fullName');
-              }}
-            />
-            {renderError('fullName')}
-          </View>
+          {renderTextField(
+            'fullName',
+            'Full Name',
+            { testID: 'invite-name', placeholder: "Enter caregiver's full name", autoCapitalize: 'words', maxLength: INVITE_NAME_MAX_LENGTH, value: fullName },
+            (text) => setFullName(text.slice(0, INVITE_NAME_MAX_LENGTH)),
+          )}
 
           <View style={styles.field}>
             {renderLabel('Relationship')}
@@ -156,44 +164,19 @@ export function InviteCaregiverScreen() {
             {renderError('relationship')}
           </View>
 
-          <View style={styles.field}>
-            {renderLabel('Email Address')}
-            <TextInput
-              testID="invite-email"
-              accessibilityLabel="Email Address"
-              style={[styles.input, errors.email ? styles.inputError : null]}
-              placeholder="caregiver@example.com"
-              placeholderTextColor={colors.text.tertiary}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              value={email}
-              onChangeText={(text) => {
-                setEmail(text);
-                clearError('email');
-              }}
-            />
-            {renderError('email')}
-          </View>
+          {renderTextField(
+            'email',
+            'Email Address',
+            { testID: 'invite-email', placeholder: 'caregiver@example.com', keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, value: email },
+            setEmail,
+          )}
 
-          <View style={styles.field}>
-            {renderLabel('Contact Number')}
-            <TextInput
-              testID="invite-phone"
-              accessibilityLabel="Contact Number"
-              style={[styles.input, errors.phone ? styles.inputError : null]}
-              placeholder="+1 555 123 4567"
-              placeholderTextColor={colors.text.tertiary}
-              keyboardType="phone-pad"
-              maxLength={INVITE_PHONE_MAX_LENGTH}
-              value={phone}
-              onChangeText={(text) => {
-                setPhone(keepPhoneCharacters(text, INVITE_PHONE_MAX_LENGTH));
-                clearError('phone');
-              }}
-            />
-            {renderError('phone')}
-          </View>
+          {renderTextField(
+            'phone',
+            'Contact Number',
+            { testID: 'invite-phone', placeholder: '+1 555 123 4567', keyboardType: 'phone-pad', maxLength: INVITE_PHONE_MAX_LENGTH, value: phone },
+            (text) => setPhone(keepPhoneCharacters(text, INVITE_PHONE_MAX_LENGTH)),
+          )}
 
           <View style={styles.note}>
             <Ionicons name="information-circle-outline" size={18} color={colors.text.secondary} />
