@@ -1,24 +1,9 @@
+import { mockAdd, mockAlert, mockGet } from './testing/appointmentScreenMocks';
 import React from 'react';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { showAlert } from '../platform/alerts';
 import { AddAppointmentScreen } from './AddAppointmentScreen';
-import { addAppointment, getAppointments } from './appointmentService';
 import { fakePicker, lastAlert, renderScreen as renderInTheme, setClock, testNavigation as navigation } from '../../test/screenHarness';
 import { makeAppointment } from './testing/appointmentFixtures';
-
-jest.mock('@react-navigation/native', () => require('../../test/screenHarness').navigationModuleMock());
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/dateTimePicker', () => require('../../test/screenHarness').dateTimePickerModuleMock());
-jest.mock('./appointmentService', () => ({
-  getAppointments: jest.fn(),
-  addAppointment: jest.fn(),
-  updateAppointment: jest.fn(),
-  deleteAppointment: jest.fn(),
-}));
-
-const mockGet = getAppointments as jest.Mock;
-const mockAdd = addAppointment as jest.Mock;
-const mockAlert = showAlert as jest.Mock;
 
 // opened on 2026-03-10 at 14:07:42 local time
 const OPENED = new Date(2026, 2, 10, 14, 7, 42);

@@ -1,25 +1,9 @@
+import { mockAlert, mockDelete, mockGet, mockUpdate } from './testing/appointmentScreenMocks';
 import React from 'react';
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { showAlert } from '../platform/alerts';
 import { AppointmentsScreen } from './AppointmentsScreen';
-import { deleteAppointment, getAppointments, updateAppointment } from './appointmentService';
 import { fakePicker, lastAlert, renderScreen as renderInTheme, setClock, testNavigation as navigation } from '../../test/screenHarness';
 import { makeAppointment } from './testing/appointmentFixtures';
-
-jest.mock('@react-navigation/native', () => require('../../test/screenHarness').navigationModuleMock());
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/dateTimePicker', () => require('../../test/screenHarness').dateTimePickerModuleMock());
-jest.mock('./appointmentService', () => ({
-  getAppointments: jest.fn(),
-  addAppointment: jest.fn(),
-  updateAppointment: jest.fn(),
-  deleteAppointment: jest.fn(),
-}));
-
-const mockGet = getAppointments as jest.Mock;
-const mockUpdate = updateAppointment as jest.Mock;
-const mockDelete = deleteAppointment as jest.Mock;
-const mockAlert = showAlert as jest.Mock;
 
 // Tuesday 2026-03-10, 14:00 local time
 const NOW = new Date(2026, 2, 10, 14, 0);

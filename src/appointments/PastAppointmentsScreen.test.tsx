@@ -1,21 +1,9 @@
+import { mockAlert, mockGet } from './testing/appointmentScreenMocks';
 import React from 'react';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { showAlert } from '../platform/alerts';
 import { PastAppointmentsScreen } from './PastAppointmentsScreen';
-import { getAppointments } from './appointmentService';
 import { renderScreen as renderInTheme, setClock, testNavigation as navigation } from '../../test/screenHarness';
 import { makeAppointment } from './testing/appointmentFixtures';
-
-jest.mock('@react-navigation/native', () => require('../../test/screenHarness').navigationModuleMock());
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('./appointmentService', () => ({
-  getAppointments: jest.fn(),
-  addAppointment: jest.fn(),
-  updateAppointment: jest.fn(),
-  deleteAppointment: jest.fn(),
-}));
-
-const mockGet = getAppointments as jest.Mock;
 
 const NOW = new Date(2026, 2, 10, 14, 0);
 
@@ -101,7 +89,7 @@ describe('past appointments screen', () => {
     mockGet.mockRejectedValue(new Error('offline'));
     await renderScreen();
     expect(console.error).toHaveBeenCalledWith('Error fetching past appointments:', expect.any(Error));
-    expect(showAlert).not.toHaveBeenCalled();
+    expect(mockAlert).not.toHaveBeenCalled();
     expect(screen.getByTestId('past-appointments-empty')).toBeTruthy();
   });
 
