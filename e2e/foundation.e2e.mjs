@@ -38,6 +38,9 @@ async function signOutFromProfile(page) {
 describe('start', () => {
   it('draws the brand before the rest of the app has loaded, and keeps it, fading in once, until the welcome screen', async () => {
     const page = await newPage(browser);
+    // A slow phone: frames that a fast machine never paints (a swap of the route sets) get painted.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     // Every frame from the start: is a brand on screen, how opaque is the topmost one, is the app's chunk in?
     await page.addInitScript(() => {
       window.__frames = [];

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useAuth } from '../auth/AuthProvider';
+import { SplashBrand } from '../auth/SplashBrand';
 import { SplashScreen } from '../auth/SplashScreen';
 import { WelcomeScreen } from '../auth/WelcomeScreen';
 import { NameInputScreen } from '../auth/NameInputScreen';
@@ -128,7 +129,9 @@ export function RootNavigator({ initialRouteName, initialRouteParams }: RootNavi
     if (!isMounted) setMountedKey(navigatorKey);
     else if (launchRoute && !launchParamsHanded) setLaunchParamsHanded(true);
   }, [isMounted, navigatorKey, launchRoute, launchParamsHanded]);
-  if (!isMounted) return null;
+  // A set that starts at Splash (at start, after a sign-out) shows the brand in that frame, so it never
+  // blinks out between the splash that leaves and the one that arrives (whose entrance goes on).
+  if (!isMounted) return routes[0].name === 'Splash' ? <SplashBrand testIDPrefix="splash" /> : null;
   const launchParams = launchParamsHanded ? undefined : initialRouteParams;
 
   return (
