@@ -302,7 +302,7 @@ export function EmergencyInfoScreen() {
           {qrUrl ? (
             <Image testID="medical-id-qr-image" source={{ uri: qrUrl }} style={styles.qrImage} resizeMode="contain" accessibilityLabel="Medical ID QR code" />
           ) : (
-            <ActivityIndicator size="large" color={colors.primary} />
+            <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading the QR code" />
           )}
         </View>
         <Text style={styles.qrName}>{profile?.full_name || 'Patient Medical ID'}</Text>

@@ -22,7 +22,7 @@ export function SettingsScreen() {
     if (isLoading || isExporting) {
       return (
         <View testID="settings-busy" style={styles.busy}>
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
           {isExporting ? <Text style={styles.busyText}>Generating Report...</Text> : null}
         </View>
       );

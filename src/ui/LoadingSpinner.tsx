@@ -12,7 +12,8 @@ export function LoadingSpinner({ testID }: LoadingSpinnerProps) {
   const { colors } = useTheme();
   return (
     <View style={styles.block}>
-      <ActivityIndicator testID={testID} size="large" color={colors.primary} />
+      {/* A progress bar needs a name for screen readers. */}
+      <ActivityIndicator testID={testID} size="large" color={colors.primary} accessibilityLabel="Loading" />
     </View>
   );
 }
