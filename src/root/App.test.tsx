@@ -9,7 +9,6 @@ import * as reminderSnoozes from '../medications/reminderSnoozes';
 import * as medicationLogService from '../medications/medicationLogService';
 import * as doseRingGate from '../medications/doseRingGate';
 import { showAlert } from '../platform/alerts';
-import * as fonts from '../platform/fonts';
 import * as iconFonts from '../platform/iconFonts';
 import { appEvents } from '../lib/appEvents';
 import { navigationRef } from './navigationRef';
@@ -28,7 +27,6 @@ jest.mock('../medications/reminderAnswers', () => ({
 jest.mock('../medications/reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined), forgetSnoozesOfTaken: jest.fn(async () => false) }));
 jest.mock('../medications/medicationLogService', () => ({ replayOfflineSyncQueue: jest.fn(async () => ({})) }));
 jest.mock('../medications/doseRingGate', () => ({ alarmForUntakenDoses: jest.fn(async (params: unknown) => params) }));
-jest.mock('../platform/fonts', () => ({ loadFirstScreenFonts: jest.fn(async () => undefined) }));
 jest.mock('../platform/iconFonts', () => ({ loadIconFonts: jest.fn(async () => undefined) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('../auth/AuthProvider', () => ({
@@ -111,23 +109,18 @@ const reminderData = { type: 'medication_reminder', medicationId: 'med-2_1', med
 const lookedUp = { id: 'med-2_1', name: 'Metformin', dosage: '500 mg', imageUrl: '', alarmSound: 'Default Alarm', groupedMedsJson: '' };
 
 describe('fonts at start', () => {
-  it("waits for the first screen's faces but not for the icon fonts", async () => {
-    let firstScreenFontsLoaded: () => void = () => undefined;
-    jest.mocked(fonts.loadFirstScreenFonts).mockImplementationOnce(() => new Promise<void>((resolve) => (firstScreenFontsLoaded = resolve)));
+  it('does not wait for the icon fonts', async () => {
     jest.mocked(iconFonts.loadIconFonts).mockImplementationOnce(() => new Promise<void>(() => undefined));
     await startApp();
-    expect(screen.queryByTestId('root-navigator')).toBeNull();
-    await act(async () => firstScreenFontsLoaded());
     expect(screen.getByTestId('root-navigator')).toBeOnTheScreen();
   });
 
-  it('starts without the faces when they fail to load', async () => {
-    jest.mocked(fonts.loadFirstScreenFonts).mockRejectedValueOnce(new Error('offline'));
+  it('starts when the icon fonts fail to load', async () => {
     jest.mocked(iconFonts.loadIconFonts).mockRejectedValueOnce(new Error('offline'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await startApp();
     expect(screen.getByTestId('root-navigator')).toBeOnTheScreen();
-    expect(warn).toHaveBeenCalledWith('Error loading fonts:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith('Error loading icon fonts:', expect.any(Error));
   });
 });
 

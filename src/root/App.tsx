@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../auth/AuthProvider';
 import { NotificationProvider } from '../notifications/NotificationProvider';
 import { AlertHost } from '../platform/alerts';
-import { loadFirstScreenFonts } from '../platform/fonts';
 import { loadIconFonts } from '../platform/iconFonts';
 import { ThemeProvider, useTheme } from '../ui';
 import { linkingConfig } from './linkingConfig';
@@ -14,8 +13,6 @@ import { RootNavigator } from './RootNavigator';
 import { SESSION_HOOKS } from './sessionHooks';
 import type { LaunchRoute } from '../navigation/routes';
 import { useStartupRouting } from './startup';
-
-const FONT_LOAD_TIMEOUT_MS = 8000;
 
 function ThemedNavigation({ launchRoute }: { launchRoute: LaunchRoute | null }) {
   const { colors, darkMode } = useTheme();
@@ -57,28 +54,20 @@ function ThemedNavigation({ launchRoute }: { launchRoute: LaunchRoute | null }) 
   );
 }
 
-/** The root component: shows nothing until the launch route is chosen and the fonts are loaded. */
+/**
+ * The root component: shows nothing until the launch route is chosen. The shell that loads it has
+ * already waited for the splash's faces where that is needed; the icon fonts arrive alongside.
+ */
 export function App() {
   const [launch, setLaunch] = useState<{ route: LaunchRoute | null } | null>(null);
-  const [fontsReady, setFontsReady] = useState(false);
 
   useStartupRouting((route) => setLaunch({ route }));
 
   useEffect(() => {
-    // A font that never arrives must not keep the app blank: after a while it starts without it.
-    const fallback = setTimeout(() => setFontsReady(true), FONT_LOAD_TIMEOUT_MS);
-    // Only the splash's faces hold the first frame; the icon fonts arrive alongside.
     loadIconFonts().catch((error) => console.warn('Error loading icon fonts:', error));
-    loadFirstScreenFonts()
-      .catch((error) => console.warn('Error loading fonts:', error))
-      .finally(() => {
-        clearTimeout(fallback);
-        setFontsReady(true);
-      });
-    return () => clearTimeout(fallback);
   }, []);
 
-  if (!launch || !fontsReady) return null;
+  if (!launch) return null;
 
   return (
     <SafeAreaProvider>

@@ -58,11 +58,19 @@ describe('the app shell', () => {
     expect(screen.getByTestId('app')).toBeOnTheScreen();
   });
 
-  it('starts without the faces when they fail or never arrive', async () => {
+  it('starts without the faces when they never arrive', async () => {
     jest.mocked(fonts.loadFirstScreenFonts).mockImplementation(() => new Promise<void>(() => undefined));
     render(<AppShell />);
     await act(async () => jest.advanceTimersByTime(8000));
     expect(screen.getByTestId('boot-splash-screen')).toBeOnTheScreen();
+  });
+
+  it('starts without the faces when they fail to load, and says so in the log', async () => {
+    jest.mocked(fonts.loadFirstScreenFonts).mockRejectedValue(new Error('offline'));
+    render(<AppShell />);
+    await settle();
+    expect(screen.getByTestId('boot-splash-screen')).toBeOnTheScreen();
+    expect(console.warn).toHaveBeenCalledWith('Error loading fonts:', expect.any(Error));
   });
 
   it('takes the brand away after a while when no splash took over, so App is never hidden for good', async () => {
