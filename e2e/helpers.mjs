@@ -144,12 +144,15 @@ export async function newPage(browser, { darkMode = false, viewport = { width: 3
   return page;
 }
 
-/** Every mail in the local backend's outbox, oldest first. */
-export function readOutbox() {
-  const outbox = process.env.E2E_OUTBOX;
+/**
+ * Every mail in the local backend's outbox, oldest first. A last line without its newline is one the
+ * backend is still writing: it is left for the next read.
+ */
+export function readOutbox(outbox = process.env.E2E_OUTBOX) {
   if (!outbox || !fs.existsSync(outbox)) return [];
-  return fs
-    .readFileSync(outbox, 'utf8')
+  const text = fs.readFileSync(outbox, 'utf8');
+  return text
+    .slice(0, text.lastIndexOf('\n') + 1)
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line) => JSON.parse(line));
