@@ -27,6 +27,7 @@ function Probe() {
 }
 
 let onChange: ((change: channel.RowChange) => void) | null;
+let onSubscribed: ((resumed: boolean) => void) | undefined;
 let unsubscribe: jest.Mock;
 let builds: { resolve: (list: records.NotificationItem[]) => void }[];
 
@@ -38,8 +39,9 @@ beforeEach(async () => {
   onChange = null;
   unsubscribe = jest.fn();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(channel, 'subscribeNotificationChanges').mockImplementation((_userId, handler) => {
+  jest.spyOn(channel, 'subscribeNotificationChanges').mockImplementation((_userId, handler, subscribed) => {
     onChange = handler;
+    onSubscribed = subscribed;
     return unsubscribe;
   });
   // Each build waits until the test hands it its list.
@@ -90,6 +92,14 @@ describe('rebuilds', () => {
     await act(async () => onChange!(change));
     expect(builds.length).toBe(2);
     expect(fakeNotifications.presented).toEqual([]);
+  });
+
+  it('rebuilds when the channel joins again after a drop, not at its first join', async () => {
+    await mount();
+    await act(async () => onSubscribed!(false));
+    expect(builds.length).toBe(1);
+    await act(async () => onSubscribed!(true));
+    expect(builds.length).toBe(2);
   });
 
   it('rebuilds on a foreground notification, logging no text of it', async () => {

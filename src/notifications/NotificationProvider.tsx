@@ -284,7 +284,13 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
         void showEmergencyNotice(change.new);
       }
     };
-    const unsubscribe = subscribeNotificationChanges(userId, onChange);
+    // Changes made while the channel was down (a network drop, a backend restart) never arrive: rebuild.
+    const onSubscribed = (resumed: boolean) => {
+      if (!active || !resumed) return;
+      console.log('Real-time channel back, rebuilding notifications');
+      void fetchNotifications();
+    };
+    const unsubscribe = subscribeNotificationChanges(userId, onChange, onSubscribed);
     const removeListener = addNotificationReceivedListener((notification) => {
       if (!active) return;
       // The notice's text may carry health details: the log names the notification only.
