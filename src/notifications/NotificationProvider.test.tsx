@@ -159,6 +159,31 @@ describe('marks', () => {
     expect(emergencyService.deleteEmergencyAlerts).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the own alert and tells the user when its row cannot be deleted', async () => {
+    const ask = jest.spyOn(alerts, 'showAlert');
+    await AsyncStorage.setItem('@notifications_first_swipe_me', 'true');
+    jest.mocked(emergencyService.deleteEmergencyAlerts).mockRejectedValueOnce(new Error('Failed to fetch'));
+    await mount([item(ALERT_ID), item('update-med-m1')]);
+
+    await act(() => current.deleteNotification(ALERT_ID));
+    expect(current.notifications.map((n) => n.id)).toEqual([ALERT_ID, 'update-med-m1']);
+    expect(ask).toHaveBeenCalledWith('Error', expect.stringContaining('could not be deleted'));
+    expect(JSON.parse((await AsyncStorage.getItem('@notifications_deleted_me')) ?? '[]')).not.toContain(ALERT_ID);
+    expect(console.log).toHaveBeenCalledWith('Error deleting notification:', expect.any(Error));
+  });
+
+  it('clears the other records but keeps the own alerts whose rows cannot be deleted, and says so', async () => {
+    const ask = jest.spyOn(alerts, 'showAlert');
+    jest.mocked(emergencyService.deleteEmergencyAlerts).mockRejectedValueOnce(new Error('Failed to fetch'));
+    await mount([item(ALERT_ID), item('patient-alert-x'), item('update-med-m1')]);
+
+    await act(() => current.clearAll());
+    expect(current.notifications.map((n) => n.id)).toEqual([ALERT_ID]);
+    expect(ask).toHaveBeenCalledWith('Error', expect.stringContaining('could not be deleted'));
+    expect(JSON.parse((await AsyncStorage.getItem('@notifications_deleted_me'))!)).toEqual(['patient-alert-x', 'update-med-m1']);
+    expect(console.log).toHaveBeenCalledWith('Error clearing notifications:', expect.any(Error));
+  });
+
   it.each([
     ['no ids', undefined, [], [ALERT_ID]],
     ['an empty list', [], [], [ALERT_ID]],
