@@ -56,7 +56,7 @@ describe('a PGlite session on a full disk', () => {
     const write = db.transaction((q) => q('insert into t values (1)'));
     await expect(within(write, 1000)).rejects.toMatchObject({ code: '53100', message: 'The disk is full' });
     // Every later request is answered at once, never sent to the stopped session.
-    for (const later of [db.transaction((q) => q('select 1')), db.exec('select 2')]) {
+    for (const later of [db.transaction((q) => q('select 1')), db.exec('select 2')] as Promise<unknown>[]) {
       await expect(within(later, 1000)).rejects.toMatchObject({ code: '53100', message: 'The disk is full' });
     }
     expect(lines.join('\n')).toMatch(/disk is full/);
