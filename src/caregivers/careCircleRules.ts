@@ -1,5 +1,5 @@
 /** Pure rules of the care-circle screens: the invite form, the mail draft and the caregiver edit modal. */
-import { getInitials, relationshipLabels } from '../lib/people';
+import { relationshipLabels } from '../lib/people';
 
 export const INVITE_NAME_MAX_LENGTH = 16;
 export const INVITE_PHONE_MAX_LENGTH = 15;
@@ -57,9 +57,23 @@ export function buildInviteMailto(email: string, name: string): string {
   return `mailto:${address}?subject=${subject}&body=${body}`;
 }
 
-/** The initials of a name for an avatar circle: every word's first character, or "?" when there is none. */
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+const IntlWithSegmenter = Intl as unknown as { Segmenter?: new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter };
+const graphemes = IntlWithSegmenter.Segmenter ? new IntlWithSegmenter.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The first character a reader sees of a word: an emoji, a flag or a letter with its accents stays whole. */
+function firstCharacter(word: string): string {
+  if (graphemes) for (const { segment } of graphemes.segment(word)) return segment;
+  return Array.from(word)[0] ?? '';
+}
+
+/**
+ * The initials of a name for an avatar circle: the first characters of the first two words, upper-cased
+ * (more would spill out of the circle), or "?" when there is none.
+ */
 export function getAvatarInitials(name: string | null | undefined): string {
-  return getInitials(name) || '?';
+  const words = (name ?? '').split(/\s+/).filter((word) => word.length > 0);
+  return words.slice(0, 2).map((word) => firstCharacter(word).toUpperCase()).join('') || '?';
 }
 
 /**
