@@ -5,8 +5,6 @@
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
 import { deviceTimeZoneName, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
-import type { OfflineSyncQueueEntry } from '../platform/alarmModule.types';
-import { isMedicationId, medicationIdFromAlarmId } from './medicationFormats';
 import {
   calculateMedicationDay,
   pickDayLog,
@@ -15,7 +13,6 @@ import {
   type TodayAdherence,
 } from './medicationDayRules';
 import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
-import { forLog } from '../lib/logSafe';
 
 export * from './medicationDayRules';
 
@@ -411,78 +408,4 @@ export async function getRecentMedicationLogs(days: number = 2): Promise<RecentM
       .order('scheduled_at', { ascending: false })
       .order('id', { ascending: false }),
   );
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Replay of answers queued by the alarm module
-
-export type QueueEntryOutcome = 'logged' | 'skipped' | 'dropped';
-
-function readQueueMoment(value: unknown): Date | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const moment = /^\d+$/.test(value.trim()) ? new Date(Number(value.trim())) : new Date(value);
-  return Number.isFinite(moment.getTime()) ? moment : null;
-}
-
-/**
- * Logs one queued answer. An entry that names no single medication (a group id, a malformed id or
- * moment), or with `ownIds` given one that is not among them, is logged and dropped; an unknown
- * action is skipped. Backend failures are thrown, so the queue can be kept; writing the same entry
- * again adds no row.
- */
-export async function replayOfflineQueueEntry(
-  entry: OfflineSyncQueueEntry | unknown,
-  ownIds?: ReadonlySet<string>,
-): Promise<QueueEntryOutcome> {
-  const candidate = (entry ?? {}) as Partial<OfflineSyncQueueEntry>;
-  if (candidate.action !== 'taken' && candidate.action !== 'missed') return 'skipped';
-  const medicationId = typeof candidate.id === 'string' ? medicationIdFromAlarmId(candidate.id) : '';
-  const moment = readQueueMoment(candidate.timestamp);
-  if (!isMedicationId(medicationId) || !moment) {
-    console.warn('Dropping offline sync queue entry that names no single medication:', forLog(entry));
-    return 'dropped';
-  }
-  if (ownIds && !ownIds.has(medicationId)) {
-    console.warn('Dropping offline sync queue entry for a medication that is not the signed-in user\'s:', forLog(entry));
-    return 'dropped';
-  }
-  if (candidate.action === 'taken') await logMedicationTaken(medicationId, moment);
-  else await logMedicationMissed(medicationId, moment.toISOString());
-  return 'logged';
-}
-
-/**
- * Replays a queue text (JSON array of entries) in order. Returns the counts; throws on the first
- * failed write or an unreadable text (keep the queue then and replay it later).
- */
-export async function replayOfflineSyncQueue(
-  queueText: string | null | undefined,
-): Promise<{ logged: number; skipped: number; dropped: number }> {
-  const counts = { logged: 0, skipped: 0, dropped: 0 };
-  if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return counts;
-  const entries: unknown = JSON.parse(queueText);
-  if (!Array.isArray(entries)) throw new Error('Offline sync queue is not a list');
-  const ownIds = await ownMedicationIds(entries);
-  for (const entry of entries) counts[await replayOfflineQueueEntry(entry, ownIds)] += 1;
-  return counts;
-}
-
-/**
- * Which of the medications the entries name belong to the signed-in user (deleted ones included).
- * An answer for any other one (another account's on this phone, or one that no longer exists) could
- * never be written, and would hold up the whole queue at every replay.
- */
-async function ownMedicationIds(entries: unknown[]): Promise<Set<string>> {
-  const user = await requireUser();
-  const named = new Set<string>();
-  for (const entry of entries) {
-    const id = (entry as Partial<OfflineSyncQueueEntry> | null)?.id;
-    const medicationId = typeof id === 'string' ? medicationIdFromAlarmId(id) : '';
-    if (isMedicationId(medicationId)) named.add(medicationId);
-  }
-  if (named.size === 0) return named;
-  const { data, error } = await supabase.from('medications').select('id').eq('user_id', user.id).in('id', [...named]);
-  if (error) throw error;
-  return new Set(((data ?? []) as { id: string }[]).map((row) => row.id));
 }

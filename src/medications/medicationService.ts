@@ -278,6 +278,19 @@ export async function deleteMedication(id: string): Promise<boolean> {
 }
 
 /** The file extension of a local URI: 1 to 5 letters or digits after the last ".", else "jpg". */
+/**
+ * Which of the given medication ids are the signed-in user's (deleted ones included): an answer kept
+ * for any other one (another account's on this phone, or one that no longer exists) is never written.
+ */
+export async function getOwnMedicationIds(ids: Iterable<string>): Promise<Set<string>> {
+  const user = await requireUser();
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return new Set();
+  const { data, error } = await supabase.from('medications').select('id').eq('user_id', user.id).in('id', wanted);
+  if (error) throw error;
+  return new Set((data ?? []).map((row) => row.id));
+}
+
 export function getImageExtension(uri: string): string {
   const lastSegment = uri.split(/[?#]/)[0].split('/').pop() ?? '';
   const dot = lastSegment.lastIndexOf('.');
