@@ -19,6 +19,9 @@ import {
 
 declare const setTestTimeZone: (zone: string) => void;
 
+// Tests that pick a zone put the run's own zone back afterwards.
+const RUN_ZONE = process.env.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 type TestUser = Awaited<ReturnType<typeof createTestUser>>;
 
 const TODAY = '2026-06-10';
@@ -51,7 +54,7 @@ describe('routine service', () => {
 
   afterEach(async () => {
     jest.restoreAllMocks();
-    setTestTimeZone('UTC');
+    setTestTimeZone(RUN_ZONE);
     await supabase.auth.signOut();
   });
 
@@ -224,6 +227,42 @@ describe('routine service', () => {
       await expect(getRoutinesWithStatus()).resolves.toEqual([]);
       await expect(getUserStreak()).resolves.toBe(3);
       expect((await getPastSevenDaysLogs()).map((log) => log.log_date).sort()).toEqual([D(2), D(1), D(0)]);
+    });
+
+    it('counts three daily routines done for 400 days (1,200 rows, past the row cap) as 400', async () => {
+      const routines = await Promise.all(['Walk', 'Pills', 'Water'].map((title) => createRoutine(newRoutine({ title }))));
+      const rows = routines.flatMap((routine) =>
+        Array.from({ length: 400 }, (_, n) => ({
+          routine_id: routine.id,
+          user_id: owner.user.id,
+          log_date: D(n),
+          completed: true,
+          completed_at: `${D(n)}T07:00:00.000Z`,
+        })),
+      );
+      for (let i = 0; i < rows.length; i += 300) {
+        const { error } = await owner.client.from('routine_logs').insert(rows.slice(i, i + 300));
+        if (error) throw error;
+      }
+      await expect(getUserStreak()).resolves.toBe(400);
+      // a gap 250 days back ends the run there, however many days lie behind it
+      const { error } = await owner.client.from('routine_logs').update({ completed: false }).eq('user_id', owner.user.id).eq('log_date', D(250));
+      if (error) throw error;
+      await expect(getUserStreak()).resolves.toBe(250);
+      // the same run ending yesterday still counts; ending two days back it does not
+      onDay(addUtcDaysToKey(TODAY, 1));
+      await expect(getUserStreak()).resolves.toBe(250);
+      onDay(addUtcDaysToKey(TODAY, 2));
+      await expect(getUserStreak()).resolves.toBe(0);
+    });
+
+    it('counts only rows the caller may read: another user’s run is none of an unlinked caller’s', async () => {
+      const routine = await createRoutine(newRoutine());
+      await completeOn(routine.id, [0, 1]);
+      await expect(getUserStreak()).resolves.toBe(2);
+      const { data, error } = await other.client.rpc('routine_streak_run', { p_owner: owner.user.id });
+      expect(error).toBeNull();
+      expect(data).toEqual([]);
     });
 
     it('yesterday is the UTC date before today also on a daylight-saving evening', async () => {

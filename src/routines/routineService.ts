@@ -2,9 +2,9 @@ import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
 import { utcDateKey, utcKeyLocalDaysBack } from '../lib/dates';
 import {
-  countStreak,
   DEFAULT_ROUTINE_ICON,
   routineClock,
+  streakOfNewestRun,
   type Routine,
   type RoutineLog,
   type RoutineWithStatus,
@@ -163,15 +163,15 @@ export async function getRoutinesWithStatus(targetUserId: string | null = null):
   return routines.map((routine) => ({ ...routine, completedToday: doneById.get(routine.id) === true }));
 }
 
-/** Consecutive routine days with a completion, ending today or yesterday, over all logs. */
+/**
+ * Consecutive routine days with a completion, ending today or yesterday, over all logs. The database
+ * hands over only the newest completed day and the length of the run ending on it, however many
+ * years of logs lie behind.
+ */
 export async function getUserStreak(): Promise<number> {
   const user = await requireUser();
-  const { data, error } = await supabase
-    .from('routine_logs')
-    .select('log_date')
-    .eq('user_id', user.id)
-    .eq('completed', true)
-    .order('log_date', { ascending: false });
+  const { data, error } = await supabase.rpc('routine_streak_run', { p_owner: user.id });
   if (error) throw error;
-  return countStreak((data ?? []).map((row) => row.log_date), routineClock.now());
+  const run = data?.[0];
+  return run ? streakOfNewestRun(run.newest_date, run.run_days, routineClock.now()) : 0;
 }
