@@ -16,7 +16,7 @@ import {
   logMedicationStatus,
   logMedicationTaken,
 } from './medicationLogService';
-import { createMedication, deleteMedication, type Medication } from './medicationService';
+import { createMedication, deleteMedication, getMedications, type Medication } from './medicationService';
 
 let owner: TestUser;
 let other: TestUser;
@@ -243,6 +243,36 @@ describe('getMedicationsForDate', () => {
     await medication({ name: 'B', reminder_times: ['00:00'] });
     await logMedicationTaken(a.id);
     await expect(getTodayAdherence()).resolves.toEqual({ scheduled: 2, taken: 1, adherenceRate: 50 });
+  });
+});
+
+describe('lists past the row cap', () => {
+  it('a list of more than a thousand medications, and a day with as many rows, is read whole', async () => {
+    const count = HISTORY_PAGE_SIZE + 5;
+    const rows = Array.from({ length: count }, (_, i) => ({
+      user_id: owner.user.id,
+      name: `Med ${i}`,
+      dosage: '1',
+      frequency: 'Once daily',
+      reminder_time: '08:00',
+      reminder_times: ['08:00'],
+    }));
+    const inserted = await owner.client.from('medications').insert(rows).select('id');
+    if (inserted.error) throw inserted.error;
+    const ids = (inserted.data ?? []).map((row) => row.id);
+    const today = localDateKey(new Date());
+    expect((await getMedicationsForDate(today)).metrics.total).toBe(count);
+    expect(await getMedications(false)).toHaveLength(count);
+
+    const at = new Date();
+    at.setHours(0, 1, 0, 0);
+    const logs = ids.map((id) => ({ medication_id: id, user_id: owner.user.id, scheduled_at: at.toISOString(), taken_at: at.toISOString(), status: 'taken', local_day: today }));
+    const written = await owner.client.from('medication_logs').insert(logs);
+    if (written.error) throw written.error;
+    const day = await getMedicationsForDate(today);
+    expect(day.logs).toHaveLength(count);
+    expect(day.metrics).toMatchObject({ total: count, taken: count });
+    await expect(getMedications()).resolves.toEqual([]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type MedicationLog,
   type TodayAdherence,
 } from './medicationDayRules';
+import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
 import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
 
 export * from './medicationDayRules';
@@ -220,25 +221,29 @@ export async function getMedicationsForDate(dayKey: string, targetUserId: string
   const ownerId = targetUserId ?? user.id;
   const { start, end } = localDayBounds(dayKey);
 
-  const [medicationsResult, logsResult] = await Promise.all([
-    supabase
-      .from('medications')
-      .select('*')
-      .eq('user_id', ownerId)
-      .eq('is_active', true)
-      .order('reminder_time', { ascending: true }),
-    supabase
-      .from('medication_logs')
-      .select('*')
-      .eq('user_id', ownerId)
-      .gte('scheduled_at', start.toISOString())
-      .lt('scheduled_at', end.toISOString()),
+  // Both read page by page: a day's list and its rows may pass the backend's row cap.
+  const [medicationRows, logs] = await Promise.all([
+    readAllPages<Parameters<typeof toMedication>[0]>((withCount) =>
+      supabase
+        .from('medications')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .eq('user_id', ownerId)
+        .eq('is_active', true)
+        .order('reminder_time', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
+    readAllPages<MedicationLog>((withCount) =>
+      supabase
+        .from('medication_logs')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .eq('user_id', ownerId)
+        .gte('scheduled_at', start.toISOString())
+        .lt('scheduled_at', end.toISOString())
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
   ]);
-  if (medicationsResult.error) throw medicationsResult.error;
-  if (logsResult.error) throw logsResult.error;
-
-  const medications = await enrichMedicationsWithLocalSounds((medicationsResult.data ?? []).map(toMedication));
-  const logs = (logsResult.data ?? []) as MedicationLog[];
+  const medications = await enrichMedicationsWithLocalSounds(medicationRows.map(toMedication));
   const day = calculateMedicationDay(medications, logs, dayKey, new Date());
   return { medications: day.medications, metrics: day.metrics, logs };
 }
@@ -251,33 +256,7 @@ export async function getTodayAdherence(targetUserId: string | null = null): Pro
 
 const HISTORY_COLUMNS = '*, medications(id, name, dosage, frequency, image_url, instructions)';
 
-/**
- * Rows a hosted backend returns for one request at most (its default); a read that may find more asks
- * page by page. A backend set to a lower cap still answers in full: the pages go on until the count
- * of matching rows, which the first page reports, has been read.
- */
-export const HISTORY_PAGE_SIZE = 1000;
-
-export type PageQuery = {
-  range(from: number, to: number): PromiseLike<{ data: unknown; error: unknown; count: number | null }>;
-};
-
-/**
- * Reads a query page by page: the first page asks for the count of matching rows, and pages follow
- * until that many are read (without a count, until a page comes back empty). Exported for tests.
- */
-export async function readAllPages<T>(query: (withCount: boolean) => PageQuery): Promise<T[]> {
-  const rows: T[] = [];
-  let total: number | null | undefined;
-  for (;;) {
-    const { data, error, count } = await query(total === undefined).range(rows.length, rows.length + HISTORY_PAGE_SIZE - 1);
-    if (error) throw error;
-    const page = (data ?? []) as T[];
-    if (total === undefined) total = typeof count === 'number' ? count : null;
-    rows.push(...page);
-    if (page.length === 0 || (total !== null && rows.length >= total)) return rows;
-  }
-}
+export { HISTORY_PAGE_SIZE, readAllPages, type PageQuery } from './pagedReads';
 
 function historyQuery(ownerId: string, withCount: boolean) {
   return supabase
