@@ -18,19 +18,20 @@ let patient: TestUser;
 let records: typeof import('./notificationRecords');
 let helpers: typeof import('../../test/backendHelpers');
 
-const must = async <T>(query: PromiseLike<{ data: T; error: unknown }>): Promise<T> => {
+const must = async <T>(query: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> => {
   const { data, error } = await query;
   if (error) throw error;
+  if (data === null) throw new Error('no rows came back');
   return data;
 };
 
 async function seed(user: TestUser, { medications }: { medications: number }) {
   const id = user.user.id;
-  await must(user.client.from('emergency_alerts').insert(Array.from({ length: MORE }, (_, i) => ({ user_id: id, alert_type: 'manual', triggered_by: 'user', message: `Alert ${i}` }))));
+  await must(user.client.from('emergency_alerts').insert(Array.from({ length: MORE }, (_, i) => ({ user_id: id, alert_type: 'manual', triggered_by: 'user', message: `Alert ${i}` }))).select('id'));
   await must(
     user.client.from('appointments').insert(
       Array.from({ length: MORE }, (_, i) => ({ user_id: id, doctor_name: `Dr ${i}`, speciality: 'GP', hospital_clinic: 'Clinic', appointment_date: '2030-01-01', appointment_time: '09:00' })),
-    ),
+    ).select('id'),
   );
   const meds = await must(
     user.client
@@ -40,9 +41,9 @@ async function seed(user: TestUser, { medications }: { medications: number }) {
   );
   // A dose answered today for each medication, and (for the user's own window) more missed rows.
   const now = new Date().toISOString();
-  await must(user.client.from('medication_logs').insert(meds.map((m) => ({ user_id: id, medication_id: m.id, status: 'taken', scheduled_at: now, taken_at: now }))));
+  await must(user.client.from('medication_logs').insert(meds.map((m) => ({ user_id: id, medication_id: m.id, status: 'taken', scheduled_at: now, taken_at: now }))).select('id'));
   await must(
-    user.client.from('medication_logs').insert(Array.from({ length: MORE }, () => ({ user_id: id, medication_id: meds[0].id, status: 'missed', scheduled_at: now }))),
+    user.client.from('medication_logs').insert(Array.from({ length: MORE }, () => ({ user_id: id, medication_id: meds[0].id, status: 'missed', scheduled_at: now }))).select('id'),
   );
 }
 
