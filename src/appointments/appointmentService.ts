@@ -1,6 +1,7 @@
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
 import type { Database } from '../backend/database.types';
+import { readAllPages } from '../medications/medicationLogService';
 
 /** One stored row of `appointments`, in the table's own column names. */
 export type AppointmentRow = Database['public']['Tables']['appointments']['Row'];
@@ -68,6 +69,25 @@ export async function getAppointments(targetUserId: string | null = null): Promi
     throw error;
   }
   return ((data ?? []) as AppointmentRow[]).map((row) => mapToUI(row));
+}
+
+/**
+ * The appointments of several users in one read (the user's own and linked patients'; the row rules
+ * decide which come back), by date, then time, page by page past the backend's row cap.
+ */
+export async function getAppointmentsOfUsers(userIds: readonly string[]): Promise<Appointment[]> {
+  await requireUser();
+  if (userIds.length === 0) return [];
+  const rows = await readAllPages<AppointmentRow>((withCount) =>
+    supabase
+      .from('appointments')
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .in('user_id', [...userIds])
+      .order('appointment_date', { ascending: true })
+      .order('appointment_time', { ascending: true })
+      .order('id', { ascending: true }),
+  );
+  return rows.map((row) => mapToUI(row));
 }
 
 export async function addAppointment(appointment: AppointmentInput): Promise<Appointment> {
