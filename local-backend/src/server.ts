@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import { loadCatalog, type Catalog } from './catalog';
 import { loadOrCreateConfig } from './config';
 import { applySchema, openDatabase, SET_REQUEST_SQL, TAKE_CHANGES_SQL, type Database, type Query, type RequestSettings } from './db';
+import { checkJsonBody, ClientAbort, readBody } from './body';
 import { ApiError, fromPgError, isPgError, restError } from './errors';
 import { JwtError, verifyJwt } from './jwt';
 import { handleRest } from './rest';
@@ -163,36 +164,6 @@ end
 $$;
 delete from local_backend.changes;
 `;
-
-// The rest of an oversized body is never read, so the connection cannot carry another request.
-const tooLarge = (limit: number) =>
-  new ApiError(413, { code: 'PGRST413', message: 'Payload Too Large', details: `The body exceeds ${limit} bytes`, hint: null }, { connection: 'close' });
-
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      reject(tooLarge(limit));
-      req.resume();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (c: Buffer) => {
-      if (failed) return;
-      size += c.length;
-      if (size > limit) {
-        failed = true;
-        reject(tooLarge(limit));
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => !failed && resolve(Buffer.concat(chunks)));
-    req.on('error', (e) => !failed && reject(e));
-  });
-}
 
 function settingsFrom(opts: BackendOptions): Settings {
   return {
@@ -377,6 +348,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       const rpc = /^rpc\/([^/]+)$/.exec(table);
       if (table === '' || (table.includes('/') && !rpc)) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
       req.body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(raw, settings.restBodyLimit);
+      checkJsonBody(req.body);
       try {
         return rpc ? await handleRpc(core, req, principal, rpc[1]) : await handleRest(core, req, principal, table);
       } catch (e) {
@@ -443,6 +415,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       try {
         answer = await route(req, raw);
       } catch (e) {
+        if (e instanceof ClientAbort) {
+          log(`${raw.method} ${redactQuery(raw.url ?? '')}: ${e.message}`);
+          res.destroy();
+          return;
+        }
         answer = toAnswer(e, log);
       }
     }

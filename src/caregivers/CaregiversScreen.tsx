@@ -487,8 +487,8 @@ export function CaregiversScreen() {
               placeholder="+1 555 123 4567"
               placeholderTextColor={colors.text.tertiary}
               keyboardType="phone-pad"
-              maxLength={EDIT_PHONE_MAX_LENGTH}
               value={editPhone}
+              // Filtered, then cut to the limit here: an input maxLength would cut a paste before the filter.
               onChangeText={(text) => setEditPhone(keepPhoneCharacters(text, EDIT_PHONE_MAX_LENGTH))}
             />
 

@@ -8,6 +8,7 @@ import { testNavigation } from '../../test/navigationHarness';
 import { buildInviteMailto, validateInvite } from './careCircleRules';
 import { sendCaregiverInvitation } from './caregiverService';
 import { InviteCaregiverScreen } from './InviteCaregiverScreen';
+import { pasteText } from './testing/pasteText';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -79,6 +80,19 @@ describe('validation', () => {
     expect(screen.getByTestId('invite-name').props.maxLength).toBe(16);
     fireEvent.changeText(screen.getByTestId('invite-name'), 'A name far longer than sixteen');
     expect(screen.getByTestId('invite-name').props.value).toBe('A name far longe');
+  });
+
+  it('keeps every digit of a pasted number written with blanks and brackets, and sends it', async () => {
+    send.mockResolvedValue({ id: 'inv-1' });
+    await renderScreen(<InviteCaregiverScreen />);
+    await fillForm({ phone: '' });
+    pasteText(screen.getByTestId('invite-phone'), '+92 (300) 123-4567');
+    expect(screen.getByTestId('invite-phone').props.value).toBe('+923001234567');
+    pasteText(screen.getByTestId('invite-phone'), '+92 (300) 123-4567 / +92 (300) 765-4321');
+    expect(screen.getByTestId('invite-phone').props.value).toBe('+923001234567+9');
+    pasteText(screen.getByTestId('invite-phone'), '+92 (300) 123-4567');
+    fireEvent.press(screen.getByTestId('invite-send'));
+    await waitFor(() => expect(send).toHaveBeenCalledWith(expect.objectContaining({ phone: '+923001234567' })));
   });
 });
 

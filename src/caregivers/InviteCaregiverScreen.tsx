@@ -174,7 +174,9 @@ export function InviteCaregiverScreen() {
           {renderTextField(
             'phone',
             'Contact Number',
-            { testID: 'invite-phone', placeholder: '+1 555 123 4567', keyboardType: 'phone-pad', maxLength: INVITE_PHONE_MAX_LENGTH, value: phone },
+            // No maxLength on the input: it would cut a pasted "+92 (300) 123-4567" before the blanks and
+            // brackets are dropped. The handler drops them first, then keeps the limit.
+            { testID: 'invite-phone', placeholder: '+1 555 123 4567', keyboardType: 'phone-pad', value: phone },
             (text) => setPhone(keepPhoneCharacters(text, INVITE_PHONE_MAX_LENGTH)),
           )}
 

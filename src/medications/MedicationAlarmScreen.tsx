@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from '@react-navigation/native';
 
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import type { RootStackParamList } from '../navigation/routes';
 import { appEvents } from '../lib/appEvents';
+import { AppGlyph } from '../ui/AppGlyph';
 import { formatClock12h, formatClock24h, monthNames } from '../lib/dates';
 import { alarmModule } from '../platform/alarmModule';
 import { showAlert } from '../platform/alerts';
@@ -224,7 +224,7 @@ export function MedicationAlarmScreen() {
             <Image testID="alarm-picture" source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
           ) : (
             <View testID="alarm-pill-sign" style={[styles.picture, styles.pictureEmpty]}>
-              <MaterialCommunityIcons name="pill" size={90} color={SKY} style={styles.pill} />
+              <AppGlyph name="pill" size={90} color={SKY} style={styles.pill} />
             </View>
           )}
           <View style={styles.highlight} />

@@ -134,12 +134,20 @@ describe('notification set-up chain', () => {
     expect(order).toEqual(['permission', 'categories', 'schedule']);
   });
 
-  it('ends at a failed step without a message, and the app still starts', async () => {
-    services.setupNotificationCategories.mockRejectedValue(new Error('no channel'));
+  it('ends at a failed step with a log line but no message, and the app still starts', async () => {
+    services.setupNotificationCategories.mockRejectedValueOnce(new Error('no channel'));
     await startApp();
     expect(services.scheduleAllMedicationReminders).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalledWith('Error setting up notifications:', 'no channel');
     expect(screen.getByTestId('root-navigator')).toBeOnTheScreen();
+  });
+
+  it('logs only the failure text of a failed step, never the record it carried', async () => {
+    services.scheduleAllMedicationReminders.mockRejectedValueOnce({ message: 'Rescheduling failed', medication: { name: 'Warfarin' } });
+    await startApp();
+    const lines = jest.mocked(console.error).mock.calls.filter(([line]) => line === 'Error setting up notifications:');
+    expect(lines).toEqual([['Error setting up notifications:', 'Rescheduling failed']]);
   });
 });
 

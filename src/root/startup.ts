@@ -26,6 +26,7 @@ import { alarmForUntakenDoses } from '../medications/doseRingGate';
 import { navigationRef } from './navigationRef';
 import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamList } from '../navigation/routes';
 import { forLog } from '../lib/logSafe';
+import { getErrorMessage } from '../lib/errors';
 
 const EMERGENCY_ALERT = 'emergency_alert';
 const SAFE_NAVIGATE_INTERVAL_MS = 150;
@@ -223,8 +224,9 @@ export async function setupNotifications(): Promise<void> {
     await requestNotificationPermissions();
     await setupNotificationCategories();
     await scheduleAllMedicationReminders();
-  } catch {
-    // Reminders are set up again at the next start.
+  } catch (error) {
+    // Reminders are set up again at the next start. The error's text alone: it may carry a record.
+    console.error('Error setting up notifications:', getErrorMessage(error, 'unknown error'));
   }
 }
 
