@@ -4,7 +4,7 @@ import {
   addAppointment,
   deleteAppointment,
   getAppointments,
-  getEarliestAppointments,
+  getLatestAppointments,
   updateAppointment,
   type AppointmentInput,
 } from './appointmentService';
@@ -206,7 +206,7 @@ describe('appointment service', () => {
     await expect(getAppointments(owner.user.id)).resolves.toEqual([appointment]);
   });
 
-  it('reads every appointment past the row cap in order, and the earliest few in one request', async () => {
+  it('reads every appointment past the row cap in order, and the latest few in one request', async () => {
     // 1,010 appointments, more than one read of a hosted backend returns; 1 January 2024 onward, two a day
     const rows = Array.from({ length: 1010 }, (_, i) => {
       const day = new Date(Date.UTC(2024, 0, 1 + Math.floor(i / 2)));
@@ -231,10 +231,10 @@ describe('appointment service', () => {
     expect(listed[listed.length - 1]).toMatchObject({ doctor_name: 'Dr. 1008', specialty: 'GP', hospital_name: 'Clinic' });
 
     const from = jest.spyOn(supabase, 'from');
-    const earliest = await getEarliestAppointments(20);
+    const latest = await getLatestAppointments(20);
     expect(from).toHaveBeenCalledTimes(1);
-    expect(earliest).toEqual(listed.slice(0, 20));
-    expect(earliest.slice(0, 2).map((a) => a.doctor_name)).toEqual(['Dr. 1', 'Dr. 0']);
+    expect(latest).toEqual(listed.slice(-20).reverse());
+    expect(latest.slice(0, 2).map((a) => a.doctor_name)).toEqual(['Dr. 1008', 'Dr. 1009']);
   });
 
   it('treats an empty target id as the signed-in user', async () => {
@@ -258,7 +258,7 @@ describe('appointment service', () => {
   it.each([
     ['getAppointments', () => getAppointments()],
     ['getAppointments for a patient', () => getAppointments('00000000-0000-4000-8000-000000000001')],
-    ['getEarliestAppointments', () => getEarliestAppointments(20)],
+    ['getLatestAppointments', () => getLatestAppointments(20)],
     ['addAppointment', () => addAppointment(makeInput())],
     ['updateAppointment', () => updateAppointment('00000000-0000-4000-8000-000000000000', makeInput())],
     ['deleteAppointment', () => deleteAppointment('00000000-0000-4000-8000-000000000000')],

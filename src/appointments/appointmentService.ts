@@ -54,17 +54,17 @@ function toColumns(appointment: AppointmentInput) {
   };
 }
 
-function appointmentsQuery(ownerId: string, withCount: boolean) {
+function appointmentsQuery(ownerId: string, withCount: boolean, ascending = true) {
   return (
     supabase
       .from('appointments')
       .select('*', withCount ? { count: 'exact' } : undefined)
       .eq('user_id', ownerId)
-      .order('appointment_date', { ascending: true })
-      .order('appointment_time', { ascending: true })
+      .order('appointment_date', { ascending })
+      .order('appointment_time', { ascending })
       // equal moments keep the order they were added in; the unique last key keeps pages from overlapping
-      .order('created_at', { ascending: true })
-      .order('id', { ascending: true })
+      .order('created_at', { ascending })
+      .order('id', { ascending })
   );
 }
 
@@ -88,10 +88,10 @@ export async function getAppointments(targetUserId: string | null = null): Promi
   }
 }
 
-/** The owner's first `count` appointments in the order of `getAppointments` (the earliest), in one request. */
-export async function getEarliestAppointments(count: number, targetUserId: string | null = null): Promise<Appointment[]> {
+/** The owner's `count` latest appointments by date, then time, latest first, in one request. */
+export async function getLatestAppointments(count: number, targetUserId: string | null = null): Promise<Appointment[]> {
   const ownerId = await ownerOf(targetUserId);
-  const { data, error } = await appointmentsQuery(ownerId, false).limit(count);
+  const { data, error } = await appointmentsQuery(ownerId, false, false).limit(count);
   if (error) {
     console.error('Error fetching appointments from Supabase:', error);
     throw error;

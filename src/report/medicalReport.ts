@@ -2,7 +2,7 @@
  * The medical report export: gathers one person's records, renders them with generateHTML and hands
  * the document to the platform's printer (share sheet on phones, print dialog in a browser).
  */
-import { getAppointments } from '../appointments/appointmentService';
+import { getLatestAppointments } from '../appointments/appointmentService';
 import { getProfile } from '../backend/profileService';
 import { getEmergencyInformation } from '../emergency/emergencyService';
 import { getHealthRecords } from '../health/healthRecordService';
@@ -29,7 +29,8 @@ export async function gatherMedicalReportData(targetUserId: string | null = null
     // The log section prints the newest rows only: read just those, in one request.
     getLatestMedicationLogs(REPORT_LIMITS.medicationLog, target),
     getMedications(false, target),
-    getAppointments(target),
+    // The appointments section prints the latest few: read just those, in one request.
+    getLatestAppointments(REPORT_LIMITS.appointments, target),
   ]);
   return {
     profile: profile ?? {},
