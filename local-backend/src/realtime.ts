@@ -467,7 +467,14 @@ export class Realtime {
     if (!asked.length) return;
     const keyValues = rows.flatMap((i) => pk.map((k) => asText(outgoing[i].row![k])));
     const restore = putBack ? outgoing[rows[0]].change.old_record : null;
-    const check = (list: typeof asked) => this.runChecker(table!, pk, keyValues, list, restore);
+    const check = async (list: typeof asked) => {
+      // On PostgreSQL the two check connections take half of the subscribers each (a deleted row is
+      // put back by one transaction only: a second would wait for the first's key).
+      if (this.db.kind !== 'pg' || restore || list.length < 8) return this.runChecker(table!, pk, keyValues, list, restore);
+      const half = Math.ceil(list.length / 2);
+      const parts = await Promise.all([list.slice(0, half), list.slice(half)].map((part) => this.runChecker(table!, pk, keyValues, part, null)));
+      return parts.every((p) => p instanceof Set) ? new Set(parts.flatMap((p) => [...(p as Set<string>)])) : 'failed';
+    };
     let seen = await check(asked);
     // A check that failed for one subscriber or row (a policy raising, say) must not silence the others.
     if (seen === 'failed' && (asked.length > 1 || asked[0].rows.length > 1)) {
