@@ -252,6 +252,10 @@ export type Database = {
         Args: { p_owner: string; p_from: string; p_to: string; p_time_zone: string };
         Returns: Pick<MedicationLogRow, 'id' | 'status' | 'scheduled_at'>[];
       };
+      routine_streak_run: {
+        Args: { p_owner: string };
+        Returns: { newest_date: string; run_days: number }[];
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };
@@ -259,8 +263,21 @@ export type Database = {
 };
 
 export type TableName = keyof Database['public']['Tables'];
+export type ViewName = keyof Database['public']['Views'];
 export type TableRow<T extends TableName> = Database['public']['Tables'][T]['Row'];
 export type TableInsert<T extends TableName> = Database['public']['Tables'][T]['Insert'];
 export type TableUpdate<T extends TableName> = Database['public']['Tables'][T]['Update'];
-/** Same as TableRow, under the name the generated types use. */
-export type Tables<T extends TableName> = TableRow<T>;
+
+/**
+ * The row of a table or view, under the name the generated types use: `Tables<'medications'>`.
+ * Prefer it over re-declaring a record type beside a service.
+ */
+export type Tables<T extends TableName | ViewName> = T extends TableName
+  ? TableRow<T>
+  : T extends ViewName
+    ? Database['public']['Views'][T]['Row']
+    : never;
+/** What an insert into the table takes: columns the database fills in are optional. */
+export type TablesInsert<T extends TableName> = TableInsert<T>;
+/** What an update of the table takes: every column optional. */
+export type TablesUpdate<T extends TableName> = TableUpdate<T>;
