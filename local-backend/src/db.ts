@@ -153,7 +153,7 @@ export type PgliteOptions = {
   minFreeBytes?: number;
   /**
    * Seconds the process may stay inside one call of the session before a watchdog thread ends it
-   * with a message, so that a supervisor starts it again (default 30, `BACKEND_PGLITE_WATCHDOG_SECONDS`;
+   * with a message, so that a supervisor starts it again (default 60, `BACKEND_PGLITE_WATCHDOG_SECONDS`;
    * 0: no watchdog).
    */
   watchdogSeconds?: number;
@@ -234,7 +234,7 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
     });
   const log = options.log ?? ((line: string) => console.error(`[local-backend] ${line}`));
   const minFree = options.minFreeBytes ?? envNumber('BACKEND_PGLITE_MIN_FREE_MB', process.env.BACKEND_PGLITE_MIN_FREE_MB, 64) * 1024 * 1024;
-  const watchdogSeconds = options.watchdogSeconds ?? envNumber('BACKEND_PGLITE_WATCHDOG_SECONDS', process.env.BACKEND_PGLITE_WATCHDOG_SECONDS, 30);
+  const watchdogSeconds = options.watchdogSeconds ?? envNumber('BACKEND_PGLITE_WATCHDOG_SECONDS', process.env.BACKEND_PGLITE_WATCHDOG_SECONDS, 60);
   const watchdog = watchdogSeconds > 0 ? startWatchdog(watchdogSeconds) : null;
   // Free room, read at most every 200 ms: a write is refused while it is short.
   let room = { bytes: Number.POSITIVE_INFINITY, at: 0 };
