@@ -4,7 +4,9 @@ import { testNavigation } from '../../test/navigationHarness';
 import { getProfile } from '../backend/profileService';
 import { getHealthRecords } from '../health/healthRecordService';
 import { appEvents } from '../lib/appEvents';
-import { getTodayAdherence, logMedicationTaken } from '../medications/medicationLogService';
+import { localDateKey } from '../lib/dates';
+import { setDoseStatus } from '../medications/medicationActions';
+import { getTodayAdherence } from '../medications/medicationLogService';
 import { getMedications } from '../medications/medicationService';
 import { checkOverlayPermission, requestOverlayPermission } from '../medications/reminderPermissions';
 import { showAlert } from '../platform/alerts';
@@ -15,7 +17,8 @@ jest.mock('@react-navigation/native', () => require('../../test/navigationHarnes
 jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
 jest.mock('../health/healthRecordService', () => ({ getHealthRecords: jest.fn() }));
 jest.mock('../medications/medicationService', () => ({ getMedications: jest.fn() }));
-jest.mock('../medications/medicationLogService', () => ({ getTodayAdherence: jest.fn(), logMedicationTaken: jest.fn() }));
+jest.mock('../medications/medicationLogService', () => ({ getTodayAdherence: jest.fn() }));
+jest.mock('../medications/medicationActions', () => ({ setDoseStatus: jest.fn() }));
 jest.mock('../medications/reminderPermissions', () => ({ checkOverlayPermission: jest.fn(), requestOverlayPermission: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 const mockNotifications = { notifications: [] as object[], unreadCount: 0, fetchNotifications: jest.fn(async () => undefined) };
@@ -44,7 +47,7 @@ beforeEach(() => {
     { id: 'r2', metric_type: 'heart_rate', value: 72, recorded_at: new Date(Date.now() - 2 * 86400_000).toISOString() },
   ] as never);
   jest.mocked(checkOverlayPermission).mockResolvedValue(true);
-  jest.mocked(logMedicationTaken).mockImplementation(async (id: string) => {
+  jest.mocked(setDoseStatus).mockImplementation(async (id: string) => {
     untaken = untaken.filter((entry) => (entry as { id: string }).id !== id);
     return { id: `log-${id}` } as never;
   });
@@ -78,12 +81,12 @@ describe('Dashboard', () => {
     expect(mockNotifications.fetchNotifications).toHaveBeenCalled();
   });
 
-  it('"Mark as Taken" logs the shown medication once, even on a double tap, and moves on until all are taken', async () => {
+  it('"Mark as Taken" logs the shown medication once through the taken door of the Medications tab, even on a double tap, and moves on', async () => {
     await renderDashboard();
     fireEvent.press(screen.getByTestId('mark-as-taken'));
     fireEvent.press(screen.getByTestId('mark-as-taken'));
     await waitFor(() => expect(text('next-medication-name')).toBe('Metformin'));
-    expect(jest.mocked(logMedicationTaken).mock.calls).toEqual([['m1']]);
+    expect(jest.mocked(setDoseStatus).mock.calls).toEqual([['m1', 'taken', localDateKey(new Date())]]);
 
     fireEvent.press(screen.getByTestId('mark-as-taken'));
     await screen.findByTestId('all-medications-taken');
@@ -92,7 +95,7 @@ describe('Dashboard', () => {
   });
 
   it('keeps the screen as it was when logging fails', async () => {
-    jest.mocked(logMedicationTaken).mockRejectedValue(new Error('Network request failed'));
+    jest.mocked(setDoseStatus).mockRejectedValue(new Error('Network request failed'));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderDashboard();
     await act(async () => fireEvent.press(screen.getByTestId('mark-as-taken')));

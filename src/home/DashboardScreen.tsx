@@ -5,7 +5,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useTabNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
 import { appEvents } from '../lib/appEvents';
-import { logMedicationTaken } from '../medications/medicationLogService';
+import { localDateKey } from '../lib/dates';
+import { setDoseStatus } from '../medications/medicationActions';
 import { checkOverlayPermission, requestOverlayPermission } from '../medications/reminderPermissions';
 import { useNotifications } from '../notifications/NotificationProvider';
 import { showAlert } from '../platform/alerts';
@@ -90,7 +91,8 @@ export function DashboardScreen() {
     if (!medication || isMarking) return;
     setIsMarking(true);
     try {
-      await logMedicationTaken(medication.id);
+      // The Medications tab's door: the dose's pending snoozes are dropped and the alarms armed again.
+      await setDoseStatus(medication.id, 'taken', localDateKey(new Date()));
       await reload();
     } catch (error) {
       console.error('Error marking medication as taken:', error);

@@ -27,6 +27,7 @@ function Probe() {
 }
 
 let onChange: ((change: channel.RowChange) => void) | null;
+let onSubscribed: ((resumed: boolean) => void) | undefined;
 let unsubscribe: jest.Mock;
 let builds: { resolve: (list: records.NotificationItem[]) => void }[];
 
@@ -38,8 +39,9 @@ beforeEach(async () => {
   onChange = null;
   unsubscribe = jest.fn();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(channel, 'subscribeNotificationChanges').mockImplementation((_userId, handler) => {
+  jest.spyOn(channel, 'subscribeNotificationChanges').mockImplementation((_userId, handler, subscribed) => {
     onChange = handler;
+    onSubscribed = subscribed;
     return unsubscribe;
   });
   // Each build waits until the test hands it its list.
@@ -90,6 +92,14 @@ describe('rebuilds', () => {
     await act(async () => onChange!(change));
     expect(builds.length).toBe(2);
     expect(fakeNotifications.presented).toEqual([]);
+  });
+
+  it('rebuilds when the channel joins again after a drop, not at its first join', async () => {
+    await mount();
+    await act(async () => onSubscribed!(false));
+    expect(builds.length).toBe(1);
+    await act(async () => onSubscribed!(true));
+    expect(builds.length).toBe(2);
   });
 
   it('rebuilds on a foreground notification, logging no text of it', async () => {
@@ -147,6 +157,31 @@ describe('marks', () => {
     expect(ask).toHaveBeenCalledTimes(1);
     expect(JSON.parse((await AsyncStorage.getItem('@notifications_deleted_me'))!)).toEqual([ALERT_ID, 'med-reminder-today-m1-2026-03-10']);
     expect(emergencyService.deleteEmergencyAlerts).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the own alert and tells the user when its row cannot be deleted', async () => {
+    const ask = jest.spyOn(alerts, 'showAlert');
+    await AsyncStorage.setItem('@notifications_first_swipe_me', 'true');
+    jest.mocked(emergencyService.deleteEmergencyAlerts).mockRejectedValueOnce(new Error('Failed to fetch'));
+    await mount([item(ALERT_ID), item('update-med-m1')]);
+
+    await act(() => current.deleteNotification(ALERT_ID));
+    expect(current.notifications.map((n) => n.id)).toEqual([ALERT_ID, 'update-med-m1']);
+    expect(ask).toHaveBeenCalledWith('Error', expect.stringContaining('could not be deleted'));
+    expect(JSON.parse((await AsyncStorage.getItem('@notifications_deleted_me')) ?? '[]')).not.toContain(ALERT_ID);
+    expect(console.log).toHaveBeenCalledWith('Error deleting notification:', expect.any(Error));
+  });
+
+  it('clears the other records but keeps the own alerts whose rows cannot be deleted, and says so', async () => {
+    const ask = jest.spyOn(alerts, 'showAlert');
+    jest.mocked(emergencyService.deleteEmergencyAlerts).mockRejectedValueOnce(new Error('Failed to fetch'));
+    await mount([item(ALERT_ID), item('patient-alert-x'), item('update-med-m1')]);
+
+    await act(() => current.clearAll());
+    expect(current.notifications.map((n) => n.id)).toEqual([ALERT_ID]);
+    expect(ask).toHaveBeenCalledWith('Error', expect.stringContaining('could not be deleted'));
+    expect(JSON.parse((await AsyncStorage.getItem('@notifications_deleted_me'))!)).toEqual(['patient-alert-x', 'update-med-m1']);
+    expect(console.log).toHaveBeenCalledWith('Error clearing notifications:', expect.any(Error));
   });
 
   it.each([

@@ -43,6 +43,13 @@ export const readKey = (userId: string) => `@notifications_read_${userId}`;
 export const deletedKey = (userId: string) => `@notifications_deleted_${userId}`;
 export const firstSwipeKey = (userId: string) => `@notifications_first_swipe_${userId}`;
 
+const ALERT_NOT_DELETED = 'This alert could not be deleted: it is still stored and your caregivers can still see it. Please try again.';
+
+const momentOf = (item: NotificationItem) => {
+  const t = Date.parse(item.created_at);
+  return Number.isNaN(t) ? 0 : t;
+};
+
 /** The Android channel of the notice (also the reminders' channel, created here too so the notice never depends on them). */
 const NOTICE_CHANNEL = 'medication-reminders';
 
@@ -149,6 +156,8 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
   const userRef = useRef<string | null>(userId);
   userRef.current = userId;
   const buildSeq = useRef(0);
+  const notificationsRef = useRef(notifications);
+  notificationsRef.current = notifications;
 
   const fetchNotifications = useCallback(async () => {
     const uid = userRef.current;
@@ -176,20 +185,39 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
     }
   }, []);
 
+  /** Puts records back whose deletion failed, where they stood (newest first, equal times in list order). */
+  const restore = useCallback((items: NotificationItem[], before: NotificationItem[]) => {
+    if (items.length === 0) return;
+    const place = new Map(before.map((n, i) => [n.id, i]));
+    const placeOf = (n: NotificationItem) => place.get(n.id) ?? before.length;
+    setNotifications((list) => {
+      const missing = items.filter((item) => !list.some((n) => n.id === item.id));
+      if (missing.length === 0) return list;
+      return [...list, ...missing].sort((a, b) => momentOf(b) - momentOf(a) || placeOf(a) - placeOf(b));
+    });
+  }, []);
+
   const executeDelete = useCallback(
     async (id: string) => {
       const uid = userRef.current;
       if (!uid) return;
+      const before = notificationsRef.current;
       setNotifications((list) => list.filter((n) => n.id !== id));
       try {
+        // The row goes first: an alert marked deleted on the phone while its row stays would be hidden
+        // here but still stored and shown to the caregivers.
+        if (isOwnAlertId(id)) await deleteEmergencyAlerts([id]);
         await addToStoredList(deletedKey(uid), [id]);
-        if (isOwnAlertId(id)) await deleteEmergencyAlerts([id]).catch(() => undefined);
       } catch (error) {
         console.log('Error deleting notification:', error);
+        if (isOwnAlertId(id)) {
+          restore(before.filter((n) => n.id === id), before);
+          showAlert('Error', ALERT_NOT_DELETED);
+        }
         void fetchNotifications();
       }
     },
-    [fetchNotifications],
+    [fetchNotifications, restore],
   );
 
   const deleteNotification = useCallback(
@@ -240,26 +268,31 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
     }
   }, []);
 
-  const notificationsRef = useRef(notifications);
-  notificationsRef.current = notifications;
-
   const clearAll = useCallback(
     async (ids?: string[]) => {
       const uid = userRef.current;
       if (!uid) return;
-      const targets = Array.isArray(ids) && ids.length > 0 ? ids : notificationsRef.current.map((n) => n.id);
+      const before = notificationsRef.current;
+      const targets = Array.isArray(ids) && ids.length > 0 ? ids : before.map((n) => n.id);
       const gone = new Set(targets);
       setNotifications((list) => list.filter((n) => !gone.has(n.id)));
+      const alertIds = targets.filter(isOwnAlertId);
+      let rowsError: unknown = null;
+      if (alertIds.length > 0) await deleteEmergencyAlerts(alertIds).catch((error: unknown) => (rowsError = error ?? new Error('delete failed')));
       try {
-        await addToStoredList(deletedKey(uid), targets);
-        const alertIds = targets.filter(isOwnAlertId);
-        if (alertIds.length > 0) await deleteEmergencyAlerts(alertIds).catch(() => undefined);
+        // Alerts whose rows stay are not marked deleted: they stay on the list and on the caregivers' phones.
+        await addToStoredList(deletedKey(uid), rowsError ? targets.filter((id) => !isOwnAlertId(id)) : targets);
+        if (rowsError) throw rowsError;
       } catch (error) {
         console.log('Error clearing notifications:', error);
+        if (rowsError) {
+          restore(before.filter((n) => gone.has(n.id) && isOwnAlertId(n.id)), before);
+          showAlert('Error', ALERT_NOT_DELETED);
+        }
         void fetchNotifications();
       }
     },
-    [fetchNotifications],
+    [fetchNotifications, restore],
   );
 
   useEffect(() => {
@@ -284,7 +317,13 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
         void showEmergencyNotice(change.new);
       }
     };
-    const unsubscribe = subscribeNotificationChanges(userId, onChange);
+    // Changes made while the channel was down (a network drop, a backend restart) never arrive: rebuild.
+    const onSubscribed = (resumed: boolean) => {
+      if (!active || !resumed) return;
+      console.log('Real-time channel back, rebuilding notifications');
+      void fetchNotifications();
+    };
+    const unsubscribe = subscribeNotificationChanges(userId, onChange, onSubscribed);
     const removeListener = addNotificationReceivedListener((notification) => {
       if (!active) return;
       // The notice's text may carry health details: the log names the notification only.

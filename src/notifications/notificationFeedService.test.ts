@@ -22,7 +22,7 @@ beforeAll(async () => {
   await signInAppClient(me.email, me.password);
   heard = [];
   await new Promise<void>((resolve) => {
-    stop = subscribeNotificationChanges(me.user.id, (change) => heard.push(change), resolve);
+    stop = subscribeNotificationChanges(me.user.id, (change) => heard.push(change), () => resolve());
   });
 });
 afterAll(async () => {

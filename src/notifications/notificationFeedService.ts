@@ -14,11 +14,14 @@ export const NOTIFICATION_CHANNEL = 'db-changes-notifications';
 const FILTERED: ChangedTable[] = ['medications', 'medication_logs', 'appointments'];
 const UNFILTERED: ChangedTable[] = ['emergency_alerts', 'caregiver_relationships'];
 
-/** Subscribes the channel for one user; returns the function that removes it. */
+/**
+ * Subscribes the channel for one user; returns the function that removes it. `onSubscribed` hears each
+ * (re)join, `resumed` true when the channel was down before it: changes made meanwhile were not delivered.
+ */
 export function subscribeNotificationChanges(
   userId: string,
   onChange: (change: RowChange) => void,
-  onSubscribed?: () => void,
+  onSubscribed?: (resumed: boolean) => void,
 ): () => void {
   let channel = supabase.channel(NOTIFICATION_CHANNEL);
   for (const table of [...UNFILTERED, ...FILTERED]) {
@@ -28,8 +31,15 @@ export function subscribeNotificationChanges(
       (payload) => onChange({ table, eventType: payload.eventType as ChangeKind, new: (payload.new ?? {}) as Record<string, unknown> }),
     );
   }
+  let interrupted = false;
   channel.subscribe((status) => {
-    if (status === 'SUBSCRIBED') onSubscribed?.();
+    if (status === 'SUBSCRIBED') {
+      onSubscribed?.(interrupted);
+      // Every later join follows a drop: the socket's rejoin after a network or backend restart.
+      interrupted = true;
+    } else {
+      interrupted = true;
+    }
   });
   return () => {
     void supabase.removeChannel(channel);
