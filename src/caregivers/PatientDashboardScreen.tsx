@@ -1,10 +1,10 @@
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
-import { BackHeader, LoadingSpinner, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
-import { getAvatarInitials } from './careCircleRules';
+import { BackHeader, LoadingSpinner, RefreshControl, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { getInitials } from '../lib/people';
 import { createDashboardCardStyles } from './components/dashboardCardStyles';
 import { LockedCard } from './components/LockedCard';
 import { AppointmentCard, MedicationProgressCard, RoutineProgressCard } from './components/ProgressCards';
@@ -78,7 +78,7 @@ export function PatientDashboardScreen() {
         {profile ? (
           <View testID="patient-profile-card" style={[card.card, card.row]}>
             <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{getAvatarInitials(route.params?.patientName)}</Text>
+              <Text style={styles.avatarText}>{getInitials(route.params?.patientName, '?')}</Text>
             </View>
             <View style={card.flex}>
               <Text style={styles.profileName}>{patientName}</Text>
