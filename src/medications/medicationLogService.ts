@@ -15,8 +15,6 @@ import {
 import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
 import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
 
-export * from './medicationDayRules';
-
 export type MedicationLogWithMedication = MedicationLog & {
   medications: Pick<Medication, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;
 };
