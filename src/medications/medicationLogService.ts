@@ -14,6 +14,7 @@ import {
 } from './medicationDayRules';
 import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
 import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
+import type { MedicationRow } from '../backend/database.types';
 
 export type MedicationLogWithMedication = MedicationLog & {
   medications: Pick<Medication, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;
@@ -247,6 +248,45 @@ export async function getMedicationsForDate(dayKey: string, targetUserId: string
 }
 
 /** Today's counted medications, those taken, and the adherence rate. */
+/**
+ * Several owners' days in two reads (the linked patients' of a caregiver; the row rules decide which
+ * rows come back), by owner id: like `getMedicationsForDate` for each, page by page past the row cap.
+ */
+export async function getMedicationDaysOfUsers(dayKey: string, userIds: readonly string[]): Promise<Map<string, MedicationDay>> {
+  await requireUser();
+  const days = new Map<string, MedicationDay>();
+  if (userIds.length === 0) return days;
+  const { start, end } = localDayBounds(dayKey);
+  const [medicationRows, logs] = await Promise.all([
+    readAllPages<MedicationRow>((withCount) =>
+      supabase
+        .from('medications')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .in('user_id', [...userIds])
+        .eq('is_active', true)
+        .order('reminder_time', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
+    readAllPages<MedicationLog>((withCount) =>
+      supabase
+        .from('medication_logs')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .in('user_id', [...userIds])
+        .gte('scheduled_at', start.toISOString())
+        .lt('scheduled_at', end.toISOString())
+        .order('scheduled_at', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
+  ]);
+  const medications = await enrichMedicationsWithLocalSounds(medicationRows.map(toMedication));
+  for (const ownerId of new Set(userIds)) {
+    const ownLogs = logs.filter((log) => log.user_id === ownerId);
+    const day = calculateMedicationDay(medications.filter((m) => m.user_id === ownerId), ownLogs, dayKey, new Date());
+    days.set(ownerId, { medications: day.medications, metrics: day.metrics, logs: ownLogs });
+  }
+  return days;
+}
+
 export async function getTodayAdherence(targetUserId: string | null = null): Promise<TodayAdherence> {
   const { metrics } = await getMedicationsForDate(localDateKey(new Date()), targetUserId);
   return { scheduled: metrics.total, taken: metrics.taken, adherenceRate: metrics.adherence };

@@ -1,4 +1,5 @@
 /** @jest-environment ./src/lib/testing/timeZoneEnvironment.js */
+import { randomUUID } from 'node:crypto';
 import { createTestUser, signInAppClient } from '../../test/backendHelpers';
 import { supabase } from '../backend/supabaseClient';
 import { addUtcDaysToKey } from '../lib/dates';
@@ -329,6 +330,44 @@ describe('routine service', () => {
     setTestTimeZone(zone);
     const now = new Date(iso);
     expect(getSevenDayKeys(now)).toEqual(getLast7Days([], now).map((day) => day.dateStr));
+  });
+
+  describe('past the row cap', () => {
+    // More rows than one read of a hosted backend returns (1,000), in every list the service reads.
+    const MANY = 1010;
+
+    it('lists every routine, today’s done flags and the seven-day logs however many rows they hold', async () => {
+      const routines = Array.from({ length: MANY }, (_, i) => ({
+        id: randomUUID(),
+        user_id: owner.user.id,
+        name: `Routine ${String(i).padStart(4, '0')}`,
+        // several routines share each time, so the order needs more than the time to page cleanly
+        reminder_time: `${String(6 + (i % 12)).padStart(2, '0')}:00:00`,
+      }));
+      const insert = await owner.client.from('routines').insert(routines);
+      if (insert.error) throw insert.error;
+      // every routine done today, every second one yesterday too
+      const logs = routines.flatMap((routine, i) => [
+        { routine_id: routine.id, user_id: owner.user.id, log_date: D(0), completed: true, completed_at: `${D(0)}T07:00:00.000Z` },
+        ...(i % 2 === 0 ? [{ routine_id: routine.id, user_id: owner.user.id, log_date: D(1), completed: true, completed_at: `${D(1)}T07:00:00.000Z` }] : []),
+      ]);
+      const logged = await owner.client.from('routine_logs').insert(logs);
+      if (logged.error) throw logged.error;
+
+      const listed = await getRoutines();
+      expect(listed).toHaveLength(MANY);
+      expect(new Set(listed.map((r) => r.id)).size).toBe(MANY);
+      const times = listed.map((r) => r.reminder_time ?? '');
+      expect(times).toEqual([...times].sort());
+
+      const withStatus = await getRoutinesWithStatus();
+      expect(withStatus).toHaveLength(MANY);
+      expect(withStatus.filter((r) => r.completedToday)).toHaveLength(MANY);
+
+      const week = await getPastSevenDaysLogs();
+      expect(week).toHaveLength(logs.length);
+      expect(week.filter((log) => log.log_date === D(1))).toHaveLength(MANY / 2);
+    });
   });
 
   describe('a patient’s routines', () => {
