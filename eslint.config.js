@@ -84,6 +84,10 @@ const ONE_FONT_FAMILY = {
       name: '@expo-google-fonts/noto-naskh-arabic',
       message: 'Import one face by its own path (@expo-google-fonts/noto-naskh-arabic/600SemiBold): the index ships every face.',
     },
+    {
+      name: '@expo/vector-icons/MaterialCommunityIcons',
+      message: 'Draw Material Community icons with AppGlyph (src/ui/AppGlyph): its font holds only the glyphs the app draws, not 1.3 MB.',
+    },
   ],
 };
 
@@ -101,7 +105,7 @@ function restrictImports(...areas) {
 
 // The first frame (the shell the entry registers and the splash's brand) loads before the rest of the app,
 // which is a chunk of its own on the web: these files keep to what the brand draws.
-const FIRST_FRAME_FILES = ['src/root/AppShell.tsx', 'src/root/loadApp.ts', 'src/auth/SplashBrand.tsx', 'src/auth/SplashEntrance*.{ts,tsx}', 'src/platform/fonts.ts'];
+const FIRST_FRAME_FILES = ['src/root/AppShell.tsx', 'src/root/loadApp.ts', 'src/auth/SplashBrand.tsx', 'src/auth/SplashEntrance*.{ts,tsx}', 'src/platform/fonts.ts', 'src/platform/fonts.web.ts', 'src/platform/fontFamilies.ts'];
 const FIRST_FRAME = {
   patterns: [
     {

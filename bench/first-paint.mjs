@@ -2,17 +2,25 @@
 // one text on screen. Both are built from this lockfile in the same run, served from disk, and opened in
 // interleaved rounds in fresh (cold) browser contexts of headless chromium; the figure is the time from
 // navigation to the first text in the page. It also prints the JavaScript and font bytes of each.
-// Run: npm run bench:first-paint   (ROUNDS=15 by default)
+// Two settings: this machine's browser on files served as they are, and a mid-range phone (CPU 4x
+// slower, 1.6 Mbps down, 150 ms round trips) on files served gzipped, as a production host serves them.
+// Run: npm run bench:first-paint   (ROUNDS=15 and PHONE_ROUNDS=7 by default; SETTINGS=phone for one)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium, serveStatic } from '../e2e/helpers.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Number(process.env.ROUNDS || 15);
+const phoneRounds = Number(process.env.PHONE_ROUNDS || 7);
+const settingNames = (process.env.SETTINGS || 'desktop,phone').split(',');
+
+/** A mid-range phone on a slow mobile link, in the terms of Chrome's DevTools throttling. */
+const PHONE = { cpuSlowdown: 4, latencyMs: 150, downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 750e3 };
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-first-paint-'));
 const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 
@@ -44,7 +52,7 @@ function writeOneTextProject(dir) {
 
 /** JavaScript (all of it, and the first script the page loads) and font bytes of an export. */
 function bytesOf(dir) {
-  const sum = { js: 0, firstJs: 0, fonts: 0 };
+  const sum = { js: 0, firstJs: 0, firstJsGzip: 0, fonts: 0 };
   const walk = (d) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const full = path.join(d, entry.name);
@@ -52,7 +60,10 @@ function bytesOf(dir) {
       else if (entry.name.endsWith('.js')) {
         const size = fs.statSync(full).size;
         sum.js += size;
-        if (entry.name.startsWith('index-')) sum.firstJs += size;
+        if (entry.name.startsWith('index-')) {
+          sum.firstJs += size;
+          sum.firstJsGzip += zlib.gzipSync(fs.readFileSync(full), { level: 9 }).length;
+        }
       } else if (/\.(ttf|otf|woff2?)$/.test(entry.name)) sum.fonts += fs.statSync(full).size;
     }
   };
@@ -86,12 +97,23 @@ const watchFirstText = () => {
   document.fonts.addEventListener('loadingdone', mark);
 };
 
-async function firstTextMs(browser, url) {
+async function firstTextMs(browser, url, throttle) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(watchFirstText);
   const page = await context.newPage();
+  if (throttle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttle.latencyMs,
+      downloadThroughput: throttle.downloadBitsPerSecond / 8,
+      uploadThroughput: throttle.uploadBitsPerSecond / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuSlowdown });
+  }
   await page.goto(url);
-  await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 30000 });
+  await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 60000 });
   const ms = await page.evaluate(() => window.__firstText);
   await context.close();
   return ms;
@@ -115,33 +137,45 @@ async function main() {
   });
   await run([expoCli, 'export', '--platform', 'web', '--clear', '--output-dir', baselineDist], baselineDir, {});
 
-  const app = await serveStatic(appDist);
-  const baseline = await serveStatic(baselineDist);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-  const times = { app: [], baseline: [] };
-  try {
-    await firstTextMs(browser, app.url);
-    await firstTextMs(browser, baseline.url);
-    for (let i = 0; i < rounds; i += 1) {
-      times.app.push(await firstTextMs(browser, app.url));
-      times.baseline.push(await firstTextMs(browser, baseline.url));
-    }
-  } finally {
-    await browser.close();
-    app.close();
-    baseline.close();
-  }
-
   const appBytes = bytesOf(appDist);
   const baselineBytes = bytesOf(baselineDist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-  const appMs = median(times.app);
-  const baselineMs = median(times.baseline);
-  console.log(`\nFirst text of the web export, median of ${rounds} cold loads each (interleaved):`);
-  const bytes = (b) => `JS ${kb(b.js)} (first script ${kb(b.firstJs)})   fonts ${kb(b.fonts)}`;
-  console.log(`  app        ${appMs.toFixed(0)} ms   ${bytes(appBytes)}`);
-  console.log(`  one text   ${baselineMs.toFixed(0)} ms   ${bytes(baselineBytes)}`);
-  console.log(`  ratio      ${(appMs / baselineMs).toFixed(2)}x (goal: within 1.5x)`);
+  const bytes = (b) => `JS ${kb(b.js)} (first script ${kb(b.firstJs)}, ${kb(b.firstJsGzip)} gzipped)   fonts ${kb(b.fonts)}`;
+  const settings = {
+    desktop: { label: 'this machine, files as they are', rounds, compress: false, throttle: null },
+    phone: { label: 'mid-range phone (CPU 4x slower, 1.6 Mbps, 150 ms), files gzipped', rounds: phoneRounds, compress: true, throttle: PHONE },
+  };
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  try {
+    for (const name of settingNames) {
+      const setting = settings[name];
+      if (!setting) throw new Error(`Unknown setting ${name}: use ${Object.keys(settings).join(', ')}`);
+      const app = await serveStatic(appDist, { compress: setting.compress });
+      const baseline = await serveStatic(baselineDist, { compress: setting.compress });
+      const times = { app: [], baseline: [] };
+      try {
+        await firstTextMs(browser, app.url, setting.throttle);
+        await firstTextMs(browser, baseline.url, setting.throttle);
+        for (let i = 0; i < setting.rounds; i += 1) {
+          times.app.push(await firstTextMs(browser, app.url, setting.throttle));
+          times.baseline.push(await firstTextMs(browser, baseline.url, setting.throttle));
+        }
+      } finally {
+        app.close();
+        baseline.close();
+      }
+      const appMs = median(times.app);
+      const baselineMs = median(times.baseline);
+      console.log(`\nFirst text drawn in its face, ${setting.label}; median of ${setting.rounds} cold loads each (interleaved):`);
+      console.log(`  app        ${appMs.toFixed(0)} ms`);
+      console.log(`  one text   ${baselineMs.toFixed(0)} ms`);
+      console.log(`  ratio      ${(appMs / baselineMs).toFixed(2)}x (goal: within 1.5x)`);
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`\n  app        ${bytes(appBytes)}`);
+  console.log(`  one text   ${bytes(baselineBytes)}`);
   fs.rmSync(work, { recursive: true, force: true });
 }
 

@@ -131,7 +131,9 @@ describe('care circle', () => {
     await patientPage.getByTestId('invite-relationship').click();
     await patientPage.getByTestId('invite-relationship-Son').click();
     await patientPage.getByTestId('invite-email').fill(caregiverEmail.replace('marco', 'Marco'));
-    await patientPage.getByTestId('invite-phone').fill('+39 333 1234567');
+    // A number pasted as it is written keeps all its digits: the field drops the rest before its limit.
+    await patientPage.getByTestId('invite-phone').fill('+92 (300) 123-4567');
+    assert.equal(await patientPage.getByTestId('invite-phone').inputValue(), '+923001234567');
     await patientPage.getByTestId('invite-send').click();
     await expectAlert(patientPage, 'Invite Sent! 🎉');
     await patientPage.getByTestId('alert-button-Send Email').click();
@@ -141,6 +143,7 @@ describe('care circle', () => {
     const pendingCard = visible(patientPage.locator('[data-testid^="caregiver-card-"]').filter({ hasText: caregiverEmail }));
     await pendingCard.waitFor();
     assert.match(await pendingCard.innerText(), /PENDING/);
+    assert.match(await pendingCard.innerText(), /Son • \+923001234567/);
 
     // The patient watches the notification centre while the caregiver answers.
     await openRoute(patientPage, 'Notifications');

@@ -5,6 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const ARTIFACTS_DIR = path.join(here, 'artifacts');
@@ -46,11 +47,13 @@ export function getFreePort() {
 
 /**
  * Serves a folder over HTTP; any path that names no file gets index.html, so deep links such as
- * /auth/callback load the app. Paths never leave the folder.
+ * /auth/callback load the app. Paths never leave the folder. With `compress`, text and font files go
+ * out gzipped to a browser that accepts it, as a production host serves them.
  */
-export function serveStatic(rootDir, { port = 0, host = '127.0.0.1' } = {}) {
+export function serveStatic(rootDir, { port = 0, host = '127.0.0.1', compress = false } = {}) {
   const root = path.resolve(rootDir);
   const indexFile = path.join(root, 'index.html');
+  const gzipped = new Map();
   const server = http.createServer((req, res) => {
     let pathname = '/';
     try {
@@ -64,10 +67,16 @@ export function serveStatic(rootDir, { port = 0, host = '127.0.0.1' } = {}) {
     let file = indexFile;
     if (inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) file = candidate;
     const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Cache-Control': file === indexFile ? 'no-store' : 'public, max-age=3600',
-    });
+    const headers = { 'Content-Type': type, 'Cache-Control': file === indexFile ? 'no-store' : 'public, max-age=3600' };
+    const compressible = /^(text\/|application\/json|font\/|image\/svg)/.test(type);
+    if (compress && compressible && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      if (!gzipped.has(file)) gzipped.set(file, zlib.gzipSync(fs.readFileSync(file), { level: 9 }));
+      const body = gzipped.get(file);
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
@@ -135,12 +144,15 @@ export async function newPage(browser, { darkMode = false, viewport = { width: 3
   return page;
 }
 
-/** Every mail in the local backend's outbox, oldest first. */
-export function readOutbox() {
-  const outbox = process.env.E2E_OUTBOX;
+/**
+ * Every mail in the local backend's outbox, oldest first. A last line without its newline is one the
+ * backend is still writing: it is left for the next read.
+ */
+export function readOutbox(outbox = process.env.E2E_OUTBOX) {
   if (!outbox || !fs.existsSync(outbox)) return [];
-  return fs
-    .readFileSync(outbox, 'utf8')
+  const text = fs.readFileSync(outbox, 'utf8');
+  return text
+    .slice(0, text.lastIndexOf('\n') + 1)
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line) => JSON.parse(line));

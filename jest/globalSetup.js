@@ -14,6 +14,9 @@ module.exports = async function globalSetup() {
       DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
       // Test accounts need no strong hashing; it only slows every sign-up down.
       BACKEND_BCRYPT_COST: '4',
+      // Rows one read returns at most: a hosted project's 1,000 unless TEST_BACKEND_MAX_ROWS asks for a
+      // small cap, under which any read that relies on getting everything in one request fails.
+      BACKEND_MAX_ROWS: process.env.TEST_BACKEND_MAX_ROWS || '1000',
     },
   });
   process.env.EXPO_PUBLIC_BACKEND_URL = backend.url;

@@ -30,12 +30,15 @@ function backendEnv() {
   return { url, key, outbox };
 }
 
-/** All mails the backend has "sent" in this run, oldest first. */
-export function readOutbox(): OutboxMail[] {
-  const { outbox } = backendEnv();
-  if (!fs.existsSync(outbox)) return [];
-  return fs
-    .readFileSync(outbox, 'utf8')
+/**
+ * All mails the backend has "sent" in this run, oldest first. A last line without its newline is one
+ * the backend is still writing: it is left for the next read.
+ */
+export function readOutbox(file: string = backendEnv().outbox): OutboxMail[] {
+  if (!fs.existsSync(file)) return [];
+  const text = fs.readFileSync(file, 'utf8');
+  return text
+    .slice(0, text.lastIndexOf('\n') + 1)
     .split('\n')
     .filter(Boolean)
     .map((line) => JSON.parse(line) as OutboxMail);

@@ -5,9 +5,13 @@
 //   jest.mock('@react-navigation/native', () => require('<path>/navigationHarness').navigationModuleMock());
 import React from 'react';
 
+type DispatchedAction = { type: string; payload?: { name?: string; params?: { screen?: string } } };
+
 export const testNavigation = {
   navigate: jest.fn(),
   goBack: jest.fn(),
+  /** Actions a screen dispatched (`useOpenTab` dispatches a pop to `MainTabs`). */
+  dispatch: jest.fn((_action: DispatchedAction) => undefined),
   canGoBack: jest.fn(() => true),
   /** Merges into `params`, as the navigator does for the focused route. */
   setParams: jest.fn((changes: Record<string, unknown>) => {
@@ -31,6 +35,7 @@ export const testNavigation = {
   reset() {
     testNavigation.navigate = jest.fn();
     testNavigation.goBack = jest.fn();
+    testNavigation.dispatch = jest.fn((_action: DispatchedAction) => undefined);
     testNavigation.canGoBack = jest.fn(() => true);
     testNavigation.setParams = jest.fn((changes: Record<string, unknown>) => {
       testNavigation.params = { ...((testNavigation.params as Record<string, unknown> | undefined) ?? {}), ...changes };
@@ -41,6 +46,13 @@ export const testNavigation = {
     testNavigation.focusListeners.clear();
     testNavigation.getState = jest.fn(() => ({ index: 0, routes: [{ name: 'Test' }] }));
   },
+  /** The tabs opened through `useOpenTab`, in order. */
+  openedTabs(): string[] {
+    return testNavigation.dispatch.mock.calls
+      .map(([action]) => action)
+      .filter((action) => action.type === 'POP_TO' && action.payload?.name === 'MainTabs')
+      .map((action) => action.payload?.params?.screen ?? 'Dashboard');
+  },
   /** Runs the screens' focus effects again, as a return to the screen does. */
   refocus() {
     for (const callback of [...testNavigation.focusCallbacks]) callback();
@@ -48,11 +60,20 @@ export const testNavigation = {
 };
 
 /** Module factory for jest.mock('@react-navigation/native', ...): the real module with the hooks replaced. */
+// What useNavigation() hands the screen: `testNavigation` as it is at the time of each call (so reset()
+// and a test's own replacement mocks apply), with `isFocused()` answering `testNavigation.isFocused`.
+const navigationView = new Proxy(testNavigation, {
+  get(target, property, receiver) {
+    if (property === 'isFocused') return () => target.isFocused;
+    return Reflect.get(target, property, receiver);
+  },
+});
+
 export function navigationModuleMock() {
   const actual = jest.requireActual('@react-navigation/native');
   return {
     ...actual,
-    useNavigation: () => testNavigation,
+    useNavigation: () => navigationView,
     useRoute: () => ({ key: 'test', name: 'Test', params: testNavigation.params }),
     useIsFocused: () =>
       React.useSyncExternalStore(

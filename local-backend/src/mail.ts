@@ -1,12 +1,23 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import { appendJsonLines, readJsonLines } from './jsonl';
 import type { PushRecord } from './pushRelay';
 import type { HttpAnswer } from './types';
 
 export type Mail = { to: string; subject: string; text: string; links: string[]; sentAt: string };
 
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+/** Any stored value as page text: the outbox files may hold whatever a client sent or a crash left. */
+function shown(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+const escapeHtml = (value: unknown) =>
+  shown(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /**
  * Nothing leaves the machine: mails are appended to `<dataDir>/outbox.jsonl` and shown at /outbox, and
@@ -24,7 +35,7 @@ export class Outbox {
 
   send(mail: Omit<Mail, 'sentAt'>): Mail {
     const full: Mail = { ...mail, sentAt: new Date().toISOString() };
-    fs.appendFileSync(this.path, JSON.stringify(full) + '\n', { mode: 0o600 });
+    appendJsonLines(this.path, [full]);
     // The console may be shared or recorded: it says that a mail went out, never its link or code.
     if (this.printMails) console.log(`[local-backend] mail to ${full.to}: ${full.subject}\n${full.text}\n`);
     else if (!this.quiet) console.log(`[local-backend] mail to ${full.to} (${full.subject}) written to the outbox`);
@@ -32,19 +43,7 @@ export class Outbox {
   }
 
   read(): Mail[] {
-    if (!fs.existsSync(this.path)) return [];
-    return fs
-      .readFileSync(this.path, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((l) => {
-        try {
-          return JSON.parse(l) as Mail;
-        } catch {
-          return null;
-        }
-      })
-      .filter((m): m is Mail => m !== null);
+    return readJsonLines(this.path) as Mail[];
   }
 
   /** The mails and the push messages of the relay path, newest first. */
@@ -53,11 +52,11 @@ export class Outbox {
     const pushItems = [...pushes]
       .reverse()
       .map((m) => {
-        const to = Array.isArray(m.to) ? m.to.map(String) : [String(m.to ?? '')];
+        const to = Array.isArray(m.to) ? m.to.map(shown) : [shown(m.to)];
         return `<article class="push">
-  <h2>${escapeHtml(String(m.title ?? ''))}</h2>
+  <h2>${escapeHtml(m.title)}</h2>
   <p class="meta">Push to ${escapeHtml(to.join(', '))} · ${escapeHtml(m.receivedAt)}</p>
-  <pre>${escapeHtml(String(m.body ?? ''))}</pre>
+  <pre>${escapeHtml(m.body)}</pre>
 </article>`;
       })
       .join('\n');
@@ -67,8 +66,8 @@ export class Outbox {
   <h2>${escapeHtml(m.subject)}</h2>
   <p class="meta">To ${escapeHtml(m.to)} · ${escapeHtml(m.sentAt)}</p>
   <pre>${escapeHtml(m.text)}</pre>
-  <ul>${m.links
-    .filter((l) => /^https?:\/\//i.test(l))
+  <ul>${(Array.isArray(m.links) ? m.links : [])
+    .filter((l): l is string => typeof l === 'string' && /^https?:\/\//i.test(l))
     .map((l) => `<li><a href="${escapeHtml(l)}">${escapeHtml(l)}</a></li>`)
     .join('')}</ul>
 </article>`,

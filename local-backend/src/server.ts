@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
@@ -7,6 +8,7 @@ import zlib from 'node:zlib';
 import { loadCatalog, type Catalog } from './catalog';
 import { loadOrCreateConfig } from './config';
 import { applySchema, openDatabase, SET_REQUEST_SQL, TAKE_CHANGES_SQL, type Database, type Query, type RequestSettings } from './db';
+import { checkJsonBody, ClientAbort, readBody } from './body';
 import { ApiError, fromPgError, isPgError, restError } from './errors';
 import { JwtError, verifyJwt } from './jwt';
 import { handleRest } from './rest';
@@ -16,7 +18,7 @@ import { Outbox } from './mail';
 import { PushOutbox, PUSH_SEND_PATH } from './pushRelay';
 import { handleStorage } from './storage';
 import { Realtime } from './realtime';
-import { handleQrImage, QR_IMAGE_PATH } from './qrImage';
+import { handleQrImage, QrPainter, QR_IMAGE_PATH } from './qrImage';
 import type { BackendCore, Change, HttpAnswer, Principal, RateLimits, RequestInfo, Settings } from './types';
 
 export type BackendOptions = {
@@ -43,6 +45,10 @@ export type BackendOptions = {
   rateLimits?: Partial<RateLimits>;
   restBodyLimit?: number;
   storageBodyLimit?: number;
+  /** Worker threads that draw QR images. */
+  qrWorkers?: number;
+  /** QR images that may wait for a worker; past it a request gets 503. */
+  qrQueueLimit?: number;
   accessTokenSeconds?: number;
   refreshTokenReuseSeconds?: number;
   oneTimeTokenSeconds?: number;
@@ -164,36 +170,6 @@ $$;
 delete from local_backend.changes;
 `;
 
-// The rest of an oversized body is never read, so the connection cannot carry another request.
-const tooLarge = (limit: number) =>
-  new ApiError(413, { code: 'PGRST413', message: 'Payload Too Large', details: `The body exceeds ${limit} bytes`, hint: null }, { connection: 'close' });
-
-function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
-      reject(tooLarge(limit));
-      req.resume();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (c: Buffer) => {
-      if (failed) return;
-      size += c.length;
-      if (size > limit) {
-        failed = true;
-        reject(tooLarge(limit));
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => !failed && resolve(Buffer.concat(chunks)));
-    req.on('error', (e) => !failed && reject(e));
-  });
-}
-
 function settingsFrom(opts: BackendOptions): Settings {
   return {
     dataDir: path.resolve(opts.dataDir),
@@ -216,6 +192,8 @@ function settingsFrom(opts: BackendOptions): Settings {
     },
     restBodyLimit: opts.restBodyLimit ?? 1024 * 1024,
     storageBodyLimit: opts.storageBodyLimit ?? 10 * 1024 * 1024,
+    qrWorkers: Math.max(1, opts.qrWorkers ?? Math.min(4, os.availableParallelism() - 1)),
+    qrQueueLimit: opts.qrQueueLimit ?? 100,
     accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
     refreshTokenReuseSeconds: opts.refreshTokenReuseSeconds ?? 10,
     oneTimeTokenSeconds: opts.oneTimeTokenSeconds ?? 24 * 3600,
@@ -238,6 +216,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   let publishedCache: Promise<Set<string>> | null = null;
   const outbox = new Outbox(settings.dataDir, settings.printMails, settings.quiet);
   const pushOutbox = new PushOutbox(settings.dataDir);
+  const qrPainter = new QrPainter(settings.qrWorkers, settings.qrQueueLimit);
   let realtime: Realtime;
 
   const toChanges = (rows: (string | null)[][]): Change[] =>
@@ -377,6 +356,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       const rpc = /^rpc\/([^/]+)$/.exec(table);
       if (table === '' || (table.includes('/') && !rpc)) throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
       req.body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(raw, settings.restBodyLimit);
+      checkJsonBody(req.body);
       try {
         return rpc ? await handleRpc(core, req, principal, rpc[1]) : await handleRest(core, req, principal, table);
       } catch (e) {
@@ -403,7 +383,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       }
       return handleStorage(core, req, raw, principal, sub, (limit) => readBody(raw, limit));
     }
-    if (p === QR_IMAGE_PATH || p === QR_IMAGE_PATH.slice(0, -1)) return handleQrImage(req);
+    if (p === QR_IMAGE_PATH || p === QR_IMAGE_PATH.slice(0, -1)) return handleQrImage(req, qrPainter);
     if (p === '/outbox' || p === '/outbox/') {
       // The outbox holds live sign-in links for every address: whoever reads it can enter any account.
       if (!settings.outboxOnNetwork && !isLoopback(raw.socket.localAddress)) {
@@ -443,6 +423,11 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       try {
         answer = await route(req, raw);
       } catch (e) {
+        if (e instanceof ClientAbort) {
+          log(`${raw.method} ${redactQuery(raw.url ?? '')}: ${e.message}`);
+          res.destroy();
+          return;
+        }
         answer = toAnswer(e, log);
       }
     }
@@ -505,6 +490,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     stop: () =>
       (stopping ??= (async () => {
         realtime.close();
+        await qrPainter.close();
         await Promise.all(
           servers.map(
             (server) =>

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import bcrypt from 'bcryptjs';
@@ -208,5 +209,35 @@ describe('the log line of an unexpected error', () => {
     expect(line).toMatch(/^internal error: Error ENAMETOOLONG\n\s+at /);
     expect(line).not.toContain('user-4f1c');
     expect(internalErrorLine(new TypeError(`Cannot read 'name' of row {"name":"Warfarin 5 mg"}`))).not.toContain('Warfarin');
+  });
+});
+
+describe('a client that goes away mid-body', () => {
+  it.each([
+    ['a REST write', '/rest/v1/items'],
+    ['a sign-up', '/auth/v1/signup'],
+    ['a push message', '/--/api/v2/push/send'],
+  ])('during %s is logged as its abort, in one line, and the server carries on', async (_label, target) => {
+    const b = await startTestBackend({ BACKEND_QUIET: '' }, undefined, { captureOutput: true });
+    try {
+      const { port } = new URL(b.url);
+      await new Promise<void>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write(`POST ${target} HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${b.publishableKey}\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{"name":`);
+          setTimeout(() => {
+            socket.destroy();
+            resolve();
+          }, 100);
+        });
+        socket.on('error', reject);
+      });
+      for (const until = Date.now() + 3000; !b.output().includes('closed the connection') && Date.now() < until; ) await new Promise((r) => setTimeout(r, 50));
+      const lines = b.output().split('\n').filter((l) => l.includes(target));
+      expect(lines).toEqual([expect.stringMatching(/^\[local-backend\] POST \S+: the client closed the connection before its request body ended$/)]);
+      expect(b.output()).not.toContain('internal error');
+      expect((await fetch(`${b.url}/auth/v1/health`)).status).toBe(200);
+    } finally {
+      await b.stop();
+    }
   });
 });

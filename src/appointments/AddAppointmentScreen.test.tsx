@@ -2,7 +2,7 @@ import { mockAdd, mockAlert, mockGet } from './testing/appointmentScreenMocks';
 import React from 'react';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { AddAppointmentScreen } from './AddAppointmentScreen';
-import { fakePicker, lastAlert, renderScreen as renderInTheme, setClock, testNavigation as navigation } from '../../test/screenHarness';
+import { deferred, fakePicker, lastAlert, renderScreen as renderInTheme, setClock, testNavigation as navigation } from '../../test/screenHarness';
 import { makeAppointment } from './testing/appointmentFixtures';
 
 // opened on 2026-03-10 at 14:07:42 local time
@@ -69,6 +69,19 @@ describe('add appointment form', () => {
     expect(success.buttons[0][0]).toBe('OK');
     success.press('OK');
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('"OK" goes back only while the form is still the focused screen', async () => {
+    const saving = deferred<ReturnType<typeof makeAppointment>>();
+    mockAdd.mockReturnValue(saving.promise);
+    await renderScreen();
+    fill({ doctor: 'Dr. A', specialty: 'GP', hospital: 'Clinic' });
+    await save();
+    // the user leaves by the back button while the save runs
+    act(() => navigation.setFocused(false));
+    await act(async () => saving.resolve(makeAppointment({})));
+    lastAlert(mockAlert, 'Success').press('OK');
+    expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useRootNavigation } from '../navigation/hooks';
+import { useGoBackIfFocused, useRootNavigation } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, PrimaryButton, ScreenContainer, radius, spacing, useStyles, type ThemeColors } from '../ui';
 import { isDuplicateAppointment, readAppointmentForm } from './appointmentRules';
@@ -9,6 +9,7 @@ import { AppointmentFormFields, type AppointmentFormValues } from './components/
 
 export function AddAppointmentScreen() {
   const navigation = useRootNavigation();
+  const goBackIfFocused = useGoBackIfFocused();
   const styles = useStyles(createStyles);
   const [form, setForm] = useState<AppointmentFormValues>(() => ({
     doctorName: '',
@@ -36,7 +37,7 @@ export function AddAppointmentScreen() {
         return;
       }
       await addAppointment(read.row);
-      showAlert('Success', 'Appointment added successfully!', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+      showAlert('Success', 'Appointment added successfully!', [{ text: 'OK', onPress: goBackIfFocused }]);
     } catch (error) {
       console.error('Error adding appointment:', error);
       showAlert('Error', 'Failed to save appointment. Please try again.');

@@ -4,6 +4,7 @@ import {
   addAppointment,
   deleteAppointment,
   getAppointments,
+  getLatestAppointments,
   updateAppointment,
   type AppointmentInput,
 } from './appointmentService';
@@ -205,6 +206,37 @@ describe('appointment service', () => {
     await expect(getAppointments(owner.user.id)).resolves.toEqual([appointment]);
   });
 
+  it('reads every appointment past the row cap in order, and the latest few in one request', async () => {
+    // 1,010 appointments, more than one read of a hosted backend returns; 1 January 2024 onward, two a day
+    const rows = Array.from({ length: 1010 }, (_, i) => {
+      const day = new Date(Date.UTC(2024, 0, 1 + Math.floor(i / 2)));
+      return {
+        user_id: owner.user.id,
+        doctor_name: `Dr. ${i}`,
+        speciality: 'GP',
+        hospital_clinic: 'Clinic',
+        appointment_date: day.toISOString().slice(0, 10),
+        appointment_time: i % 2 === 0 ? '15:00' : '09:00',
+      };
+    });
+    for (let i = 0; i < rows.length; i += 500) {
+      const { error } = await owner.client.from('appointments').insert(rows.slice(i, i + 500));
+      if (error) throw error;
+    }
+    const listed = await getAppointments();
+    expect(listed).toHaveLength(1010);
+    const keys = listed.map((a) => `${a.appointment_date} ${a.appointment_time}`);
+    expect(keys).toEqual([...keys].sort());
+    expect(new Set(listed.map((a) => a.id)).size).toBe(1010);
+    expect(listed[listed.length - 1]).toMatchObject({ doctor_name: 'Dr. 1008', specialty: 'GP', hospital_name: 'Clinic' });
+
+    const from = jest.spyOn(supabase, 'from');
+    const latest = await getLatestAppointments(20);
+    expect(from).toHaveBeenCalledTimes(1);
+    expect(latest).toEqual(listed.slice(-20).reverse());
+    expect(latest.slice(0, 2).map((a) => a.doctor_name)).toEqual(['Dr. 1008', 'Dr. 1009']);
+  });
+
   it('treats an empty target id as the signed-in user', async () => {
     const added = await addAppointment(makeInput());
     await expect(getAppointments('')).resolves.toEqual([added]);
@@ -226,6 +258,7 @@ describe('appointment service', () => {
   it.each([
     ['getAppointments', () => getAppointments()],
     ['getAppointments for a patient', () => getAppointments('00000000-0000-4000-8000-000000000001')],
+    ['getLatestAppointments', () => getLatestAppointments(20)],
     ['addAppointment', () => addAppointment(makeInput())],
     ['updateAppointment', () => updateAppointment('00000000-0000-4000-8000-000000000000', makeInput())],
     ['deleteAppointment', () => deleteAppointment('00000000-0000-4000-8000-000000000000')],

@@ -54,21 +54,49 @@ function toColumns(appointment: AppointmentInput) {
   };
 }
 
-/** The owner's appointments (the signed-in user's unless `targetUserId` is given), by date, then time. */
-export async function getAppointments(targetUserId: string | null = null): Promise<Appointment[]> {
+function appointmentsQuery(ownerId: string, withCount: boolean, ascending = true) {
+  return (
+    supabase
+      .from('appointments')
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', ownerId)
+      .order('appointment_date', { ascending })
+      .order('appointment_time', { ascending })
+      // equal moments keep the order they were added in; the unique last key keeps pages from overlapping
+      .order('created_at', { ascending })
+      .order('id', { ascending })
+  );
+}
+
+async function ownerOf(targetUserId: string | null): Promise<string> {
   const user = await requireUser();
-  const ownerId = targetUserId ? targetUserId : user.id;
-  const { data, error } = await supabase
-    .from('appointments')
-    .select('*')
-    .eq('user_id', ownerId)
-    .order('appointment_date', { ascending: true })
-    .order('appointment_time', { ascending: true });
+  return targetUserId ? targetUserId : user.id;
+}
+
+/**
+ * The owner's appointments (the signed-in user's unless `targetUserId` is given), by date, then time;
+ * read page by page, so years of appointments come back whole past the backend's row cap.
+ */
+export async function getAppointments(targetUserId: string | null = null): Promise<Appointment[]> {
+  const ownerId = await ownerOf(targetUserId);
+  try {
+    const rows = await readAllPages<AppointmentRow>((withCount) => appointmentsQuery(ownerId, withCount));
+    return rows.map((row) => mapToUI(row));
+  } catch (error) {
+    console.error('Error fetching appointments from Supabase:', error);
+    throw error;
+  }
+}
+
+/** The owner's `count` latest appointments by date, then time, latest first, in one request. */
+export async function getLatestAppointments(count: number, targetUserId: string | null = null): Promise<Appointment[]> {
+  const ownerId = await ownerOf(targetUserId);
+  const { data, error } = await appointmentsQuery(ownerId, false, false).limit(count);
   if (error) {
     console.error('Error fetching appointments from Supabase:', error);
     throw error;
   }
-  return ((data ?? []) as AppointmentRow[]).map((row) => mapToUI(row));
+  return (data ?? []).map((row) => mapToUI(row));
 }
 
 /**

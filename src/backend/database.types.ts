@@ -252,6 +252,10 @@ export type Database = {
         Args: { p_owner: string; p_from: string; p_to: string; p_time_zone: string };
         Returns: Pick<MedicationLogRow, 'id' | 'status' | 'scheduled_at'>[];
       };
+      routine_streak_run: {
+        Args: { p_owner: string };
+        Returns: { newest_date: string; run_days: number }[];
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -15,6 +15,7 @@ import {
   updateCaregiverDetails,
 } from './caregiverService';
 import { CaregiversScreen } from './CaregiversScreen';
+import { pasteText } from './testing/pasteText';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -139,7 +140,7 @@ describe('my caregivers', () => {
     mocked.caregivers.mockResolvedValue([active(), active({ id: 'link-2', name: '', relation: '', phone: '' }), pending()]);
     await renderTab();
     const first = within(screen.getByTestId('caregiver-card-link-1'));
-    expect(first.getByText('MAR')).toBeTruthy();
+    expect(first.getByText('MA')).toBeTruthy();
     expect(first.getByText('Daughter • +39333111222')).toBeTruthy();
     expect(first.getByText('ACTIVE')).toBeTruthy();
     const nameless = within(screen.getByTestId('caregiver-card-link-2'));
@@ -229,6 +230,16 @@ describe('the edit modal', () => {
       can_view_medical_history: true,
     });
     await waitFor(() => expect(mocked.caregivers).toHaveBeenCalledTimes(2));
+  });
+
+  it('keeps every digit of a pasted number, then cuts it to 16 characters', async () => {
+    mocked.caregivers.mockResolvedValue([active()]);
+    await renderTab();
+    fireEvent.press(screen.getByTestId('caregiver-card-link-1'));
+    pasteText(screen.getByTestId('edit-phone'), '+92 (300) 123-4567');
+    expect(screen.getByTestId('edit-phone').props.value).toBe('+923001234567');
+    pasteText(screen.getByTestId('edit-phone'), 'Tel. +92 (300) 123-4567, ext. 8901');
+    expect(screen.getByTestId('edit-phone').props.value).toBe('+923001234567890');
   });
 
   it("refuses a pending invitation's name of blanks and stores a real one; an empty number clears it", async () => {

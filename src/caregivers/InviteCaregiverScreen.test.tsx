@@ -8,6 +8,7 @@ import { testNavigation } from '../../test/navigationHarness';
 import { buildInviteMailto, validateInvite } from './careCircleRules';
 import { sendCaregiverInvitation } from './caregiverService';
 import { InviteCaregiverScreen } from './InviteCaregiverScreen';
+import { pasteText } from './testing/pasteText';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -80,6 +81,19 @@ describe('validation', () => {
     fireEvent.changeText(screen.getByTestId('invite-name'), 'A name far longer than sixteen');
     expect(screen.getByTestId('invite-name').props.value).toBe('A name far longe');
   });
+
+  it('keeps every digit of a pasted number written with blanks and brackets, and sends it', async () => {
+    send.mockResolvedValue({ id: 'inv-1' });
+    await renderScreen(<InviteCaregiverScreen />);
+    await fillForm({ phone: '' });
+    pasteText(screen.getByTestId('invite-phone'), '+92 (300) 123-4567');
+    expect(screen.getByTestId('invite-phone').props.value).toBe('+923001234567');
+    pasteText(screen.getByTestId('invite-phone'), '+92 (300) 123-4567 / +92 (300) 765-4321');
+    expect(screen.getByTestId('invite-phone').props.value).toBe('+923001234567+9');
+    pasteText(screen.getByTestId('invite-phone'), '+92 (300) 123-4567');
+    fireEvent.press(screen.getByTestId('invite-send'));
+    await waitFor(() => expect(send).toHaveBeenCalledWith(expect.objectContaining({ phone: '+923001234567' })));
+  });
 });
 
 describe('sending', () => {
@@ -117,6 +131,20 @@ describe('sending', () => {
     await act(async () => lastAlert(alerts).press('Send Email'));
     await waitFor(() => expect(testNavigation.goBack).toHaveBeenCalledTimes(2));
     expect(console.error).toHaveBeenCalledWith('Failed to open mail client:', expect.any(Error));
+  });
+
+  it('stays where the user went when the form was left while the invitation was on its way', async () => {
+    send.mockResolvedValue({ id: 'inv-1' });
+    await renderScreen(<InviteCaregiverScreen />);
+    await fillForm();
+    fireEvent.press(screen.getByTestId('invite-send'));
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    // The user went back while the send ran; the alert's buttons must not close the screen now on top.
+    act(() => testNavigation.setFocused(false));
+    lastAlert(alerts).press('Skip');
+    await act(async () => lastAlert(alerts).press('Send Email'));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
   });
 
   it.each([

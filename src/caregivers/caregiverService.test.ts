@@ -14,6 +14,7 @@ import {
   sendCaregiverInvitation,
   updateCaregiverDetails,
 } from './caregiverService';
+import { capRowsPerAnswer, readsTable, refuseRequests } from './testing/backendFaults';
 
 const as = (user: TestUser) => signInAppClient(user.email, user.password);
 
@@ -34,6 +35,7 @@ async function linkPair(patient: TestUser, caregiver: TestUser, extra: { relatio
 }
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await signOutAppClient();
 });
 
@@ -257,6 +259,120 @@ describe('the patient side of links', () => {
     await removeCaregiver(link.id);
     await as(extra);
     expect(await getMyPatients()).toEqual([]);
+  });
+});
+
+describe('reads that fail', () => {
+  let patient: TestUser;
+  let caregiver: TestUser;
+
+  beforeAll(async () => {
+    [patient, caregiver] = await Promise.all([createTestUser({ fullName: 'Fay Patient' }), createTestUser({ fullName: 'Gus Carer' })]);
+    await linkPair(patient, caregiver);
+    const other = await createTestUser({ fullName: 'Hal Patient' });
+    await invite(other, caregiver);
+  });
+
+  it.each([
+    ['getCaregiversWithStatus', 'patient', () => getCaregiversWithStatus()],
+    ['getMyCaregivers', 'patient', () => getMyCaregivers()],
+    ['getMyPatients', 'caregiver', () => getMyPatients()],
+    ['getReceivedInvitations', 'caregiver', () => getReceivedInvitations()],
+  ] as const)('%s fails when the names cannot be read, instead of calling everyone "Unknown"', async (_name, who, call) => {
+    await as(who === 'patient' ? patient : caregiver);
+    const refused = refuseRequests(readsTable('shared_profiles'));
+    await expect(call()).rejects.toMatchObject({ code: '57014' });
+    expect(refused.refused).toBeGreaterThan(0);
+  });
+
+  it("fails the caregivers' list when the numbers of the accepted invitations cannot be read", async () => {
+    await as(patient);
+    refuseRequests((request) => readsTable('caregiver_invitations')(request) && request.url.searchParams.get('status') === 'eq.accepted');
+    await expect(getMyCaregivers()).rejects.toMatchObject({ code: '57014' });
+  });
+
+  it("fails the received invitations when the caregiver's own links cannot be read", async () => {
+    const third = await createTestUser({ fullName: 'Ida Patient' });
+    const invitation = await invite(third, caregiver);
+    // Accepted without a link: whether the link exists decides if the invitation is still shown.
+    await caregiver.client.from('caregiver_invitations').update({ status: 'accepted', responded_at: new Date().toISOString() }).eq('id', invitation.id);
+    await as(caregiver);
+    refuseRequests(readsTable('caregiver_relationships'));
+    await expect(getReceivedInvitations()).rejects.toMatchObject({ code: '57014' });
+  });
+
+  it('writes no invitation when the duplicate look-up fails', async () => {
+    const newcomer = await createTestUser({ fullName: 'Jo New' });
+    await as(patient);
+    refuseRequests(readsTable('caregiver_invitations'));
+    await expect(
+      sendCaregiverInvitation({ email: newcomer.email, caregiverName: 'Jo', relationship: 'Friend', phone: '+15550123' }),
+    ).rejects.toMatchObject({ code: '57014' });
+    jest.restoreAllMocks();
+    expect((await getCaregiversWithStatus()).map((i) => i.email)).not.toContain(newcomer.email);
+  });
+
+  it('tells a failed check of the linked caregivers apart from "already your caregiver"', async () => {
+    const former = await createTestUser({ fullName: 'Kim Former' });
+    const invitation = await invite(patient, former);
+    // An acceptance whose link was never made: only the links tell whether this person is a caregiver.
+    await former.client.from('caregiver_invitations').update({ status: 'accepted' }).eq('id', invitation.id);
+    await as(patient);
+    refuseRequests(readsTable('caregiver_relationships'));
+    const sent = sendCaregiverInvitation({ email: former.email, caregiverName: 'Kim', relationship: 'Friend', phone: '+15550124' });
+    await expect(sent).rejects.toMatchObject({ code: '57014' });
+  });
+});
+
+describe('reads longer than one answer of the backend', () => {
+  let patient: TestUser;
+  let first: TestUser;
+  let second: TestUser;
+  let carer: TestUser;
+
+  beforeAll(async () => {
+    let otherPatient: TestUser;
+    let invitingA: TestUser;
+    let invitingB: TestUser;
+    [patient, first, second, carer, otherPatient, invitingA, invitingB] = await Promise.all([
+      createTestUser({ fullName: 'Lea Patient' }),
+      createTestUser({ fullName: 'Max First' }),
+      createTestUser({ fullName: 'Ned Second' }),
+      createTestUser({ fullName: 'Oli Carer' }),
+      createTestUser({ fullName: 'Pam Patient' }),
+      createTestUser({ fullName: 'Quin Patient' }),
+      createTestUser({ fullName: 'Rae Patient' }),
+    ]);
+    // Numbers only on the invitations: each caregiver's number comes from the accepted ones.
+    await linkPair(patient, first, { phone: '+15550001' });
+    await linkPair(patient, second, { phone: '+15550002' });
+    await as(patient);
+    for (const item of await getCaregiversWithStatus()) await updateCaregiverDetails(item, { relationship: 'Son', phone_number: '' });
+    await linkPair(otherPatient, carer);
+    await linkPair(patient, carer, { relationship: 'Friend' });
+    await invite(invitingA, carer);
+    await invite(invitingB, carer);
+  });
+
+  it('gives the patient every caregiver, name and number at one row per answer', async () => {
+    await as(patient);
+    capRowsPerAnswer(1);
+    const items = await getCaregiversWithStatus();
+    expect(items.filter((i) => i.status === 'active').map((i) => i.name).sort()).toEqual(['Max First', 'Ned Second', 'Oli Carer']);
+    const mine = await getMyCaregivers();
+    expect(Object.fromEntries(mine.map((c) => [c.caregiver.full_name, c.phone_number]))).toEqual({
+      'Max First': '+15550001',
+      'Ned Second': '+15550002',
+      'Oli Carer': '+15550100',
+    });
+    await expect(invite(patient, second)).rejects.toThrow('This person is already your caregiver');
+  });
+
+  it('gives the caregiver every patient and every received invitation at one row per answer', async () => {
+    await as(carer);
+    capRowsPerAnswer(1);
+    expect((await getMyPatients()).map((l) => l.patient.full_name).sort()).toEqual(['Lea Patient', 'Pam Patient']);
+    expect((await getReceivedInvitations()).map((i) => i.patient.full_name).sort()).toEqual(['Quin Patient', 'Rae Patient']);
   });
 });
 

@@ -6,6 +6,8 @@
  */
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
+import { readAllPages } from '../medications/medicationLogService';
+import { linkPermissions } from './careCircleRules';
 import type {
   CaregiverInvitationRow,
   CaregiverRelationshipRow,
@@ -73,29 +75,24 @@ const SHARED_PROFILES = 'shared_profiles' as const;
 /** How long after an acceptance the backend still lets the invitee create the link. */
 const LINK_WINDOW_MS = 15 * 60 * 1000;
 
-/** The permission rule of a stored link: medications and routines unless false, history only when true. */
-export function linkPermissions(link: Pick<CaregiverRelationship, 'can_view_medications' | 'can_view_routines' | 'can_view_medical_history'>): {
-  medications: boolean;
-  routines: boolean;
-  medicalHistory: boolean;
-} {
-  return {
-    medications: link.can_view_medications !== false,
-    routines: link.can_view_routines !== false,
-    medicalHistory: link.can_view_medical_history === true,
-  };
-}
+export { linkPermissions };
+
+const countOf = (withCount: boolean) => (withCount ? { count: 'exact' as const } : undefined);
 
 const normaliseEmail = (email: string | null | undefined) => (email ?? '').trim().toLowerCase();
 const firstFilled = (...values: (string | null | undefined)[]) => values.find((v) => typeof v === 'string' && v.length > 0) ?? null;
 
-/** One batched profile read; a failure counts as no profiles found. */
+/**
+ * One batched profile read, page by page. A failed read fails the caller: a list that named everyone
+ * "Unknown" would show as fact what was never read.
+ */
 async function profilesById(ids: string[], columns: string): Promise<Map<string, SharedProfileRow>> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return new Map();
-  const { data, error } = await supabase.from(SHARED_PROFILES).select(columns).in('user_id', unique);
-  if (error || !data) return new Map();
-  return new Map((data as unknown as SharedProfileRow[]).map((p) => [p.user_id, p]));
+  const rows = await readAllPages<SharedProfileRow>((withCount) =>
+    supabase.from(SHARED_PROFILES).select(columns, countOf(withCount)).in('user_id', unique).order('user_id'),
+  );
+  return new Map(rows.map((p) => [p.user_id, p]));
 }
 
 export async function sendCaregiverInvitation(details: InvitationDetails): Promise<CaregiverInvitation> {
@@ -103,13 +100,15 @@ export async function sendCaregiverInvitation(details: InvitationDetails): Promi
   const email = details.email;
   if (normaliseEmail(email) === normaliseEmail(user.email)) throw new Error('You cannot invite yourself as a caregiver');
 
-  const lookup = await supabase
-    .from(INVITATIONS)
-    .select('id, status')
-    .eq('patient_id', user.id)
-    .eq('invitee_email', email)
-    .in('status', ['pending', 'accepted']);
-  const found = lookup.error ? [] : (lookup.data ?? []);
+  const found = await readAllPages<Pick<CaregiverInvitation, 'id' | 'status'>>((withCount) =>
+    supabase
+      .from(INVITATIONS)
+      .select('id, status', countOf(withCount))
+      .eq('patient_id', user.id)
+      .eq('invitee_email', email)
+      .in('status', ['pending', 'accepted'])
+      .order('id'),
+  );
   const accepted = found.filter((r) => r.status === 'accepted');
   if (accepted.length > 0) {
     if (await isLinkedCaregiverAddress(user.id, email)) throw new Error('This person is already your caregiver');
@@ -135,26 +134,28 @@ export async function sendCaregiverInvitation(details: InvitationDetails): Promi
   return data as CaregiverInvitation;
 }
 
-/** Whether one of the patient's linked caregivers signs in with this address (a failed read counts as yes). */
+/** Whether one of the patient's linked caregivers signs in with this address; a failed read fails. */
 async function isLinkedCaregiverAddress(patientId: string, email: string): Promise<boolean> {
-  const links = await supabase.from(LINKS).select('caregiver_id').eq('patient_id', patientId);
-  if (links.error) return true;
-  const ids = (links.data ?? []).map((l) => l.caregiver_id);
-  if (ids.length === 0) return false;
-  const profiles = await supabase.from(SHARED_PROFILES).select('user_id, email').in('user_id', ids);
-  if (profiles.error) return true;
-  return (profiles.data ?? []).some((p) => normaliseEmail(p.email) === normaliseEmail(email));
+  const links = await readAllPages<Pick<CaregiverRelationship, 'caregiver_id'>>((withCount) =>
+    supabase.from(LINKS).select('caregiver_id', countOf(withCount)).eq('patient_id', patientId).order('id'),
+  );
+  const profiles = await profilesById(links.map((l) => l.caregiver_id), 'user_id, email');
+  return [...profiles.values()].some((p) => normaliseEmail(p.email) === normaliseEmail(email));
 }
 
-async function myLinksAsCaregiver(userId: string): Promise<CaregiverRelationship[]> {
-  const { data, error } = await supabase
-    .from(LINKS)
-    .select('*')
-    .eq('caregiver_id', userId)
-    .order('created_at', { ascending: false });
-  if (error) throw error;
-  return (data ?? []) as CaregiverRelationship[];
+/** The links of one side, newest first, page by page. */
+function linksOf(side: 'patient_id' | 'caregiver_id', userId: string): Promise<CaregiverRelationship[]> {
+  return readAllPages<CaregiverRelationship>((withCount) =>
+    supabase
+      .from(LINKS)
+      .select('*', countOf(withCount))
+      .eq(side, userId)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false }),
+  );
 }
+
+const myLinksAsCaregiver = (userId: string) => linksOf('caregiver_id', userId);
 
 const stillLinkable = (invitation: Pick<CaregiverInvitation, 'responded_at'>, now = Date.now()) =>
   !!invitation.responded_at && now - new Date(invitation.responded_at).getTime() < LINK_WINDOW_MS;
@@ -166,16 +167,17 @@ const stillLinkable = (invitation: Pick<CaregiverInvitation, 'responded_at'>, no
 export async function getReceivedInvitations(): Promise<ReceivedInvitation[]> {
   const user = await requireUser();
   const email = normaliseEmail(user.email);
-  const { data, error } = await supabase
-    .from(INVITATIONS)
-    .select('*')
-    .eq('invitee_email', email)
-    .in('status', ['pending', 'accepted'])
-    .order('created_at', { ascending: false });
-  if (error) throw error;
-  let rows = (data ?? []) as CaregiverInvitation[];
+  let rows = await readAllPages<CaregiverInvitation>((withCount) =>
+    supabase
+      .from(INVITATIONS)
+      .select('*', countOf(withCount))
+      .eq('invitee_email', email)
+      .in('status', ['pending', 'accepted'])
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false }),
+  );
   if (rows.some((r) => r.status === 'accepted')) {
-    const linked = new Set((await myLinksAsCaregiver(user.id).catch(() => [])).map((l) => l.patient_id));
+    const linked = new Set((await myLinksAsCaregiver(user.id)).map((l) => l.patient_id));
     rows = rows.filter((r) => r.status === 'pending' || (stillLinkable(r) && !linked.has(r.patient_id)));
   }
   if (rows.length === 0) return [];
@@ -262,25 +264,21 @@ export async function cancelInvitation(invitationId: string): Promise<true> {
 /** Every link of the signed-in patient, newest first, with the caregiver's profile and contact number. */
 export async function getMyCaregivers(): Promise<LinkedCaregiver[]> {
   const user = await requireUser();
-  const { data, error } = await supabase
-    .from(LINKS)
-    .select('*')
-    .eq('patient_id', user.id)
-    .order('created_at', { ascending: false });
-  if (error) throw error;
-  const links = (data ?? []) as CaregiverRelationship[];
+  const links = await linksOf('patient_id', user.id);
   if (links.length === 0) return [];
 
   const profiles = await profilesById(
     links.map((l) => l.caregiver_id),
     'user_id, full_name, avatar_url, phone_number, phone, expo_push_token, email',
   );
-  const accepted = await supabase
-    .from(INVITATIONS)
-    .select('phone_number, relationship, invitee_email')
-    .eq('patient_id', user.id)
-    .eq('status', 'accepted');
-  const invitations = accepted.error ? [] : (accepted.data ?? []);
+  const invitations = await readAllPages<Pick<CaregiverInvitation, 'phone_number' | 'invitee_email'>>((withCount) =>
+    supabase
+      .from(INVITATIONS)
+      .select('phone_number, invitee_email', countOf(withCount))
+      .eq('patient_id', user.id)
+      .eq('status', 'accepted')
+      .order('id'),
+  );
 
   return links.map((link) => {
     const p = profiles.get(link.caregiver_id);
@@ -327,11 +325,13 @@ export async function findMyLinkToPatient(patientId: string): Promise<{ link: Ca
     .select('*')
     .eq('caregiver_id', user.id)
     .eq('patient_id', patientId)
-    .order('created_at', { ascending: false });
+    .order('created_at', { ascending: false })
+    .limit(1);
   if (error) throw error;
   const link = (data ?? [])[0] as CaregiverRelationship | undefined;
   if (!link) return null;
-  const profiles = await profilesById([patientId], 'user_id, full_name');
+  // The link is what this answers; without the name an emergency notice still goes out, unnamed.
+  const profiles = await profilesById([patientId], 'user_id, full_name').catch(() => new Map<string, SharedProfileRow>());
   return { link, patientName: profiles.get(patientId)?.full_name ?? null };
 }
 
@@ -379,20 +379,25 @@ export async function removeCaregiver(linkId: string): Promise<true> {
 /** The Caregivers tab's list: active caregivers (links), then pending sent invitations. */
 export async function getCaregiversWithStatus(): Promise<CaregiverListItem[]> {
   const user = await requireUser();
-  const linkRead = await supabase
-    .from(LINKS)
-    .select('id, relationship, caregiver_id, phone_number, can_view_medications, can_view_routines, can_view_medical_history')
-    .eq('patient_id', user.id);
-  if (linkRead.error) throw linkRead.error;
-  const links = linkRead.data ?? [];
+  const links = await readAllPages<CaregiverRelationship>((withCount) =>
+    supabase
+      .from(LINKS)
+      .select('id, relationship, caregiver_id, phone_number, can_view_medications, can_view_routines, can_view_medical_history', countOf(withCount))
+      .eq('patient_id', user.id)
+      .order('created_at')
+      .order('id'),
+  );
   const profiles = await profilesById(links.map((l) => l.caregiver_id), 'user_id, full_name, avatar_url, phone_number, phone');
 
-  const pendingRead = await supabase
-    .from(INVITATIONS)
-    .select('id, invitee_name, invitee_email, relationship, phone_number')
-    .eq('patient_id', user.id)
-    .eq('status', 'pending');
-  if (pendingRead.error) throw pendingRead.error;
+  const invitations = await readAllPages<CaregiverInvitation>((withCount) =>
+    supabase
+      .from(INVITATIONS)
+      .select('id, invitee_name, invitee_email, relationship, phone_number', countOf(withCount))
+      .eq('patient_id', user.id)
+      .eq('status', 'pending')
+      .order('created_at')
+      .order('id'),
+  );
 
   const active: CaregiverListItem[] = links.map((link) => {
     const p = profiles.get(link.caregiver_id);
@@ -412,7 +417,7 @@ export async function getCaregiversWithStatus(): Promise<CaregiverListItem[]> {
       can_view_medical_history: permissions.medicalHistory,
     };
   });
-  const pending: CaregiverListItem[] = (pendingRead.data ?? []).map((inv) => ({
+  const pending: CaregiverListItem[] = invitations.map((inv) => ({
     id: inv.id,
     name: inv.invitee_name ?? '',
     email: inv.invitee_email,

@@ -7,6 +7,21 @@ describe('openURL', () => {
     expect(open).toHaveBeenCalledWith(url, '_self');
     open.mockRestore();
   });
+
+  it.each([
+    ['https://maps.google.com/?q=0.0000005,36.8219', 'https://maps.google.com/?q=0.0000005,36.8219'],
+    ['http://velnor.test/help', 'http://velnor.test/help'],
+    ['HTTPS://Example.test/Page', 'HTTPS://Example.test/Page'],
+    [' https://example.test/padded ', 'https://example.test/padded'],
+  ])('opens the web page %s in a new tab that cannot reach back into the app', async (url, opened) => {
+    const open = jest.spyOn(window, 'open').mockImplementation(() => null);
+    const before = window.location.href;
+    await expect(openURL(url)).resolves.toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
+    expect(window.location.href).toBe(before);
+    open.mockRestore();
+  });
 });
 
 describe('stripCredentialParams', () => {

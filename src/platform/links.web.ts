@@ -47,11 +47,18 @@ export function createAppUrl(path: string): string {
 }
 
 /**
- * Hands a "mailto:", "tel:" or "sms:" link to the browser in this page (the system's mail or phone app
- * takes it; the page stays), and opens web links as expo-linking does.
+ * Opens an outward link without leaving the app. A web page (http or https) opens in a new tab that cannot
+ * reach back into this one (no opener, no referrer), so the app and its state stay where they were.
+ * A "mailto:", "tel:" or "sms:" link goes to the browser in this page (the system's mail or phone app takes
+ * it; the page stays). Any other address (the app's own) is handled as expo-linking does.
  */
 export function openURL(url: string): Promise<unknown> {
-  if (/^(mailto|tel|sms):/i.test(url) && typeof window !== 'undefined' && typeof window.open === 'function') {
+  const canOpenWindows = typeof window !== 'undefined' && typeof window.open === 'function';
+  if (canOpenWindows && /^https?:\/\//i.test(url.trim())) {
+    window.open(url.trim(), '_blank', 'noopener,noreferrer');
+    return Promise.resolve(true);
+  }
+  if (canOpenWindows && /^(mailto|tel|sms):/i.test(url)) {
     window.open(url, '_self');
     return Promise.resolve(true);
   }

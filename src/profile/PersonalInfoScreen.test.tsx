@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fakeImagePicker } from '../../jest/fakes';
 import { testNavigation } from '../../test/navigationHarness';
+import { deferred, lastAlert } from '../../test/screenHarness';
 import { getProfile, updateProfile, uploadAvatar } from '../backend/profileService';
 import { showAlert } from '../platform/alerts';
 import { ThemeProvider } from '../ui';
@@ -135,6 +136,40 @@ describe('Personal information form', () => {
     expect(value('personal-full-name')).toBe('Sara Sign-up');
     expect(text('personal-dial-code')).toBe('+92');
     expect(value('personal-phone')).toBe('');
+  });
+
+  it.each([
+    ['the local number', 'personal-phone', '+92 (300) 123-4567', '92 300 123-4567'],
+    ['a local number of more than 15 characters once filtered', 'personal-phone', '(300) 123-4567 ext. 89', '300 123-4567  8'],
+    ['the height', 'personal-height', 'height: 172.5 cm', '172.5'],
+    ['a weight with its unit', 'personal-weight', '68.25 kg', '68.25'],
+    ['a weight of more than 5 characters', 'personal-weight', '1234567', '12345'],
+    ['the name', 'personal-full-name', 'Alexandra Montgomery-Smith', 'Alexandra Montgo'],
+  ])('filters %s before its length limit, so a paste keeps what the field accepts', async (_label, testID, pasted, kept) => {
+    await renderForm();
+    const input = screen.getByTestId(testID);
+    // a length limit of the input itself would cut the raw paste before the filter runs
+    expect(input.props.maxLength).toBeUndefined();
+    fireEvent.changeText(input, pasted);
+    expect(value(testID)).toBe(kept);
+  });
+
+  it('goes back on "OK" only while the form is still the focused screen', async () => {
+    const saving = deferred<Awaited<ReturnType<typeof updateProfile>>>();
+    jest.mocked(updateProfile).mockReturnValue(saving.promise);
+    await renderForm();
+    fireEvent.press(screen.getByTestId('personal-save'));
+    // the user leaves by the back button while the save runs
+    act(() => testNavigation.setFocused(false));
+    await act(async () => saving.resolve({} as never));
+    await act(async () => lastAlert(jest.mocked(showAlert), 'Success').press('OK'));
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
+
+    act(() => testNavigation.setFocused(true));
+    jest.mocked(updateProfile).mockResolvedValue({} as never);
+    await act(async () => fireEvent.press(screen.getByTestId('personal-save')));
+    await act(async () => lastAlert(jest.mocked(showAlert), 'Success').press('OK'));
+    expect(testNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('picks a gender from the sheet', async () => {

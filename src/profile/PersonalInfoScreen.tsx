@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRootNavigation } from '../navigation/hooks';
+import { useGoBackIfFocused, useRootNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
 import { getProfile, updateProfile, uploadAvatar } from '../backend/profileService';
 import { getInitials } from '../lib/people';
@@ -21,6 +21,7 @@ import {
   filterDecimal,
   filterLocalNumber,
   formatMeasure,
+  limitLength,
   validatePersonalInfo,
   type PersonalInfoFields,
 } from './personalInfoRules';
@@ -41,6 +42,7 @@ const messageOf = (error: unknown): string =>
 
 export function PersonalInfoScreen() {
   const navigation = useRootNavigation();
+  const goBackIfFocused = useGoBackIfFocused();
   const { user } = useAuth();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
@@ -101,7 +103,7 @@ export function PersonalInfoScreen() {
     try {
       await updateProfile(buildProfileUpdate(fields, phone));
       storedPhone.current = { text: phone, parts: { country, localNumber } };
-      showAlert('Success', 'Profile updated successfully!', [{ text: 'OK', onPress: () => navigation.goBack() }]);
+      showAlert('Success', 'Profile updated successfully!', [{ text: 'OK', onPress: goBackIfFocused }]);
     } catch (error) {
       showAlert('Error', messageOf(error));
     } finally {
@@ -147,7 +149,6 @@ export function PersonalInfoScreen() {
     placeholder: string,
     keyboardType: KeyboardTypeOptions = 'default',
     editable = true,
-    maxLength?: number,
   ) => (
     <View style={styles.field}>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
@@ -159,7 +160,6 @@ export function PersonalInfoScreen() {
         placeholderTextColor={colors.text.tertiary}
         keyboardType={keyboardType}
         editable={editable}
-        maxLength={maxLength}
         style={[styles.input, noFocusRing, !editable && styles.inputReadOnly]}
       />
     </View>
@@ -201,7 +201,7 @@ export function PersonalInfoScreen() {
         </View>
 
         <Text style={styles.section}>BASIC INFORMATION</Text>
-        {renderInput('personal-full-name', 'Full Name', fields.fullName, setField('fullName'), 'Enter your full name', 'default', true, NAME_MAX_LENGTH)}
+        {renderInput('personal-full-name', 'Full Name', fields.fullName, (text) => setField('fullName')(limitLength(text, NAME_MAX_LENGTH)), 'Enter your full name')}
         {renderInput('personal-email', 'Email Address', email, () => undefined, 'name@example.com', 'email-address', false)}
 
         <View style={styles.field}>
@@ -217,11 +217,10 @@ export function PersonalInfoScreen() {
             <TextInput
               testID="personal-phone"
               value={localNumber}
-              onChangeText={(text) => setLocalNumber(filterLocalNumber(text))}
+              onChangeText={(text) => setLocalNumber(limitLength(filterLocalNumber(text), LOCAL_NUMBER_MAX_LENGTH))}
               placeholder="300 1234567"
               placeholderTextColor={colors.text.tertiary}
               keyboardType="phone-pad"
-              maxLength={LOCAL_NUMBER_MAX_LENGTH}
               style={[styles.input, styles.phoneInput, noFocusRing]}
             />
           </View>
@@ -254,10 +253,10 @@ export function PersonalInfoScreen() {
         <Text style={styles.section}>PHYSICAL DETAILS</Text>
         <View style={styles.pair}>
           <View style={styles.pairItem}>
-            {renderInput('personal-height', 'Height (cm)', fields.height, (text) => setField('height')(filterDecimal(text)), '170', 'numeric', true, BODY_MEASURE_MAX_LENGTH)}
+            {renderInput('personal-height', 'Height (cm)', fields.height, (text) => setField('height')(limitLength(filterDecimal(text), BODY_MEASURE_MAX_LENGTH)), '170', 'numeric')}
           </View>
           <View style={styles.pairItem}>
-            {renderInput('personal-weight', 'Weight (kg)', fields.weight, (text) => setField('weight')(filterDecimal(text)), '70', 'numeric', true, BODY_MEASURE_MAX_LENGTH)}
+            {renderInput('personal-weight', 'Weight (kg)', fields.weight, (text) => setField('weight')(limitLength(filterDecimal(text), BODY_MEASURE_MAX_LENGTH)), '70', 'numeric')}
           </View>
         </View>
 

@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { testNavigation } from '../../test/navigationHarness';
+import { deferred } from '../../test/screenHarness';
 import { getProfile } from '../backend/profileService';
 import { getCaregiversWithStatus } from '../caregivers/caregiverService';
 import { getMedications } from '../medications/medicationService';
@@ -97,28 +98,24 @@ describe('Profile card and counts', () => {
 
 describe('Profile export', () => {
   it('starts one export however often the row is pressed, then says "Success"', async () => {
-    let finish!: (outcome: string) => void;
-    jest.mocked(exportMedicalDataToPDF).mockImplementation(() => new Promise((resolve) => (finish = resolve as never)));
+    const printing = deferred<true>();
+    jest.mocked(exportMedicalDataToPDF).mockReturnValue(printing.promise);
     await renderProfile();
     fireEvent.press(screen.getByTestId('profile-menu-export'));
     await screen.findByTestId('profile-export-spinner');
     fireEvent.press(screen.getByTestId('profile-menu-export'));
     expect(exportMedicalDataToPDF).toHaveBeenCalledTimes(1);
-    await act(async () => finish('unknown'));
+    await act(async () => printing.resolve(true));
     expect(alertCalls()).toEqual([['Success', 'Medical data exported successfully!']]);
     expect(screen.queryByTestId('profile-export-spinner')).toBeNull();
   });
 
-  it.each<[string, () => Promise<unknown>, unknown[][]]>([
-    ['a closed share sheet says nothing', async () => 'dismissed', []],
-    ['a failure says "Export Failed"', async () => Promise.reject(new Error('print failed')), [['Export Failed', 'An error occurred while generating your medical report. Please try again.']]],
-  ])('%s', async (_label, outcome, alerts) => {
-    jest.mocked(exportMedicalDataToPDF).mockImplementation(outcome as never);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('says "Export Failed" when the export fails', async () => {
+    jest.mocked(exportMedicalDataToPDF).mockRejectedValue(new Error('print failed'));
     await renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('profile-menu-export')));
     await waitFor(() => expect(screen.queryByTestId('profile-export-spinner')).toBeNull());
-    expect(alertCalls()).toEqual(alerts);
+    expect(alertCalls()).toEqual([['Export Failed', 'An error occurred while generating your medical report. Please try again.']]);
   });
 });
 

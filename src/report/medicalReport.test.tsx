@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { getAppointments } from '../appointments/appointmentService';
+import { getLatestAppointments } from '../appointments/appointmentService';
 import { getProfile } from '../backend/profileService';
 import { getEmergencyInformation } from '../emergency/emergencyService';
 import { getHealthRecords } from '../health/healthRecordService';
@@ -12,7 +12,7 @@ import { deferred } from '../../test/screenHarness';
 import { exportMedicalDataToPDF } from './medicalReport';
 
 jest.mock('../platform/printReport', () => ({ printHtmlDocument: jest.fn() }));
-jest.mock('../appointments/appointmentService', () => ({ getAppointments: jest.fn() }));
+jest.mock('../appointments/appointmentService', () => ({ getLatestAppointments: jest.fn() }));
 jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
 jest.mock('../emergency/emergencyService', () => ({ getEmergencyInformation: jest.fn() }));
 jest.mock('../health/healthRecordService', () => ({ getHealthRecords: jest.fn() }));
@@ -22,7 +22,7 @@ jest.mock('../medications/medicationService', () => ({ getMedications: jest.fn()
 
 const print = printHtmlDocument as jest.Mock;
 const reads = [
-  getAppointments,
+  getLatestAppointments,
   getEmergencyInformation,
   getHealthRecords,
   getAllergies,
@@ -45,10 +45,11 @@ describe('exporting the medical report', () => {
   it("reads every source for the person asked for and prints that person's escaped report", async () => {
     await expect(exportMedicalDataToPDF('p1')).resolves.toBe(true);
     expect(getProfile).toHaveBeenCalledWith('p1');
-    for (const read of [getEmergencyInformation, getHealthRecords, getAllergies, getEmergencyContacts, getMedicalConditions, getAppointments]) {
+    for (const read of [getEmergencyInformation, getHealthRecords, getAllergies, getEmergencyContacts, getMedicalConditions]) {
       expect(read).toHaveBeenCalledWith('p1');
     }
     expect(getLatestMedicationLogs).toHaveBeenCalledWith(30, 'p1');
+    expect(getLatestAppointments).toHaveBeenCalledWith(20, 'p1');
     expect(getMedications).toHaveBeenCalledWith(false, 'p1');
     const html = print.mock.calls[0][0] as string;
     expect(html).toContain('Pat &lt;Patient&gt;');

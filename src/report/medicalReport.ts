@@ -2,7 +2,7 @@
  * The medical report export: gathers one person's records, renders them with generateHTML and hands
  * the document to the platform's printer (share sheet on phones, print dialog in a browser).
  */
-import { getAppointments } from '../appointments/appointmentService';
+import { getLatestAppointments } from '../appointments/appointmentService';
 import { getProfile } from '../backend/profileService';
 import { getEmergencyInformation } from '../emergency/emergencyService';
 import { getHealthRecords } from '../health/healthRecordService';
@@ -29,7 +29,8 @@ export async function gatherMedicalReportData(targetUserId: string | null = null
     // The log section prints the newest rows only: read just those, in one request.
     getLatestMedicationLogs(REPORT_LIMITS.medicationLog, target),
     getMedications(false, target),
-    getAppointments(target),
+    // The appointments section prints the latest few: read just those, in one request.
+    getLatestAppointments(REPORT_LIMITS.appointments, target),
   ]);
   return {
     profile: profile ?? {},
@@ -47,17 +48,17 @@ export async function gatherMedicalReportData(targetUserId: string | null = null
 
 // One export per person at a time: a second press while the first runs joins it instead of
 // printing and sharing the same report twice.
-const runningExports = new Map<string, Promise<boolean>>();
+const runningExports = new Map<string, Promise<true>>();
 
 /**
  * Exports the medical data of the signed-in user (no id) or of a patient as a PDF report. Resolves to
  * true once the share sheet (browser: print dialog) has returned; any failing step is logged and thrown.
  */
-export function exportMedicalDataToPDF(targetUserId: string | null = null): Promise<boolean> {
+export function exportMedicalDataToPDF(targetUserId: string | null = null): Promise<true> {
   const key = targetUserId || '';
   const running = runningExports.get(key);
   if (running) return running;
-  const exporting = (async () => {
+  const exporting = (async (): Promise<true> => {
     try {
       const data = await gatherMedicalReportData(targetUserId);
       await printHtmlDocument(generateHTML(data));

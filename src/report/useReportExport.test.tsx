@@ -26,7 +26,7 @@ beforeEach(() => jest.clearAllMocks());
 
 describe('the export behind a button', () => {
   it('is busy while it runs, ignores a second press, and reports the outcome once', async () => {
-    const printing = deferred<boolean>();
+    const printing = deferred<true>();
     exportReport.mockReturnValue(printing.promise);
     render(<ExportButton />);
     fireEvent.press(screen.getByTestId('export'));
@@ -52,7 +52,7 @@ describe('the export behind a button', () => {
   });
 
   it('still reports the outcome when the screen was left while the export ran', async () => {
-    const printing = deferred<boolean>();
+    const printing = deferred<true>();
     exportReport.mockReturnValue(printing.promise);
     const shown = render(<ExportButton />);
     fireEvent.press(screen.getByTestId('export'));

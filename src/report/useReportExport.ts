@@ -6,8 +6,8 @@ export const EXPORT_FAILED_MESSAGE = 'An error occurred while generating your me
 
 /**
  * The signed-in user's PDF report, one export at a time: a press while one runs starts nothing. The
- * closing alert says "Success" unless the share sheet reports that the user closed it without sharing;
- * it is shown even when the screen has been left meanwhile.
+ * closing alert says "Success" once the share sheet (browser: print dialog) has returned; neither tells
+ * whether the user shared or printed. It is shown even when the screen has been left meanwhile.
  */
 export function useReportExport(): { isExporting: boolean; handleExportData: () => Promise<void> } {
   const [isExporting, setIsExporting] = useState(false);
@@ -25,9 +25,8 @@ export function useReportExport(): { isExporting: boolean; handleExportData: () 
     runningRef.current = true;
     setIsExporting(true);
     try {
-      // Where the share sheet reports that it was closed without sharing, no success is claimed.
-      const outcome: unknown = await exportMedicalDataToPDF();
-      if (outcome !== 'dismissed') showAlert('Success', 'Medical data exported successfully!');
+      await exportMedicalDataToPDF();
+      showAlert('Success', 'Medical data exported successfully!');
     } catch {
       // The export logs its own failure.
       showAlert('Export Failed', EXPORT_FAILED_MESSAGE);

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppGlyph } from '../ui/AppGlyph';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ThemeProvider, darkColors, getThemeColors, lightColors } from '../ui';
 import { TabNavigator, getTabBarStyle } from './TabNavigator';
@@ -30,7 +30,7 @@ async function renderTabs({ dark = false, bottomInset = 0 } = {}) {
 }
 
 const iconProps = () =>
-  screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((icon) => ({ name: icon.props.name, color: icon.props.color, size: icon.props.size }));
+  screen.UNSAFE_getAllByType(AppGlyph).map((icon) => ({ name: icon.props.name, color: icon.props.color, size: icon.props.size }));
 
 describe('TabNavigator', () => {
   const TABS = ['Dashboard', 'Medications', 'Routines', 'Caregivers', 'Profile'];

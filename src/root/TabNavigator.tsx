@@ -1,9 +1,9 @@
 import React from 'react';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { View } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme, type ThemeColors } from '../ui';
+import { AppGlyph, type AppGlyphName } from '../ui/AppGlyph';
 import { DashboardScreen } from '../home/DashboardScreen';
 import { MedicationsScreen } from '../medications/MedicationsScreen';
 import { RoutinesScreen } from '../routines/RoutinesScreen';
@@ -13,7 +13,7 @@ import type { MainTabParamList } from '../navigation/routes';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
-type GlyphName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type GlyphName = AppGlyphName;
 
 export const tabIcons: Record<string, GlyphName> = {
   Dashboard: 'home-outline',
@@ -65,7 +65,7 @@ export function TabNavigator() {
         tabBarAccessibilityLabel: route.name,
         tabBarIcon: ({ color }) => {
           const glyph = tabIcons[route.name];
-          return glyph ? <MaterialCommunityIcons name={glyph} size={32} color={color} /> : null;
+          return glyph ? <AppGlyph name={glyph} size={32} color={color} /> : null;
         },
       })}
     >

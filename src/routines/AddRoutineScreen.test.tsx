@@ -97,6 +97,22 @@ describe('add mode', () => {
     expect(testNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a new routine', undefined, 'create'],
+    ['an edited routine', makeItem(), 'update'],
+  ] as const)('"OK" after saving %s goes back only while the form is still the focused screen', async (_label, routine, call) => {
+    const saving = deferred<{ id: string }>();
+    mocked[call].mockReturnValue(saving.promise);
+    await openForm(routine);
+    if (!routine) fireEvent.changeText(screen.getByTestId('routine-name-input'), 'Stretch');
+    fireEvent.press(screen.getByTestId('routine-save-button'));
+    // the user leaves by the back button while the save runs
+    act(() => testNavigation.setFocused(false));
+    await act(async () => saving.resolve({ id: 'r1' }));
+    await lastAlert(mocked.alert, 'Success').press('OK');
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
+  });
+
   it('refuses a name of blanks without reading anything', async () => {
     await openForm();
     fireEvent.changeText(screen.getByTestId('routine-name-input'), '    ');

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useRootNavigation, useRootRoute } from '../navigation/hooks';
+import { useGoBackIfFocused, useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
 import { BackHeader, PrimaryButton, ScreenContainer, TextField, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
@@ -53,7 +53,7 @@ export function AddRoutineScreen() {
     if (event.type === 'set' && picked && !Number.isNaN(picked.getTime())) setTime(picked);
   };
 
-  const goBack = () => navigation.goBack();
+  const goBack = useGoBackIfFocused();
 
   const handleSave = async () => {
     const trimmedName = name.trim();

@@ -12,6 +12,9 @@ import {
 
 declare const setTestTimeZone: (zone: string) => void;
 
+// Tests that pick a zone put the run's own zone back afterwards.
+const RUN_ZONE = process.env.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+
 /** An in-memory store that records every call, in order. */
 function makeStore(entries: Record<string, string> = {}) {
   const data = new Map(Object.entries(entries));
@@ -40,7 +43,7 @@ const sequence = (...values: number[]) => {
 
 const noon = (day: string) => new Date(`${day}T12:00:00Z`);
 
-afterEach(() => setTestTimeZone('UTC'));
+afterEach(() => setTestTimeZone(RUN_ZONE));
 
 describe('the fact table', () => {
   it('holds 54 facts with ids 1 to 55 without 49', () => {

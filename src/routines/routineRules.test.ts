@@ -21,7 +21,9 @@ import {
 
 declare const setTestTimeZone: (zone: string) => void;
 
-afterEach(() => setTestTimeZone('UTC'));
+// Tests that pick a zone put the run's own zone back, so every other test runs in whatever zone the run has.
+const RUN_ZONE = process.env.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+afterEach(() => setTestTimeZone(RUN_ZONE));
 
 const makeRow = (overrides: Partial<RoutineWithStatus> = {}): RoutineWithStatus => ({
   id: 'r1',
@@ -202,7 +204,8 @@ describe('streaks', () => {
 
 describe('getLast7Days', () => {
   it('gives the seven routine days oldest first with their weekday letters', () => {
-    // Wednesday 10 June 2026, noon UTC
+    // Wednesday 10 June 2026, noon UTC; the letters follow the local weekday, so the zone is fixed
+    setTestTimeZone('UTC');
     const days = getLast7Days([done('2026-06-10'), done('2026-06-08'), undone('2026-06-07'), done('2026-06-01')], new Date('2026-06-10T12:00:00Z'));
     expect(days).toEqual([
       { dateStr: '2026-06-04', dayName: 'T', completed: false, isToday: false },
@@ -280,8 +283,6 @@ describe('form conversions', () => {
     expect(parseDuration(label)).toBe(minutes);
   });
 
-  const now = new Date(2026, 5, 10, 14, 37, 42, 500);
-
   it.each([
     ['19:05:00', 19, 5],
     ['11:59:00', 11, 59],
@@ -297,7 +298,7 @@ describe('form conversions', () => {
     ['12', 14, 37],
     ['ab:cd', 14, 37],
   ])('parseDatabaseTimeToDate(%p) is today at %i:%i', (stored, hours, minutes) => {
-    const moment = parseDatabaseTimeToDate(stored, now);
+    const moment = parseDatabaseTimeToDate(stored, new Date(2026, 5, 10, 14, 37, 42, 500));
     expect(Number.isNaN(moment.getTime())).toBe(false);
     expect([moment.getFullYear(), moment.getMonth(), moment.getDate()]).toEqual([2026, 5, 10]);
     expect([moment.getHours(), moment.getMinutes(), moment.getSeconds(), moment.getMilliseconds()]).toEqual([hours, minutes, 0, 0]);
@@ -314,7 +315,7 @@ describe('form conversions', () => {
       expect([moment.getHours(), moment.getMinutes()]).toEqual([hours, minutes]);
       expect(convertTo24Hour(formatTimeLabel(moment))).toBe(stored);
     } finally {
-      setTestTimeZone('UTC');
+      setTestTimeZone(RUN_ZONE);
     }
   });
 

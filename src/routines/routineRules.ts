@@ -119,6 +119,14 @@ export function calculatePercentage(items: { completed: boolean }[]): number {
 }
 
 /**
+ * The streak of a run of `runDays` consecutive UTC dates ending at `newest`: the run counts while its
+ * newest date is today's or yesterday's routine day, else (also when it lies after today) it is 0.
+ */
+export function streakOfNewestRun(newest: string, runDays: number, now: Date): number {
+  return newest === utcDateKey(now) || newest === utcKeyLocalDaysBack(1, now) ? runDays : 0;
+}
+
+/**
  * Length of the run of consecutive UTC dates ending at the newest date, when that is today's or
  * yesterday's routine day; 0 otherwise (also when the newest date lies after today).
  */
@@ -126,16 +134,13 @@ export function countStreak(dates: Iterable<string>, now: Date): number {
   const distinct = new Set(dates);
   if (distinct.size === 0) return 0;
   const newest = [...distinct].sort().reverse()[0];
-  const today = utcDateKey(now);
-  const yesterday = utcKeyLocalDaysBack(1, now);
-  if (newest !== today && newest !== yesterday) return 0;
   let count = 0;
   let day = newest;
   while (distinct.has(day)) {
     count += 1;
     day = addUtcDaysToKey(day, -1);
   }
-  return count;
+  return streakOfNewestRun(newest, count, now);
 }
 
 /** The streak shown on the Routines tab, from the seven-day logs (so never above 7). */

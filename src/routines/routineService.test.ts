@@ -1,4 +1,5 @@
 /** @jest-environment ./src/lib/testing/timeZoneEnvironment.js */
+import { randomUUID } from 'node:crypto';
 import { createTestUser, signInAppClient } from '../../test/backendHelpers';
 import { supabase } from '../backend/supabaseClient';
 import { addUtcDaysToKey } from '../lib/dates';
@@ -18,6 +19,9 @@ import {
 } from './routineService';
 
 declare const setTestTimeZone: (zone: string) => void;
+
+// Tests that pick a zone put the run's own zone back afterwards.
+const RUN_ZONE = process.env.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 type TestUser = Awaited<ReturnType<typeof createTestUser>>;
 
@@ -51,7 +55,7 @@ describe('routine service', () => {
 
   afterEach(async () => {
     jest.restoreAllMocks();
-    setTestTimeZone('UTC');
+    setTestTimeZone(RUN_ZONE);
     await supabase.auth.signOut();
   });
 
@@ -226,6 +230,42 @@ describe('routine service', () => {
       expect((await getPastSevenDaysLogs()).map((log) => log.log_date).sort()).toEqual([D(2), D(1), D(0)]);
     });
 
+    it('counts three daily routines done for 400 days (1,200 rows, past the row cap) as 400', async () => {
+      const routines = await Promise.all(['Walk', 'Pills', 'Water'].map((title) => createRoutine(newRoutine({ title }))));
+      const rows = routines.flatMap((routine) =>
+        Array.from({ length: 400 }, (_, n) => ({
+          routine_id: routine.id,
+          user_id: owner.user.id,
+          log_date: D(n),
+          completed: true,
+          completed_at: `${D(n)}T07:00:00.000Z`,
+        })),
+      );
+      for (let i = 0; i < rows.length; i += 300) {
+        const { error } = await owner.client.from('routine_logs').insert(rows.slice(i, i + 300));
+        if (error) throw error;
+      }
+      await expect(getUserStreak()).resolves.toBe(400);
+      // a gap 250 days back ends the run there, however many days lie behind it
+      const { error } = await owner.client.from('routine_logs').update({ completed: false }).eq('user_id', owner.user.id).eq('log_date', D(250));
+      if (error) throw error;
+      await expect(getUserStreak()).resolves.toBe(250);
+      // the same run ending yesterday still counts; ending two days back it does not
+      onDay(addUtcDaysToKey(TODAY, 1));
+      await expect(getUserStreak()).resolves.toBe(250);
+      onDay(addUtcDaysToKey(TODAY, 2));
+      await expect(getUserStreak()).resolves.toBe(0);
+    });
+
+    it('counts only rows the caller may read: another user’s run is none of an unlinked caller’s', async () => {
+      const routine = await createRoutine(newRoutine());
+      await completeOn(routine.id, [0, 1]);
+      await expect(getUserStreak()).resolves.toBe(2);
+      const { data, error } = await other.client.rpc('routine_streak_run', { p_owner: owner.user.id });
+      expect(error).toBeNull();
+      expect(data).toEqual([]);
+    });
+
     it('yesterday is the UTC date before today also on a daylight-saving evening', async () => {
       setTestTimeZone('America/New_York');
       const routine = await createRoutine(newRoutine());
@@ -290,6 +330,44 @@ describe('routine service', () => {
     setTestTimeZone(zone);
     const now = new Date(iso);
     expect(getSevenDayKeys(now)).toEqual(getLast7Days([], now).map((day) => day.dateStr));
+  });
+
+  describe('past the row cap', () => {
+    // More rows than one read of a hosted backend returns (1,000), in every list the service reads.
+    const MANY = 1010;
+
+    it('lists every routine, today’s done flags and the seven-day logs however many rows they hold', async () => {
+      const routines = Array.from({ length: MANY }, (_, i) => ({
+        id: randomUUID(),
+        user_id: owner.user.id,
+        name: `Routine ${String(i).padStart(4, '0')}`,
+        // several routines share each time, so the order needs more than the time to page cleanly
+        reminder_time: `${String(6 + (i % 12)).padStart(2, '0')}:00:00`,
+      }));
+      const insert = await owner.client.from('routines').insert(routines);
+      if (insert.error) throw insert.error;
+      // every routine done today, every second one yesterday too
+      const logs = routines.flatMap((routine, i) => [
+        { routine_id: routine.id, user_id: owner.user.id, log_date: D(0), completed: true, completed_at: `${D(0)}T07:00:00.000Z` },
+        ...(i % 2 === 0 ? [{ routine_id: routine.id, user_id: owner.user.id, log_date: D(1), completed: true, completed_at: `${D(1)}T07:00:00.000Z` }] : []),
+      ]);
+      const logged = await owner.client.from('routine_logs').insert(logs);
+      if (logged.error) throw logged.error;
+
+      const listed = await getRoutines();
+      expect(listed).toHaveLength(MANY);
+      expect(new Set(listed.map((r) => r.id)).size).toBe(MANY);
+      const times = listed.map((r) => r.reminder_time ?? '');
+      expect(times).toEqual([...times].sort());
+
+      const withStatus = await getRoutinesWithStatus();
+      expect(withStatus).toHaveLength(MANY);
+      expect(withStatus.filter((r) => r.completedToday)).toHaveLength(MANY);
+
+      const week = await getPastSevenDaysLogs();
+      expect(week).toHaveLength(logs.length);
+      expect(week.filter((log) => log.log_date === D(1))).toHaveLength(MANY / 2);
+    });
   });
 
   describe('a patient’s routines', () => {

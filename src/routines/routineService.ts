@@ -1,10 +1,11 @@
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
 import { utcDateKey, utcKeyLocalDaysBack } from '../lib/dates';
+import { readAllPages } from '../medications/medicationLogService';
 import {
-  countStreak,
   DEFAULT_ROUTINE_ICON,
   routineClock,
+  streakOfNewestRun,
   type Routine,
   type RoutineLog,
   type RoutineWithStatus,
@@ -35,16 +36,24 @@ const CHANGEABLE_FIELDS = ['name', 'description', 'icon', 'reminder_time', 'freq
 // PostgREST's answer when `.single()` finds no row.
 const NO_ROW = 'PGRST116';
 
+/** The owner's active routines, earliest time first, read page by page past the row cap. */
+function readActiveRoutines(ownerId: string): Promise<Routine[]> {
+  return readAllPages<Routine>((withCount) =>
+    supabase
+      .from('routines')
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', ownerId)
+      .eq('is_active', true)
+      .order('reminder_time', { ascending: true })
+      // equal times keep the order they were made in; the unique last key keeps pages from overlapping
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true }),
+  );
+}
+
 export async function getRoutines(): Promise<Routine[]> {
   const user = await requireUser();
-  const { data, error } = await supabase
-    .from('routines')
-    .select('*')
-    .eq('user_id', user.id)
-    .eq('is_active', true)
-    .order('reminder_time', { ascending: true });
-  if (error) throw error;
-  return data ?? [];
+  return readActiveRoutines(user.id);
 }
 
 export async function createRoutine(routine: NewRoutine): Promise<Routine> {
@@ -131,47 +140,47 @@ export function getSevenDayKeys(now: Date): string[] {
 
 export async function getPastSevenDaysLogs(): Promise<SevenDayLog[]> {
   const user = await requireUser();
-  const { data, error } = await supabase
-    .from('routine_logs')
-    .select('log_date, completed, routine_id')
-    .eq('user_id', user.id)
-    .in('log_date', getSevenDayKeys(routineClock.now()));
-  if (error) throw error;
-  return data ?? [];
+  const keys = getSevenDayKeys(routineClock.now());
+  return readAllPages<SevenDayLog>((withCount) =>
+    supabase
+      .from('routine_logs')
+      .select('log_date, completed, routine_id', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', user.id)
+      .in('log_date', keys)
+      .order('log_date', { ascending: true })
+      .order('routine_id', { ascending: true }),
+  );
 }
 
 /** The owner's active routines (a patient's with `targetUserId`), each with today's done flag. */
 export async function getRoutinesWithStatus(targetUserId: string | null = null): Promise<RoutineWithStatus[]> {
   const user = await requireUser();
   const ownerId = targetUserId || user.id;
-  const { data: routines, error } = await supabase
-    .from('routines')
-    .select('*')
-    .eq('user_id', ownerId)
-    .eq('is_active', true)
-    .order('reminder_time', { ascending: true });
-  if (error) throw error;
-  if (!routines || routines.length === 0) return [];
+  const routines = await readActiveRoutines(ownerId);
+  if (routines.length === 0) return [];
 
-  const { data: logs, error: logError } = await supabase
-    .from('routine_logs')
-    .select('routine_id, completed')
-    .eq('user_id', ownerId)
-    .eq('log_date', utcDateKey(routineClock.now()));
-  if (logError) throw logError;
-  const doneById = new Map((logs ?? []).map((log) => [log.routine_id, log.completed]));
+  const today = utcDateKey(routineClock.now());
+  const logs = await readAllPages<Pick<RoutineLog, 'routine_id' | 'completed'>>((withCount) =>
+    supabase
+      .from('routine_logs')
+      .select('routine_id, completed', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', ownerId)
+      .eq('log_date', today)
+      .order('routine_id', { ascending: true }),
+  );
+  const doneById = new Map(logs.map((log) => [log.routine_id, log.completed]));
   return routines.map((routine) => ({ ...routine, completedToday: doneById.get(routine.id) === true }));
 }
 
-/** Consecutive routine days with a completion, ending today or yesterday, over all logs. */
+/**
+ * Consecutive routine days with a completion, ending today or yesterday, over all logs. The database
+ * hands over only the newest completed day and the length of the run ending on it, however many
+ * years of logs lie behind.
+ */
 export async function getUserStreak(): Promise<number> {
   const user = await requireUser();
-  const { data, error } = await supabase
-    .from('routine_logs')
-    .select('log_date')
-    .eq('user_id', user.id)
-    .eq('completed', true)
-    .order('log_date', { ascending: false });
+  const { data, error } = await supabase.rpc('routine_streak_run', { p_owner: user.id });
   if (error) throw error;
-  return countStreak((data ?? []).map((row) => row.log_date), routineClock.now());
+  const run = data?.[0];
+  return run ? streakOfNewestRun(run.newest_date, run.run_days, routineClock.now()) : 0;
 }
