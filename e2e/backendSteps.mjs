@@ -42,3 +42,14 @@ export async function link(patient, caregiver, caregiverEmail, relationship = 'S
   await must(caregiver.client.from('caregiver_invitations').update({ status: 'accepted' }).eq('id', invitation.id).select());
   await must(caregiver.client.from('caregiver_relationships').insert({ patient_id: patient.id, caregiver_id: caregiver.id, relationship }).select().single());
 }
+
+async function controlBackend(step) {
+  const response = await fetch(`${process.env.E2E_BACKEND_CONTROL}/${step}`, { method: 'POST' });
+  if (!response.ok) throw new Error(`backend ${step} failed: ${response.status} ${await response.text()}`);
+}
+
+/** Stops the local backend (its data kept), so the app cannot reach it. */
+export const stopBackend = () => controlBackend('stop');
+
+/** Starts the local backend again on the same address with the same data. */
+export const restartBackend = () => controlBackend('start');

@@ -6,6 +6,7 @@ import { after as afterAll, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import path from 'node:path';
 import { ARTIFACTS_DIR, appUrl, dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import { must, restartBackend, signedInClient, stopBackend } from './backendSteps.mjs';
 
 // The page's clock starts at the real time (the backend stamps rows with its own clock, and a
 // medication counts only from the day it was created) and the tests jump it forward to reminder
@@ -61,7 +62,7 @@ function makePng(size = 8, rgb = [46, 139, 87]) {
 }
 
 async function expectAlert(page, title, message) {
-  const shown = await readAlert(page);
+  const shown = await readAlert(page, { timeoutMs: 20000 });
   assert.equal(shown.title, title);
   if (message !== undefined) assert.equal(shown.message, message);
 }
@@ -77,7 +78,7 @@ async function openMedicationsTab(page) {
 async function startOnMedicationsTab(browser, options) {
   const page = await newPage(browser, options);
   await page.clock.install({ time: START });
-  await signUpAndVerify(page);
+  page.account = await signUpAndVerify(page);
   await openMedicationsTab(page);
   return page;
 }
@@ -294,6 +295,54 @@ describe('medications and reminders', () => {
     await waitForStatus(page, 'Zinc', 'Skipped');
     assert.equal(await statusOf(page, 'Ibuprofen'), 'Taken');
     assert.equal(await page.getByTestId('summary-skipped').textContent(), '1');
+    await page.context().close();
+  });
+
+  it('answers given while the backend is down are kept, said to be kept, and written once when it is back', async () => {
+    const page = await startOnMedicationsTab(browser);
+    await addMedication(page, { name: 'Aspirin', dosage: '500', times: [hhmm(after(10))] });
+    await addMedication(page, { name: 'Zinc', dosage: '25', times: [hhmm(after(80))] });
+    const patient = await signedInClient(page.account);
+    const rowsByName = async () => {
+      const rows = await must(patient.client.from('medication_logs').select('status, medications(name)').eq('user_id', patient.id));
+      return rows.map((row) => `${row.medications.name} ${row.status}`).sort();
+    };
+
+    await jumpTo(page, after(10, 1));
+    await waitForAlarm(page);
+    await stopBackend();
+    try {
+      await page.getByTestId('alarm-taken-button').click();
+      // the client tries a read a few times before it gives up
+      await expectAlert(page, 'Saved on this device', 'The server cannot be reached right now. Your answer is kept on this device and will be sent as soon as the connection is back.');
+      await screenshot(page, 'medication-alarm-kept');
+      await dismissAlert(page, 'OK');
+      await page.getByTestId('medication-alarm-screen').waitFor({ state: 'detached' });
+
+      await card(page, 'Zinc').locator('[data-testid^="med-card-toggle-"]').click();
+      await card(page, 'Zinc').locator('[data-testid^="med-skip-"]').click();
+      await expectAlert(page, 'Saved on this device');
+      await dismissAlert(page, 'OK');
+    } finally {
+      await restartBackend();
+    }
+
+    // Sent while the page stays open, without any tap.
+    const deadline = Date.now() + 45_000;
+    let rows = await rowsByName();
+    while (rows.length < 2 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      rows = await rowsByName();
+    }
+    assert.deepEqual(rows, ['Aspirin taken', 'Zinc snoozed']);
+
+    // The next start replays nothing twice.
+    await page.reload();
+    await openMedicationsTab(page);
+    await waitForStatus(page, 'Aspirin', 'Taken');
+    await waitForStatus(page, 'Zinc', 'Skipped');
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await rowsByName(), ['Aspirin taken', 'Zinc snoozed']);
     await page.context().close();
   });
 

@@ -9,6 +9,7 @@
 // E2E_DIST_DIR to export into (and keep) a folder of your choice instead of a temporary one.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,23 +56,51 @@ function run(command, args, options) {
 
 async function startBackend(appOrigin) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velnor-e2e-backend-'));
-  const backend = await launchBackend({
-    dataDir,
-    env: {
-      BACKEND_REDIRECT_ALLOW_LIST: `${appOrigin},${appOrigin}/*`,
-      BACKEND_RATE_LIMIT_REQUESTS: '1000000',
-      BACKEND_RATE_LIMIT_SIGN_IN: '100000',
-      BACKEND_RATE_LIMIT_EMAIL: '100000',
-      BACKEND_EMAIL_MIN_INTERVAL: '0',
-    },
-  });
+  const env = {
+    BACKEND_REDIRECT_ALLOW_LIST: `${appOrigin},${appOrigin}/*`,
+    BACKEND_RATE_LIMIT_REQUESTS: '1000000',
+    BACKEND_RATE_LIMIT_SIGN_IN: '100000',
+    BACKEND_RATE_LIMIT_EMAIL: '100000',
+    BACKEND_EMAIL_MIN_INTERVAL: '0',
+  };
+  const backend = await launchBackend({ dataDir, env });
+  const port = Number(new URL(backend.url).port);
+  let child = backend.child;
   return {
     ...backend,
+    /** Stops the backend, keeping its data (a test that needs it unreachable for a while). */
+    pause: () => stopProcess(child),
+    /** Starts it again on the same port with the same data. */
+    resume: async () => {
+      if (child.exitCode === null && child.signalCode === null) return;
+      child = (await launchBackend({ dataDir, port, env })).child;
+    },
     stop: async () => {
-      await stopProcess(backend.child);
+      await stopProcess(child);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A small HTTP server through which the tests stop (POST /stop) and restart (POST /start) the backend. */
+function serveBackendControl(backend) {
+  const server = http.createServer((req, res) => {
+    const step = req.method === 'POST' && req.url === '/stop' ? backend.pause : req.method === 'POST' && req.url === '/start' ? backend.resume : null;
+    if (!step) {
+      res.writeHead(404).end();
+      return;
+    }
+    step().then(
+      () => res.writeHead(204).end(),
+      (error) => res.writeHead(500).end(String(error?.message ?? error)),
+    );
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((done) => server.close(() => done())) }),
+    );
+  });
 }
 
 async function main() {
@@ -99,6 +128,7 @@ async function main() {
   const appPort = await getFreePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const backend = await startBackend(appOrigin);
+  const control = await serveBackendControl(backend);
   let server = null;
   let tempDist = null;
   try {
@@ -143,10 +173,12 @@ async function main() {
         E2E_BACKEND_KEY: backend.publishableKey,
         E2E_OUTBOX: backend.outboxPath,
         E2E_PUSH_OUTBOX: backend.pushOutboxPath,
+        E2E_BACKEND_CONTROL: control.url,
       },
     });
   } finally {
     if (server) await server.close();
+    await control.close();
     await backend.stop();
     if (tempDist) fs.rmSync(tempDist, { recursive: true, force: true });
   }

@@ -3,7 +3,7 @@
  * Each records what the app asked of it and lets a test play the platform's part: ring an alarm,
  * answer a notification, fail a sound, pick a photo. Call `resetPlatformFakes()` in `beforeEach`.
  */
-import type { AlarmOptions, MedicationAlarmListener, MedicationAlarmPayload } from '../src/platform/alarmModule.types';
+import type { AlarmOptions, MedicationAlarmListener, MedicationAlarmPayload, OfflineSyncQueueEntry } from '../src/platform/alarmModule.types';
 import type {
   NotificationActionSpec,
   NotificationChannelSpec,
@@ -52,9 +52,12 @@ function makeAlarmModuleMethods() {
       return pending;
     }),
     getOfflineSyncQueue: jest.fn(async (): Promise<string | null> => fakeAlarmModule.queueText),
-    clearOfflineSyncQueue: jest.fn((): void => {
+    clearOfflineSyncQueue: jest.fn((_replayedText?: string): void => {
       fakeAlarmModule.queueText = null;
     }),
+    enqueueOfflineAnswer: jest.fn((entry: OfflineSyncQueueEntry): void => {
+      fakeAlarmModule.queueText = JSON.stringify([...(JSON.parse(fakeAlarmModule.queueText || '[]') as unknown[]), entry]);
+    }) as (((entry: OfflineSyncQueueEntry) => void) & jest.Mock) | undefined,
     addMedicationAlarmListener: jest.fn((listener: MedicationAlarmListener) => {
       alarmListeners.add(listener);
       return () => {

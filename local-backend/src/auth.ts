@@ -383,31 +383,37 @@ export class Auth {
     this.checkMailAllowed(email);
     const user = await this.core.withAdminTransaction(async (q) => {
       let u = await findUserByEmail(q, email);
+      let created = false;
       if (!u) {
+        // A parallel sign-up of the same address may insert first: this one then waits for it and
+        // goes on as a repeated sign-up of that account.
         const r = await q(
-          'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3::jsonb) returning id::text',
+          'insert into auth.users (email, encrypted_password, raw_user_meta_data) values ($1, $2, $3::jsonb) on conflict (email) do nothing returning id::text',
           [email, hash, JSON.stringify(data)],
         );
-        u = (await findUserById(q, r.rows[0].id))!;
-      } else if (u.email_confirmed_at) {
-        return null;
-      } else {
+        created = r.rows.length > 0;
+        u = await findUserByEmail(q, email);
+        if (!u) throw new Error('the account of a parallel sign-up is gone');
+      }
+      if (!created) {
+        if (u.email_confirmed_at) return null;
         // Anyone may sign up with any address, so an unconfirmed account belongs to nobody yet: the
         // newest sign-up's password and details replace the stored ones, and every earlier link and
         // code dies, so the account is confirmed only with the credentials of the mail that is followed.
-        await q('update auth.users set encrypted_password = $1, raw_user_meta_data = $2::jsonb, updated_at = now() where id = $3::uuid', [
-          hash,
-          JSON.stringify(data),
-          u.id,
-        ]);
-        await voidOutstandingTokens(q, u.id);
-        u = (await findUserById(q, u.id))!;
+        u = await this.takeOver(q, u, hash, data);
       }
       await this.mailToken(q, u, 'signup', redirectTo, body);
       return (await findUserById(q, u.id))!;
     });
     if (!user) return answer(200, obfuscatedUser(email, data));
     return answer(200, userJson(user));
+  }
+
+  /** The newest sign-up of an unconfirmed address: its password and details, and no earlier link or code. */
+  private async takeOver(q: Query, u: UserRow, hash: string, data: Record<string, unknown>): Promise<UserRow> {
+    await q('update auth.users set encrypted_password = $1, raw_user_meta_data = $2::jsonb, updated_at = now() where id = $3::uuid', [hash, JSON.stringify(data), u.id]);
+    await voidOutstandingTokens(q, u.id);
+    return (await findUserById(q, u.id))!;
   }
 
   async verifyLink(req: RequestInfo): Promise<HttpAnswer> {

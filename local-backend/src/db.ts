@@ -11,8 +11,12 @@ export type Query = ((sql: string, params?: unknown[]) => Promise<QueryResult>) 
 /** The one database the server talks to: PGlite in a folder, or a real PostgreSQL through a pool. */
 export interface Database {
   readonly kind: 'pglite' | 'pg';
-  /** Runs `fn` inside BEGIN/COMMIT; a throw rolls back. */
-  transaction<T>(fn: (q: Query) => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` inside BEGIN/COMMIT; a throw rolls back. `lane` names who waits for the work: on
+   * PGlite, lanes take turns on the one session; on PostgreSQL, `REALTIME_LANE` has connections of
+   * its own, so delivery checks never queue behind request writes.
+   */
+  transaction<T>(fn: (q: Query) => Promise<T>, lane?: string): Promise<T>;
   /** Runs a script of several statements outside any request transaction (shims, migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -27,16 +31,60 @@ export interface Database {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
-/** A FIFO lock: PGlite has one session, so request transactions must not interleave on it. */
-class Lock {
-  private tail: Promise<void> = Promise.resolve();
-  run<T>(fn: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(fn);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+/** The lane of the server's own work (schema, catalog, auth bookkeeping). */
+export const SERVER_LANE = 'server';
+/** The lane of realtime's visibility checks. */
+export const REALTIME_LANE = 'realtime';
+
+/**
+ * The turns on PGlite's one session. Each lane (a user, or the server's own work) waits in a queue of
+ * its own, and the queues take turns, one piece of work each: a user's burst of expensive reads makes
+ * another user wait for at most one of them, not for the whole burst. Within a lane, work runs in the
+ * order it came.
+ */
+export class FairQueue {
+  private waiting = new Map<string, (() => void)[]>();
+  /** Lanes with waiting work, in turn order. */
+  private turns: string[] = [];
+  private busy = false;
+
+  run<T>(lane: string, fn: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const task = () => {
+        let out: Promise<T>;
+        try {
+          out = fn();
+        } catch (e) {
+          out = Promise.reject(e);
+        }
+        out.then(resolve, reject).finally(() => this.next());
+      };
+      if (!this.busy) {
+        this.busy = true;
+        task();
+        return;
+      }
+      let queue = this.waiting.get(lane);
+      if (!queue) {
+        queue = [];
+        this.waiting.set(lane, queue);
+        this.turns.push(lane);
+      }
+      queue.push(task);
+    });
+  }
+
+  private next() {
+    const lane = this.turns.shift();
+    if (lane === undefined) {
+      this.busy = false;
+      return;
+    }
+    const queue = this.waiting.get(lane)!;
+    const task = queue.shift()!;
+    if (queue.length) this.turns.push(lane);
+    else this.waiting.delete(lane);
+    task();
   }
 }
 
@@ -47,70 +95,199 @@ const SET_SESSION_SQL = `select set_config('role', $1, false), set_config('reque
 /** Removes and returns the captured changes of the current transaction (see server.ts). */
 export const TAKE_CHANGES_SQL = 'select schema_name, table_name, op, record, old_record, ts from local_backend.take_changes()';
 
-async function openPglite(dataDir: string): Promise<Database> {
-  // Loaded lazily so a server on real PostgreSQL never pays for the WASM build.
-  const { PGlite, protocol } = await import('@electric-sql/pglite');
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new PGlite(dataDir);
-  await db.waitReady;
-  const lock = new Lock();
+/** The lane of a request: its user, or its role for callers without one. */
+function laneOf(steps: { sql: string; params?: unknown[] }[]): string {
+  const first = steps[0];
+  if (first?.sql !== SET_REQUEST_SQL || !first.params) return SERVER_LANE;
+  const [role, claims] = first.params as string[];
+  if (role !== 'authenticated') return `role:${role}`;
+  try {
+    const sub = (JSON.parse(claims) as { sub?: unknown }).sub;
+    return typeof sub === 'string' ? `user:${sub}` : `role:${role}`;
+  } catch {
+    return `role:${role}`;
+  }
+}
+
+/** The SQLSTATE of a full disk (also what a request gets while PGlite waits for room). */
+export const DISK_FULL = '53100';
+const DISK_FULL_MESSAGE = 'The disk is full';
+
+/** A database error without the server's file names: a full disk says only that the disk is full. */
+function withoutPaths(e: unknown): unknown {
+  if (typeof e === 'object' && e !== null && (e as { code?: unknown }).code === DISK_FULL) {
+    return Object.assign(new Error(DISK_FULL_MESSAGE), { code: DISK_FULL });
+  }
+  return e;
+}
+
+const isPanic = (e: unknown) => {
+  const severity = typeof e === 'object' && e !== null ? (e as { severity?: unknown }).severity : undefined;
+  return severity === 'PANIC' || severity === 'FATAL';
+};
+
+/** What PGlite needs, so a test can stand in for it. */
+export type PgliteSession = {
+  query(sql: string, params?: any[]): Promise<{ rows: unknown[]; affectedRows?: number }>;
+  exec(sql: string): Promise<unknown>;
+  runExclusive<T>(fn: () => Promise<T>): Promise<T>;
+  execProtocol(message: Uint8Array, options: { throwOnError: boolean }): Promise<{ messages: { name: string }[] }>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+};
+
+export type PgliteOptions = {
+  /** Opens the session on the folder (PGlite itself unless a test says otherwise). */
+  open?: () => Promise<PgliteSession>;
+  /** Free bytes on the folder's file system. */
+  freeBytes?: () => Promise<number>;
+  /** How often a stopped session is opened again (ms). */
+  retryMs?: number;
+  log?: (line: string) => void;
+};
+
+/** Room a restarted session needs: recovery and the next write may each start a WAL segment (16 MiB). */
+const ROOM_TO_RESTART = 48 * 1024 * 1024;
+
+/**
+ * PGlite in a folder, behind the turns of `FairQueue`. When the session stops on a fault (PostgreSQL
+ * panics when a new WAL segment cannot be written on a full disk, and a panicked PGlite never
+ * answers again), it is never called again: every request gets 503 at once, and a fresh session is
+ * opened on the same folder, which recovers from the WAL, once there is room again.
+ */
+export async function openPglite(dataDir: string, options: PgliteOptions = {}): Promise<Database> {
+  const open =
+    options.open ??
+    (async () => {
+      const { PGlite } = await import('@electric-sql/pglite');
+      fs.mkdirSync(dataDir, { recursive: true });
+      const db = new PGlite(dataDir);
+      await db.waitReady;
+      return db as unknown as PgliteSession;
+    });
+  const freeBytes =
+    options.freeBytes ??
+    (async () => {
+      const st = await fs.promises.statfs(dataDir);
+      return st.bavail * st.bsize;
+    });
+  const log = options.log ?? ((line: string) => console.error(`[local-backend] ${line}`));
+  let db = await open();
+  let fault: { code: string; message: string } | null = null;
+  let retry: NodeJS.Timeout | null = null;
+  let closed = false;
+  const faultError = () => Object.assign(new Error(fault!.message), { code: fault!.code });
+
+  const stopSession = (e: unknown) => {
+    const full = (e as { code?: unknown }).code === DISK_FULL;
+    fault = full
+      ? { code: DISK_FULL, message: DISK_FULL_MESSAGE }
+      : { code: '08006', message: 'The database stopped after a fault and is starting again' };
+    log(
+      full
+        ? 'the database stopped: the disk is full. Requests get 503 until there is room again; the database then starts again by itself.'
+        : `the database stopped after a fault (${String((e as { code?: unknown }).code ?? 'unknown')}). Requests get 503 while it starts again.`,
+    );
+    retry ??= setInterval(() => void restart(), options.retryMs ?? 2000);
+    retry.unref?.();
+  };
+  let restarting = false;
+  const restart = async () => {
+    if (restarting || closed || !fault) return;
+    restarting = true;
+    try {
+      if ((await freeBytes()) < ROOM_TO_RESTART) return;
+      db = await open();
+      fault = null;
+      if (retry) clearInterval(retry);
+      retry = null;
+      log('the database is back: requests are served again.');
+    } catch {
+      // Still no room, or the folder is not readable yet: the next turn tries again.
+    } finally {
+      restarting = false;
+    }
+  };
+  /** One call into the live session; a session that stopped is never called again. */
+  const call = async <T>(fn: (session: PgliteSession) => Promise<T>): Promise<T> => {
+    if (fault) throw faultError();
+    try {
+      return await fn(db);
+    } catch (e) {
+      if (isPanic(e)) {
+        stopSession(e);
+        throw faultError();
+      }
+      throw withoutPaths(e);
+    }
+  };
+
+  const turns = new FairQueue();
   const q = (async (sql: string, params?: unknown[]) => {
-    const r = await db.query(sql, params as any[] | undefined);
+    const r = await call((s) => s.query(sql, params as any[] | undefined));
     return { rows: r.rows as any[], rowCount: r.affectedRows ?? r.rows.length };
   }) as Query;
-  q.script = async (sql) => void (await db.exec(sql));
+  q.script = async (sql) => void (await call((s) => s.exec(sql)));
   return {
     kind: 'pglite',
-    transaction: (fn) =>
-      lock.run(async () => {
-        await db.query('begin');
+    transaction: (fn, lane = SERVER_LANE) =>
+      turns.run(lane, async () => {
+        await q('begin');
         try {
           const out = await fn(q);
-          await db.query('commit');
+          await q('commit');
           return out;
         } catch (e) {
-          await db.query('rollback').catch(() => undefined);
+          if (!fault) await call((s) => s.query('rollback')).catch(() => undefined);
           throw e;
         }
       }),
-    exec: (sql) => lock.run(async () => void (await db.exec(sql))),
-    close: () => lock.run(() => db.close()),
+    exec: (sql) => turns.run(SERVER_LANE, () => q.script(sql)),
+    close: () =>
+      turns.run(SERVER_LANE, async () => {
+        closed = true;
+        if (retry) clearInterval(retry);
+        if (!fault) await db.close();
+      }),
     pipeline: (steps) =>
-      lock.run(() =>
-        db.runExclusive(async () => {
-          const text = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'string' ? v : String(v));
-          const ser = protocol.serialize;
-          // Extended-protocol messages up to one Sync run in one implicit transaction: a
-          // transaction-local setting of one step holds for the next, and an error anywhere rolls
-          // every step back.
-          const parts = steps.flatMap((step) => [
-            ser.parse({ text: step.sql, types: [] }),
-            ser.bind({ values: (step.params ?? []).map(text) as string[] }),
-            ser.execute({}),
-          ]);
-          parts.push(ser.sync());
-          const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-          let at = 0;
-          for (const p of parts) {
-            message.set(p, at);
-            at += p.length;
-          }
-          const { messages } = await db.execProtocol(message, { throwOnError: true });
-          const results: (string | null)[][][] = [];
-          let current: (string | null)[][] = [];
-          for (const m of messages) {
-            if (m.name === 'dataRow') current.push((m as unknown as { fields: (string | null)[] }).fields);
-            else if (m.name === 'commandComplete' || m.name === 'emptyQuery') {
-              results.push(current);
-              current = [];
+      turns.run(laneOf(steps), async () => {
+        // Loaded lazily so a server on real PostgreSQL never pays for the WASM build.
+        const ser = (await import('@electric-sql/pglite')).protocol.serialize;
+        return call((session) =>
+          session.runExclusive(async () => {
+            const text = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'string' ? v : String(v));
+            // Extended-protocol messages up to one Sync run in one implicit transaction: a
+            // transaction-local setting of one step holds for the next, and an error anywhere rolls
+            // every step back.
+            const parts = steps.flatMap((step) => [
+              ser.parse({ text: step.sql, types: [] }),
+              ser.bind({ values: (step.params ?? []).map(text) as string[] }),
+              ser.execute({}),
+            ]);
+            parts.push(ser.sync());
+            const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+            let at = 0;
+            for (const p of parts) {
+              message.set(p, at);
+              at += p.length;
             }
-          }
-          return results;
-        }),
-      ),
+            const { messages } = await session.execProtocol(message, { throwOnError: true });
+            const results: (string | null)[][][] = [];
+            let current: (string | null)[][] = [];
+            for (const m of messages) {
+              if (m.name === 'dataRow') current.push((m as unknown as { fields: (string | null)[] }).fields);
+              else if (m.name === 'commandComplete' || m.name === 'emptyQuery') {
+                results.push(current);
+                current = [];
+              }
+            }
+            return results;
+          }),
+        );
+      }),
     async listen(channel, onPayload) {
-      const off = await lock.run(() => db.listen(channel, onPayload));
-      return () => lock.run(() => off());
+      const off = await turns.run(SERVER_LANE, () => call((s) => s.listen(channel, onPayload)));
+      return () => turns.run(SERVER_LANE, () => call(() => off()));
     },
   };
 }
@@ -136,10 +313,14 @@ async function openPg(url: string): Promise<Database> {
   // so no answer ever carries a previous caller's view. Nothing else uses these connections.
   const readPool = new pg.Pool({ connectionString: url, max: 10, pipeline: true } as ConstructorParameters<typeof pg.Pool>[0]);
   readPool.on('error', () => undefined);
+  // Realtime's visibility checks have connections of their own: under a write load they must not
+  // wait behind the writes whose changes they deliver.
+  const checkPool = new pg.Pool({ connectionString: url, max: 2 });
+  checkPool.on('error', () => undefined);
   return {
     kind: 'pg',
-    async transaction(fn) {
-      const client = await pool.connect();
+    async transaction(fn, lane) {
+      const client = await (lane === REALTIME_LANE ? checkPool : pool).connect();
       try {
         await client.query('begin');
         const q = (async (sql: string, params?: unknown[]) => {
@@ -155,7 +336,7 @@ async function openPg(url: string): Promise<Database> {
         return out;
       } catch (e) {
         await client.query('rollback').catch(() => undefined);
-        throw e;
+        throw withoutPaths(e);
       } finally {
         client.release();
       }
@@ -164,6 +345,7 @@ async function openPg(url: string): Promise<Database> {
       await pool.query(sql);
     },
     close: async () => {
+      await checkPool.end();
       await readPool.end();
       await pool.end();
     },
@@ -182,7 +364,7 @@ async function openPg(url: string): Promise<Database> {
       } catch (e) {
         // A connection whose read failed is not trusted with another: it is closed, not reused.
         broken = true;
-        throw e;
+        throw withoutPaths(e);
       } finally {
         client.release(broken);
       }

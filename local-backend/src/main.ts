@@ -40,6 +40,8 @@ async function main() {
     oneTimeTokenSeconds: num('BACKEND_ONE_TIME_TOKEN_SECONDS'),
     restBodyLimit: num('BACKEND_REST_BODY_LIMIT'),
     storageBodyLimit: num('BACKEND_STORAGE_BODY_LIMIT'),
+    qrWorkers: num('BACKEND_QR_WORKERS'),
+    qrQueueLimit: num('BACKEND_QR_QUEUE'),
   });
   if (!quiet) {
     console.log(`Local backend listening on ${backend.url}`);

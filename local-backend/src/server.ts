@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
@@ -17,7 +18,7 @@ import { Outbox } from './mail';
 import { PushOutbox, PUSH_SEND_PATH } from './pushRelay';
 import { handleStorage } from './storage';
 import { Realtime } from './realtime';
-import { handleQrImage, QR_IMAGE_PATH } from './qrImage';
+import { handleQrImage, QrPainter, QR_IMAGE_PATH } from './qrImage';
 import type { BackendCore, Change, HttpAnswer, Principal, RateLimits, RequestInfo, Settings } from './types';
 
 export type BackendOptions = {
@@ -44,6 +45,10 @@ export type BackendOptions = {
   rateLimits?: Partial<RateLimits>;
   restBodyLimit?: number;
   storageBodyLimit?: number;
+  /** Worker threads that draw QR images. */
+  qrWorkers?: number;
+  /** QR images that may wait for a worker; past it a request gets 503. */
+  qrQueueLimit?: number;
   accessTokenSeconds?: number;
   refreshTokenReuseSeconds?: number;
   oneTimeTokenSeconds?: number;
@@ -187,6 +192,8 @@ function settingsFrom(opts: BackendOptions): Settings {
     },
     restBodyLimit: opts.restBodyLimit ?? 1024 * 1024,
     storageBodyLimit: opts.storageBodyLimit ?? 10 * 1024 * 1024,
+    qrWorkers: Math.max(1, opts.qrWorkers ?? Math.min(4, os.availableParallelism() - 1)),
+    qrQueueLimit: opts.qrQueueLimit ?? 100,
     accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
     refreshTokenReuseSeconds: opts.refreshTokenReuseSeconds ?? 10,
     oneTimeTokenSeconds: opts.oneTimeTokenSeconds ?? 24 * 3600,
@@ -209,6 +216,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
   let publishedCache: Promise<Set<string>> | null = null;
   const outbox = new Outbox(settings.dataDir, settings.printMails, settings.quiet);
   const pushOutbox = new PushOutbox(settings.dataDir);
+  const qrPainter = new QrPainter(settings.qrWorkers, settings.qrQueueLimit);
   let realtime: Realtime;
 
   const toChanges = (rows: (string | null)[][]): Change[] =>
@@ -375,7 +383,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
       }
       return handleStorage(core, req, raw, principal, sub, (limit) => readBody(raw, limit));
     }
-    if (p === QR_IMAGE_PATH || p === QR_IMAGE_PATH.slice(0, -1)) return handleQrImage(req);
+    if (p === QR_IMAGE_PATH || p === QR_IMAGE_PATH.slice(0, -1)) return handleQrImage(req, qrPainter);
     if (p === '/outbox' || p === '/outbox/') {
       // The outbox holds live sign-in links for every address: whoever reads it can enter any account.
       if (!settings.outboxOnNetwork && !isLoopback(raw.socket.localAddress)) {
@@ -482,6 +490,7 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     stop: () =>
       (stopping ??= (async () => {
         realtime.close();
+        await qrPainter.close();
         await Promise.all(
           servers.map(
             (server) =>

@@ -47,6 +47,10 @@ export type Settings = {
   rateLimits: RateLimits;
   restBodyLimit: number;
   storageBodyLimit: number;
+  /** Worker threads that draw QR images. */
+  qrWorkers: number;
+  /** QR images that may wait for a worker; past it a request gets 503. */
+  qrQueueLimit: number;
   accessTokenSeconds: number;
   /** How long a used refresh token still refreshes its session (hosted default: 10 s). */
   refreshTokenReuseSeconds: number;

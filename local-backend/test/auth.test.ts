@@ -116,6 +116,19 @@ describe('sign-up and the confirmation mail', () => {
     expect(stolen.error?.code).toBe('invalid_credentials');
   });
 
+  it('parallel sign-ups of one address each answer as a repeated sign-up: one account, no constraint error', async () => {
+    const address = email();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        raw(backend, '/auth/v1/signup', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: address, password: `racing-pw-${i}` }) }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(answers.map((a) => a.text).join('\n')).not.toMatch(/23505|users_email_key/);
+    expect(new Set(answers.map((a) => a.body.id)).size).toBe(1);
+    expect(answers.every((a) => a.body.email === address && a.body.identities.length === 1)).toBe(true);
+  });
+
   it('sends an implicit-flow link back with the tokens in the fragment', async () => {
     const implicit = backend.client('implicit');
     const address = email();

@@ -99,6 +99,25 @@ export async function getLatestAppointments(count: number, targetUserId: string 
   return (data ?? []).map((row) => mapToUI(row));
 }
 
+/**
+ * The appointments of several users in one read (the user's own and linked patients'; the row rules
+ * decide which come back), by date, then time, page by page past the backend's row cap.
+ */
+export async function getAppointmentsOfUsers(userIds: readonly string[]): Promise<Appointment[]> {
+  await requireUser();
+  if (userIds.length === 0) return [];
+  const rows = await readAllPages<AppointmentRow>((withCount) =>
+    supabase
+      .from('appointments')
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .in('user_id', [...userIds])
+      .order('appointment_date', { ascending: true })
+      .order('appointment_time', { ascending: true })
+      .order('id', { ascending: true }),
+  );
+  return rows.map((row) => mapToUI(row));
+}
+
 export async function addAppointment(appointment: AppointmentInput): Promise<Appointment> {
   const user = await requireUser();
   const { data, error } = await supabase

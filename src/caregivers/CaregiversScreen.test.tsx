@@ -140,7 +140,7 @@ describe('my caregivers', () => {
     mocked.caregivers.mockResolvedValue([active(), active({ id: 'link-2', name: '', relation: '', phone: '' }), pending()]);
     await renderTab();
     const first = within(screen.getByTestId('caregiver-card-link-1'));
-    expect(first.getByText('MAR')).toBeTruthy();
+    expect(first.getByText('MA')).toBeTruthy();
     expect(first.getByText('Daughter • +39333111222')).toBeTruthy();
     expect(first.getByText('ACTIVE')).toBeTruthy();
     const nameless = within(screen.getByTestId('caregiver-card-link-2'));

@@ -133,6 +133,20 @@ describe('sending', () => {
     expect(console.error).toHaveBeenCalledWith('Failed to open mail client:', expect.any(Error));
   });
 
+  it('stays where the user went when the form was left while the invitation was on its way', async () => {
+    send.mockResolvedValue({ id: 'inv-1' });
+    await renderScreen(<InviteCaregiverScreen />);
+    await fillForm();
+    fireEvent.press(screen.getByTestId('invite-send'));
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    // The user went back while the send ran; the alert's buttons must not close the screen now on top.
+    act(() => testNavigation.setFocused(false));
+    lastAlert(alerts).press('Skip');
+    await act(async () => lastAlert(alerts).press('Send Email'));
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the backend refusing a duplicate', { message: 'duplicate key value violates unique constraint' }, 'Already Invited', 'This email address has already been invited as a caregiver.'],
     ['a pending invitation', new Error('An invitation is already pending for this email'), 'Error', 'An invitation is already pending for this email'],

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRootNavigation } from '../navigation/hooks';
+import { useGoBackIfFocused, useRootNavigation } from '../navigation/hooks';
 
 import { showAlert } from '../platform/alerts';
 import { IS_NATIVE } from '../platform/env';
@@ -41,6 +41,8 @@ export function InviteCaregiverScreen() {
   const clearError = (field: keyof InviteErrors) => setErrors((current) => (current[field] ? { ...current, [field]: undefined } : current));
 
   const leave = () => navigation.goBack();
+  // The success alert may outlive the form: the user can go back while the invitation is on its way.
+  const leaveIfStillHere = useGoBackIfFocused();
 
   const handleSend = async () => {
     if (sendingRef.current) return;
@@ -63,7 +65,7 @@ export function InviteCaregiverScreen() {
         'Invite Sent! 🎉',
         `An invitation has been created for ${typedEmail}. Would you like to send them an email notification containing sign-up and acceptance instructions?`,
         [
-          { text: 'Skip', style: 'cancel', onPress: leave },
+          { text: 'Skip', style: 'cancel', onPress: leaveIfStillHere },
           {
             text: 'Send Email',
             onPress: () => {
@@ -73,7 +75,7 @@ export function InviteCaregiverScreen() {
                 } catch (error) {
                   console.error('Failed to open mail client:', error);
                 }
-                leave();
+                leaveIfStillHere();
               })();
             },
           },

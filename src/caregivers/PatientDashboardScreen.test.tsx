@@ -85,7 +85,8 @@ describe('access', () => {
     testNavigation.canGoBack = jest.fn(() => false);
     await renderDashboard();
     expect(alerts).toHaveBeenCalledWith('Access Denied', 'You do not have a registered caregiver relationship with this patient.', [{ text: 'OK' }]);
-    expect(testNavigation.navigate).toHaveBeenCalledWith('MainTabs', { screen: 'Dashboard' });
+    expect(testNavigation.openedTabs()).toEqual(['Dashboard']);
+    expect(testNavigation.navigate).not.toHaveBeenCalled();
     expect(mocked.profile).not.toHaveBeenCalled();
   });
 
@@ -93,6 +94,18 @@ describe('access', () => {
     mocked.link.mockResolvedValue(null);
     await renderDashboard();
     expect(testNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes nothing when the caregiver left while the access was read', async () => {
+    let answer: (value: null) => void = () => undefined;
+    mocked.link.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    testNavigation.params = { patientId: 'pat-1', patientName: 'Rosa Verdi' };
+    await renderScreen(<PatientDashboardScreen />);
+    act(() => testNavigation.setFocused(false));
+    await act(async () => answer(null));
+    expect(alerts).toHaveBeenCalledWith('Access Denied', expect.any(String), [{ text: 'OK' }]);
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
+    expect(testNavigation.openedTabs()).toEqual([]);
   });
 
   it('shows every section locked after a failed access read', async () => {

@@ -12,7 +12,7 @@ import { getErrorMessage } from '../lib/errors';
 import { adherenceLabel, todaysLatestReadings } from '../lib/healthReadings';
 import { getTodayAdherence } from '../medications/medicationLogService';
 import { showAlert } from '../platform/alerts';
-import { useRootNavigation, useRootRoute } from '../navigation/hooks';
+import { useOpenTab, useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getRoutinesWithStatus } from '../routines/routineService';
 import { BackHeader, FitText, LoadingSpinner, ScreenContainer, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
@@ -91,11 +91,14 @@ export function PatientDashboardScreen() {
   const latestLoad = useRef(0);
   const exportingRef = useRef(false);
 
+  const openTab = useOpenTab();
   const leave = useCallback(() => {
+    // After a load the caregiver may already be elsewhere: close this screen only while it is on top.
+    if (!navigation.isFocused()) return;
     // Opened cold (a tapped notification) there is nothing beneath: go to the tabs instead.
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('MainTabs', { screen: 'Dashboard' });
-  }, [navigation]);
+    else openTab('Dashboard');
+  }, [navigation, openTab]);
 
   const fetchPatientData = useCallback(async () => {
     const load = ++latestLoad.current;

@@ -1,5 +1,20 @@
 /** Pure rules of the care-circle screens: the invite form, the mail draft and the caregiver edit modal. */
-import { getInitials, relationshipLabels } from '../lib/people';
+import { relationshipLabels } from '../lib/people';
+import type { ThemeColors } from '../ui';
+import type { CaregiverListItem, CaregiverRelationship } from './caregiverService';
+
+/** The permission rule of a stored link: medications and routines unless false, history only when true. */
+export function linkPermissions(link: Pick<CaregiverRelationship, 'can_view_medications' | 'can_view_routines' | 'can_view_medical_history'>): {
+  medications: boolean;
+  routines: boolean;
+  medicalHistory: boolean;
+} {
+  return {
+    medications: link.can_view_medications !== false,
+    routines: link.can_view_routines !== false,
+    medicalHistory: link.can_view_medical_history === true,
+  };
+}
 
 export const INVITE_NAME_MAX_LENGTH = 16;
 export const INVITE_PHONE_MAX_LENGTH = 15;
@@ -57,9 +72,23 @@ export function buildInviteMailto(email: string, name: string): string {
   return `mailto:${address}?subject=${subject}&body=${body}`;
 }
 
-/** The initials of a name for an avatar circle: every word's first character, or "?" when there is none. */
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+const IntlWithSegmenter = Intl as unknown as { Segmenter?: new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter };
+const graphemes = IntlWithSegmenter.Segmenter ? new IntlWithSegmenter.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+/** The first character a reader sees of a word: an emoji, a flag or a letter with its accents stays whole. */
+function firstCharacter(word: string): string {
+  if (graphemes) for (const { segment } of graphemes.segment(word)) return segment;
+  return Array.from(word)[0] ?? '';
+}
+
+/**
+ * The initials of a name for an avatar circle: the first characters of the first two words, upper-cased
+ * (more would spill out of the circle), or "?" when there is none.
+ */
 export function getAvatarInitials(name: string | null | undefined): string {
-  return getInitials(name) || '?';
+  const words = (name ?? '').split(/\s+/).filter((word) => word.length > 0);
+  return words.slice(0, 2).map((word) => firstCharacter(word).toUpperCase()).join('') || '?';
 }
 
 /**
@@ -73,4 +102,60 @@ export function getEditRelationship(relation: string | null | undefined): { valu
   if (!stored) return { value: 'Other', options: labels };
   if (labels.includes(stored)) return { value: stored, options: labels };
   return { value: stored, options: [stored, ...labels] };
+}
+
+/** The two sides of the Caregivers tab: the user's caregivers (as patient) or patients (as caregiver). */
+export type CareCircleMode = 'caregivers' | 'patients';
+
+export type PermissionKey = 'can_view_medications' | 'can_view_routines' | 'can_view_medical_history';
+export type PermissionSwitches = Record<PermissionKey, boolean>;
+
+export const PERMISSION_ROWS: readonly { key: PermissionKey; label: string; description: string }[] = [
+  { key: 'can_view_medications', label: 'Medications', description: 'Allow viewing medication log and schedule' },
+  { key: 'can_view_routines', label: 'Routines', description: 'Allow viewing daily routines and status' },
+  {
+    key: 'can_view_medical_history',
+    label: 'Vitals & Medical History',
+    description: 'Allow viewing blood pressure, blood sugar, SpO2, and appointments',
+  },
+];
+
+const PENDING_BADGE = {
+  light: { background: '#FEF3C7', text: '#D97706' },
+  dark: { background: '#2E2210', text: '#F59E0B' },
+};
+
+/** The status badge of a caregiver card: its label and colours. */
+export function caregiverBadge(status: CaregiverListItem['status'], colors: ThemeColors, darkMode: boolean) {
+  if (status !== 'active') return { label: 'PENDING', ...PENDING_BADGE[darkMode ? 'dark' : 'light'] };
+  return { label: 'ACTIVE', background: colors.pastels.green, text: colors.pastels.greenText };
+}
+
+export type CaregiverEditFields = {
+  name: string;
+  relationship: string;
+  relationshipOptions: string[];
+  phone: string;
+  permissions: PermissionSwitches;
+};
+
+/** What the edit modal starts with for an item: its name, label, number and the permission rule's switches. */
+export function editFieldsFor(item: CaregiverListItem): CaregiverEditFields {
+  const relation = getEditRelationship(item.relation);
+  const granted = linkPermissions({
+    can_view_medications: item.can_view_medications ?? null,
+    can_view_routines: item.can_view_routines ?? null,
+    can_view_medical_history: item.can_view_medical_history ?? null,
+  });
+  return {
+    name: item.name ?? '',
+    relationship: relation.value,
+    relationshipOptions: relation.options,
+    phone: item.phone || item.phone_number || '',
+    permissions: {
+      can_view_medications: granted.medications,
+      can_view_routines: granted.routines,
+      can_view_medical_history: granted.medicalHistory,
+    },
+  };
 }

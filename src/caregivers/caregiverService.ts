@@ -7,6 +7,7 @@
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
 import { readAllPages } from '../medications/medicationLogService';
+import { linkPermissions } from './careCircleRules';
 import type {
   CaregiverInvitationRow,
   CaregiverRelationshipRow,
@@ -74,18 +75,7 @@ const SHARED_PROFILES = 'shared_profiles' as const;
 /** How long after an acceptance the backend still lets the invitee create the link. */
 const LINK_WINDOW_MS = 15 * 60 * 1000;
 
-/** The permission rule of a stored link: medications and routines unless false, history only when true. */
-export function linkPermissions(link: Pick<CaregiverRelationship, 'can_view_medications' | 'can_view_routines' | 'can_view_medical_history'>): {
-  medications: boolean;
-  routines: boolean;
-  medicalHistory: boolean;
-} {
-  return {
-    medications: link.can_view_medications !== false,
-    routines: link.can_view_routines !== false,
-    medicalHistory: link.can_view_medical_history === true,
-  };
-}
+export { linkPermissions };
 
 const countOf = (withCount: boolean) => (withCount ? { count: 'exact' as const } : undefined);
 

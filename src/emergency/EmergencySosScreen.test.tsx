@@ -40,6 +40,9 @@ const caregiver = (id: string, name: string | null, phone: string | null) => ({
   caregiver: { full_name: name, avatar_url: null },
 });
 
+const everyoneReached = { outcome: 'pushed', linked: 2, tokens: 2, accepted: 2, unreached: [] };
+const sent = (delivery: object = everyoneReached) => ({ alert: { id: 'a1' }, delivery });
+
 const open = () => renderScreen(<EmergencySosScreen />, { readyTestId: 'sos-idle' });
 
 /** Presses SOS and confirms; resolves once the send has started. */
@@ -86,7 +89,7 @@ describe('the SOS screen', () => {
     // the screen asks for no position of its own: the service does the one lookup
     expect(getCurrentLocation).not.toHaveBeenCalled();
 
-    await act(async () => sending.resolve({ id: 'a1' }));
+    await act(async () => sending.resolve(sent()));
     expect(screen.getByText('Emergency alert & location sent to all linked caregivers.')).toBeTruthy();
     expect(screen.getByText('Help is on the way.')).toBeTruthy();
     expect(mockCentre.fetchNotifications).toHaveBeenCalled();
@@ -109,12 +112,12 @@ describe('the SOS screen', () => {
     const alertsBefore = m.alert.mock.calls.length;
     fireEvent.press(screen.getByTestId('sos-button'));
     expect(m.alert.mock.calls.length).toBe(alertsBefore);
-    await act(async () => sending.resolve({ id: 'a1' }));
+    await act(async () => sending.resolve(sent()));
     expect(m.trigger).toHaveBeenCalledTimes(1);
   });
 
   it('with "Share Live Location" off sends the alert without a position', async () => {
-    m.trigger.mockResolvedValue({ id: 'a1' });
+    m.trigger.mockResolvedValue(sent());
     await open();
     fireEvent(screen.getByTestId('switch-share-location'), 'valueChange', false);
     await confirmSos();
@@ -125,7 +128,7 @@ describe('the SOS screen', () => {
 
   it('with no linked caregiver says the alert was stored and no one was notified', async () => {
     m.caregivers.mockResolvedValue([]);
-    m.trigger.mockResolvedValue({ id: 'a1' });
+    m.trigger.mockResolvedValue(sent({ outcome: 'nobody_linked', linked: 0, tokens: 0, accepted: 0, unreached: [] }));
     await open();
     await confirmSos();
     await waitFor(() => expect(screen.getByText('Your emergency alert was stored, but no caregiver is linked, so no one was notified.')).toBeTruthy());
@@ -134,6 +137,50 @@ describe('the SOS screen', () => {
     expect(lastAlert(m.alert)).toMatchObject({ title: 'No Caregiver Linked', buttons: [['Cancel', 'cancel'], ['Link Caregiver', undefined]] });
     await act(() => lastAlert(m.alert).press('Link Caregiver'));
     expect(testNavigation.navigate).toHaveBeenCalledWith('MainTabs', { screen: 'Caregivers' });
+  });
+
+  it.each([
+    [
+      'the relay could not be reached',
+      { outcome: 'relay_unreachable', linked: 2, tokens: 1, accepted: 0, unreached: ['Maya Khan', 'Caregiver 2'] },
+      'Your emergency alert was stored, but the notification service could not be reached, so it was not pushed to Maya Khan and Caregiver 2.',
+    ],
+    [
+      'the relay refused it',
+      { outcome: 'relay_refused', linked: 2, tokens: 1, accepted: 0, unreached: ['Maya Khan', 'Caregiver 2'] },
+      'Your emergency alert was stored, but the notification service refused it, so it was not pushed to Maya Khan and Caregiver 2.',
+    ],
+    [
+      'one caregiver has no device',
+      { outcome: 'pushed', linked: 2, tokens: 1, accepted: 1, unreached: ['Caregiver 2'] },
+      'Your emergency alert was stored and pushed to 1 of 2 linked caregivers; it did not reach Caregiver 2.',
+    ],
+    [
+      'no caregiver has a device',
+      { outcome: 'no_tokens', linked: 2, tokens: 0, accepted: 0, unreached: ['Maya Khan', 'Caregiver 2'] },
+      'Your emergency alert was stored, but Maya Khan and Caregiver 2 cannot receive notifications on a phone, so no one was notified.',
+    ],
+  ])('says the alert is stored and who was not reached when %s, with the calls in reach', async (_label, delivery, headline) => {
+    m.trigger.mockResolvedValue(sent(delivery));
+    await open();
+    await confirmSos();
+    await waitFor(() => expect(screen.getByText(headline)).toBeTruthy());
+    expect(screen.queryByText('Emergency alert & location sent to all linked caregivers.')).toBeNull();
+    expect(screen.queryByText('Help is on the way.')).toBeNull();
+    expect(screen.queryByText('Emergency notification & location sent.')).toBeNull();
+    expect(screen.getByText(`Not reached: ${delivery.unreached.join(', ')}.`)).toBeTruthy();
+    expect(screen.getByTestId('sos-call-caregiver-0')).toBeTruthy();
+  });
+
+  it('keeps "Call Primary Caregiver" in reach when the push reached no one and nobody is listed', async () => {
+    m.caregivers.mockResolvedValue([]);
+    m.trigger.mockResolvedValue(sent({ outcome: 'caregivers_unknown', linked: 0, tokens: 0, accepted: 0, unreached: [] }));
+    await open();
+    await confirmSos();
+    await waitFor(() =>
+      expect(screen.getByText('Your emergency alert was stored, but your caregivers could not be looked up, so they may not have been notified.')).toBeTruthy(),
+    );
+    expect(screen.getByTestId('sos-call-primary')).toBeTruthy();
   });
 
   it('keeps the siren and the view after a failed send, and "Cancel SOS" silences the phone', async () => {
@@ -151,7 +198,7 @@ describe('the SOS screen', () => {
   });
 
   it('stops the siren and the vibration when the screen is left', async () => {
-    m.trigger.mockResolvedValue({ id: 'a1' });
+    m.trigger.mockResolvedValue(sent());
     const view = await open();
     await confirmSos();
     await waitFor(() => expect(fakeAudio.sounds).toHaveLength(1));
@@ -161,7 +208,7 @@ describe('the SOS screen', () => {
   });
 
   it('dials a caregiver with only the digits and "+", and says "No Phone" for one without a number', async () => {
-    m.trigger.mockResolvedValue({ id: 'a1' });
+    m.trigger.mockResolvedValue(sent());
     await open();
     await confirmSos();
     await waitFor(() => expect(screen.getByTestId('sos-caregiver-1')).toBeTruthy());

@@ -13,15 +13,20 @@ import { cancelVibration, startVibration } from '../platform/vibration';
 import { BackHeader, LoadingSpinner, ScreenContainer, ThemedSwitch, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { openPhoneLink } from './dialer';
 import { triggerEmergencyAlert, type EmergencyAlertInput } from './emergencyActions';
-import { cleanPhoneNumber, formatAlertDate, getAlertStatusInfo, type AlertRecordLike } from './sosRules';
+import { cleanPhoneNumber, formatAlertDate, getAlertStatusInfo, sosActiveTexts, type AlertRecordLike, type SendState } from './sosRules';
 
 export const SOS_MESSAGE = 'Emergency SOS triggered by user. Immediate assistance may be required.';
 const VIBRATION_PATTERN = [0, 500, 200, 500, 200, 500];
 
 type SosData = { caregivers: LinkedCaregiver[]; contacts: EmergencyContact[] };
 type AlertRecord = AlertRecordLike & { id: string; category?: string };
-/** Where the latest send stands: running, stored and pushed, stored with no one to tell, or failed. */
-type SendState = 'sending' | 'sent' | 'nobody' | 'failed';
+
+const STATUS_ICONS = {
+  done: { name: 'checkmark-circle', color: '#10B981' },
+  waiting: { name: 'radio-outline', color: '#F59E0B' },
+  warning: { name: 'information-circle', color: '#F59E0B' },
+  failed: { name: 'close-circle', color: '#EF4444' },
+} as const;
 
 const caregiverPhone = (c: LinkedCaregiver) => c.phone_number || c.caregiver?.phone_number || c.caregiver?.phone || null;
 
@@ -66,7 +71,7 @@ export function EmergencySosScreen() {
   const [notifyCaretakers, setNotifyCaretakers] = useState(true);
   const [isActive, setActive] = useState(false);
   const [isBusy, setBusy] = useState(false);
-  const [sendState, setSendState] = useState<SendState>('sending');
+  const [sendState, setSendState] = useState<SendState>({ phase: 'sending' });
   const [sentWithLocation, setSentWithLocation] = useState(true);
 
   // One confirmation, one alert: from the confirmation until the send has ended the button takes no press.
@@ -114,7 +119,7 @@ export function EmergencySosScreen() {
   const triggerSosAlert = async () => {
     setBusy(true);
     setActive(true);
-    setSendState('sending');
+    setSendState({ phase: 'sending' });
     setSentWithLocation(shareLocation);
     if (isMounted.current) startSiren();
     const input: EmergencyAlertInput = {
@@ -124,18 +129,12 @@ export function EmergencySosScreen() {
       shareLocation,
     };
     try {
-      await triggerEmergencyAlert(input);
-      let linked = caregivers.length;
-      try {
-        linked = ((await getMyCaregivers()) ?? []).length;
-      } catch {
-        // keep the count of the last load
-      }
-      if (isMounted.current) setSendState(linked > 0 ? 'sent' : 'nobody');
+      const { delivery } = await triggerEmergencyAlert(input);
+      if (isMounted.current) setSendState({ phase: 'stored', delivery });
       await fetchNotifications().catch((error: unknown) => console.log('Error fetching notifications inside loadData:', error));
     } catch (error) {
       console.log('Failed to trigger SOS alert:', error);
-      if (isMounted.current) setSendState('failed');
+      if (isMounted.current) setSendState({ phase: 'failed' });
       showAlert('Error', 'Failed to dispatch SOS alert. Please check your network and try again.');
     } finally {
       sendingRef.current = false;
@@ -185,59 +184,31 @@ export function EmergencySosScreen() {
   }
 
   if (isActive) {
-    const headline =
-      sendState === 'sent'
-        ? [sentWithLocation ? 'Emergency alert & location sent to all linked caregivers.' : 'Emergency alert sent to all linked caregivers.', 'Help is on the way.']
-        : sendState === 'nobody'
-          ? ['Your emergency alert was stored, but no caregiver is linked, so no one was notified.', 'Call an emergency contact or your local emergency number.']
-          : sendState === 'failed'
-            ? ['The emergency alert could not be sent.', 'Call an emergency contact or your local emergency number.']
-            : ['Notifying care team...'];
-    const sentLine = sentWithLocation ? 'Emergency notification & location sent.' : 'Emergency notification sent (location not shared).';
+    const texts = sosActiveTexts(sendState, sentWithLocation);
     return (
       <ScreenContainer>
         <View testID="sos-active" style={styles.activeCard}>
           <ScrollView contentContainerStyle={styles.activeBody}>
             <Ionicons name="alert-circle" size={72} color={colors.status.error} style={styles.centreSelf} />
             <Text style={styles.activeTitle}>🚨 Emergency SOS Activated</Text>
-            {headline.map((line) => (
+            {texts.headline.map((line) => (
               <Text key={line} testID="sos-headline" style={styles.activeLine}>
                 {line}
               </Text>
             ))}
             <View style={styles.statusBox}>
-              {sendState === 'sending' ? (
-                <View style={styles.statusRow}>
-                  <ActivityIndicator size="small" color="#10B981" />
-                  <Text style={styles.statusText}>Notifying care team...</Text>
-                </View>
-              ) : null}
-              {sendState === 'sent' ? (
-                <View style={styles.statusRow}>
-                  <Ionicons name="checkmark-circle" size={18} color="#10B981" />
-                  <Text testID="sos-sent-line" style={styles.statusText}>
-                    {sentLine}
+              {texts.rows.map((row) => (
+                <View key={row.text} style={styles.statusRow}>
+                  {row.icon === 'spinner' ? (
+                    <ActivityIndicator size="small" color="#10B981" />
+                  ) : (
+                    <Ionicons name={STATUS_ICONS[row.icon].name} size={18} color={row.icon === 'failed' ? colors.status.error : STATUS_ICONS[row.icon].color} />
+                  )}
+                  <Text testID={`sos-status-${row.icon}`} style={styles.statusText}>
+                    {row.text}
                   </Text>
                 </View>
-              ) : null}
-              {sendState === 'nobody' ? (
-                <View style={styles.statusRow}>
-                  <Ionicons name="information-circle" size={18} color="#F59E0B" />
-                  <Text style={styles.statusText}>Alert stored. No caregiver was notified.</Text>
-                </View>
-              ) : null}
-              {sendState === 'failed' ? (
-                <View style={styles.statusRow}>
-                  <Ionicons name="close-circle" size={18} color={colors.status.error} />
-                  <Text style={styles.statusText}>Sending failed.</Text>
-                </View>
-              ) : null}
-              {sendState === 'sent' ? (
-                <View style={styles.statusRow}>
-                  <Ionicons name="radio-outline" size={18} color="#F59E0B" />
-                  <Text style={styles.statusText}>Awaiting response.</Text>
-                </View>
-              ) : null}
+              ))}
             </View>
 
             {caregivers.length > 0 ? (

@@ -20,9 +20,25 @@ export function mapHost(base: string = AppConfig.mapLinkBase): string {
   }
 }
 
+/**
+ * A number in its shortest exact decimal form, never in exponent form: the digits JavaScript picks for
+ * it (the shortest that read back as the same number), with the point moved (5e-7 gives "0.0000005").
+ */
+export function plainDecimal(n: number): string {
+  const text = String(Object.is(n, -0) ? 0 : n);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponentText] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** `mapLinkBase` + "?q=" + latitude + "," + longitude, each in its shortest exact decimal form. */
 export function mapLink(position: Position, base: string = AppConfig.mapLinkBase): string {
-  return `${base}?q=${String(position.latitude)},${String(position.longitude)}`;
+  return `${base}?q=${plainDecimal(position.latitude)},${plainDecimal(position.longitude)}`;
 }
 
 /** The push title: "🚨 Name - Heart Rate Alert" for a reading, else "🚨 Emergency SOS from Name". */

@@ -5,6 +5,7 @@ import { linkCaregiver } from '../../test/careCircle';
 import { pushesTo, readPushOutbox } from '../../test/pushOutbox';
 import * as profileService from '../backend/profileService';
 import * as location from '../platform/location';
+import { reachedEveryCaregiver } from './alertDelivery';
 import { getCurrentLocation, locationSettings, triggerEmergencyAlert } from './emergencyActions';
 import { getEmergencyAlerts } from './emergencyService';
 
@@ -99,7 +100,7 @@ describe('raising an alert', () => {
   it('stores a manual alert with the caller\'s position and pushes it once to every relay token, in caregiver order', async () => {
     positionSources({ fresh: 'hang' });
     const before = pushesTo(tokenA, tokenB).length;
-    const alert = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user', latitude: 0, longitude: 0 });
+    const { alert, delivery } = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user', latitude: 0, longitude: 0 });
 
     expect(loc.requestForegroundLocationPermission).not.toHaveBeenCalled();
     expect(alert).toMatchObject({ user_id: patient.user.id, alert_type: 'manual', metric_type: null, latitude: 0, longitude: 0 });
@@ -120,12 +121,15 @@ describe('raising an alert', () => {
         receivedAt: expect.any(String),
       },
     ]);
+    // Two of the three linked caregivers have a device; the third could not be reached.
+    expect(delivery).toEqual({ outcome: 'pushed', linked: 3, tokens: 2, accepted: 2, unreached: ['Web Only'] });
+    expect(reachedEveryCaregiver(delivery)).toBe(false);
   });
 
   it('stores the alert without a position when no fix comes within the budget', async () => {
     positionSources({ fresh: 'hang' });
     const started = Date.now();
-    const alert = await triggerEmergencyAlert({
+    const { alert } = await triggerEmergencyAlert({
       alert_type: 'automatic',
       triggered_by: 'system',
       metric_type: 'blood_pressure',
@@ -141,7 +145,7 @@ describe('raising an alert', () => {
 
   it('with the location not shared, asks for no position and sends none, even one handed in', async () => {
     positionSources({ fresh: { latitude: 51.5, longitude: -0.12 } });
-    const alert = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user', latitude: 51.5, longitude: -0.12, shareLocation: false });
+    const { alert } = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user', latitude: 51.5, longitude: -0.12, shareLocation: false });
     expect(loc.requestForegroundLocationPermission).not.toHaveBeenCalled();
     expect(loc.getFreshPosition).not.toHaveBeenCalled();
     expect(alert).toMatchObject({ latitude: null, longitude: null });
@@ -151,7 +155,7 @@ describe('raising an alert', () => {
   it('goes out under the account address when the profile cannot be read', async () => {
     positionSources({ fresh: { latitude: 10.5, longitude: -20.25 } });
     jest.spyOn(profileService, 'getProfile').mockRejectedValue(new Error('profile read failed'));
-    const alert = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user' });
+    const { alert } = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user' });
     expect(alert).toMatchObject({ latitude: 10.5, longitude: -20.25 });
     expect(pushesTo(tokenA).pop()).toMatchObject({ title: `🚨 Emergency SOS from ${patient.email}`, data: { alertId: alert.id } });
   });
@@ -165,9 +169,10 @@ describe('raising an alert', () => {
     const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const before = readPushOutbox().length;
 
-    const alert = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user', message: 'Fell in the garden' });
+    const { alert, delivery } = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user', message: 'Fell in the garden' });
 
     expect(alert.message).toBe(`Fell in the garden${UNAVAILABLE}`);
+    expect(delivery).toEqual({ outcome: 'relay_unreachable', linked: 3, tokens: 2, accepted: 0, unreached: ['Carl Token', 'Web Only', 'Cara Token'] });
     expect(readPushOutbox().length).toBe(before);
     const lines = logs.mock.calls.map((c) => String(c[0]));
     expect(lines).toContain('Error notifying caregivers of emergency:');
@@ -181,10 +186,83 @@ describe('raising an alert', () => {
     await signInAppClient(lonely.email, lonely.password);
     positionSources({ fresh: null });
     const before = readPushOutbox().length;
-    await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user' });
+    const { delivery } = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user' });
     expect(readPushOutbox().length).toBe(before);
+    expect(delivery).toEqual({ outcome: 'no_tokens', linked: 1, tokens: 0, accepted: 0, unreached: ['No Phone'] });
 
     await signOutAppClient();
     await expect(triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user' })).rejects.toThrow('Not authenticated');
+  });
+});
+
+describe('what became of the push', () => {
+  let patient: TestUser;
+  const good = `ExponentPushToken[good-${Date.now()}]`;
+  // Of the relay's form to the app, but not a device the relay knows: its ticket comes back an error.
+  const stale = `ExponentPushToken[stale-${Date.now()}`;
+
+  beforeAll(async () => {
+    const [p, ada, ben] = await Promise.all([
+      createTestUser({ fullName: 'Pia Outcome' }),
+      createTestUser({ fullName: 'Ada Good' }),
+      createTestUser({ fullName: 'Ben Stale' }),
+    ]);
+    patient = p;
+    await linkCaregiver(patient, ada);
+    await linkCaregiver(patient, ben);
+    await ada.client.from('profiles').update({ expo_push_token: good }).eq('user_id', ada.user.id);
+    await ben.client.from('profiles').update({ expo_push_token: stale }).eq('user_id', ben.user.id);
+  });
+  beforeEach(async () => {
+    positionSources({ fresh: null, last: null });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await signInAppClient(patient.email, patient.password);
+  });
+  afterAll(signOutAppClient);
+
+  const relayAnswers = (answer: () => Promise<Response>) => {
+    const realFetch = global.fetch;
+    jest.spyOn(global, 'fetch').mockImplementation((url, init) => (String(url).includes('/push/send') ? answer() : realFetch(url, init)));
+  };
+
+  it.each([
+    ['answers each message: one accepted, one refused', null, { outcome: 'pushed', linked: 2, tokens: 2, accepted: 1, unreached: ['Ben Stale'] }],
+    [
+      'cannot be reached',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { outcome: 'relay_unreachable', linked: 2, tokens: 2, accepted: 0, unreached: ['Ben Stale', 'Ada Good'] },
+    ],
+    [
+      'refuses the whole message',
+      () => Promise.resolve(new Response(JSON.stringify({ errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down for upkeep' }] }), { status: 503 })),
+      { outcome: 'relay_refused', linked: 2, tokens: 2, accepted: 0, unreached: ['Ben Stale', 'Ada Good'] },
+    ],
+    [
+      'answers with something that is not its tickets',
+      () => Promise.resolve(new Response('<html>proxy</html>', { status: 200 })),
+      { outcome: 'relay_refused', linked: 2, tokens: 2, accepted: 0, unreached: ['Ben Stale', 'Ada Good'] },
+    ],
+  ])('stores the alert and says so when the relay %s', async (_label, answer, expected) => {
+    if (answer) relayAnswers(answer);
+    const { alert, delivery } = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user' });
+    expect((await getEmergencyAlerts()).map((a) => a.id)).toContain(alert.id);
+    expect(delivery).toEqual(expected);
+    expect(reachedEveryCaregiver(delivery)).toBe(false);
+  });
+
+  it('counts every linked caregiver reached only when each push was accepted, and says when nobody is linked', async () => {
+    const [solo, carer] = await Promise.all([createTestUser({ fullName: 'Solo' }), createTestUser({ fullName: 'Only Carer' })]);
+    await linkCaregiver(solo, carer);
+    await carer.client.from('profiles').update({ expo_push_token: `ExponentPushToken[only-${Date.now()}]` }).eq('user_id', carer.user.id);
+    await signInAppClient(solo.email, solo.password);
+    const { delivery } = await triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user' });
+    expect(delivery).toEqual({ outcome: 'pushed', linked: 1, tokens: 1, accepted: 1, unreached: [] });
+    expect(reachedEveryCaregiver(delivery)).toBe(true);
+
+    const alone = await createTestUser({ fullName: 'Alone' });
+    await signInAppClient(alone.email, alone.password);
+    await expect(triggerEmergencyAlert({ alert_type: 'manual', triggered_by: 'user' })).resolves.toMatchObject({
+      delivery: { outcome: 'nobody_linked', linked: 0, unreached: [] },
+    });
   });
 });

@@ -4,13 +4,17 @@
  */
 import { requireUser } from '../backend/currentUser';
 import { getProfile } from '../backend/profileService';
-import { getMyCaregivers } from '../caregivers/caregiverService';
+import { getMyCaregivers, type LinkedCaregiver } from '../caregivers/caregiverService';
 import * as location from '../platform/location';
+import type { AlertDelivery } from './alertDelivery';
 import { appendLocationBlock, completePosition, emergencyAlertTitle, type Position } from './alertTexts';
 import { storeEmergencyAlert, type EmergencyAlert } from './emergencyService';
 import { isRelayToken, sendPushMessage, type EmergencyPushMessage } from './pushRelay';
 
 export type { Position } from './alertTexts';
+export type { AlertDelivery } from './alertDelivery';
+
+export type EmergencyAlertOutcome = { alert: EmergencyAlert; delivery: AlertDelivery };
 
 export type EmergencyAlertInput = {
   alert_type: string;
@@ -98,15 +102,32 @@ async function senderName(fallbackEmail: string): Promise<string> {
   }
 }
 
-async function notifyCaregivers(alert: EmergencyAlert, name: string, patientId: string): Promise<void> {
-  const caregivers = await getMyCaregivers();
-  const tokens = caregivers.map((c) => c.caregiver?.expo_push_token).filter(isRelayToken);
-  if (tokens.length === 0) {
+const caregiverName = (c: LinkedCaregiver, i: number) => c.caregiver?.full_name || `Caregiver ${i + 1}`;
+
+async function notifyCaregivers(alert: EmergencyAlert, name: string, patientId: string): Promise<AlertDelivery> {
+  let caregivers: LinkedCaregiver[];
+  try {
+    caregivers = (await getMyCaregivers()) ?? [];
+  } catch (error) {
+    console.log('Error notifying caregivers of emergency:', error);
+    return { outcome: 'caregivers_unknown', linked: 0, tokens: 0, accepted: 0, unreached: [] };
+  }
+  if (caregivers.length === 0) return { outcome: 'nobody_linked', linked: 0, tokens: 0, accepted: 0, unreached: [] };
+
+  const names = caregivers.map(caregiverName);
+  const recipients = caregivers.flatMap((c, index) => {
+    const token = c.caregiver?.expo_push_token;
+    return isRelayToken(token) ? [{ token, index }] : [];
+  });
+  const base = { linked: caregivers.length, tokens: recipients.length };
+  /** Names of the caregivers not among the reached indexes, in list order. */
+  const unreachedExcept = (reached: readonly number[]) => names.filter((_, i) => !reached.includes(i));
+  if (recipients.length === 0) {
     console.log(`[EmergencyAlert] No push sent: none of ${caregivers.length} caregivers has a device for push notifications`);
-    return;
+    return { ...base, outcome: 'no_tokens', accepted: 0, unreached: names };
   }
   const message: EmergencyPushMessage = {
-    to: tokens,
+    to: recipients.map((r) => r.token),
     sound: 'default',
     title: emergencyAlertTitle(alert, name),
     body: alert.message ?? '',
@@ -116,16 +137,26 @@ async function notifyCaregivers(alert: EmergencyAlert, name: string, patientId: 
     // Tapping the push opens the patient's dashboard on the caregiver's phone.
     data: { type: 'emergency_alert', patientId, alertId: alert.id },
   };
-  const status = await sendPushMessage(message);
-  console.log(`[EmergencyAlert] Dispatched notification to ${tokens.length} caregivers (relay answered ${status})`);
+  const answer = await sendPushMessage(message);
+  if (answer.kind === 'unreachable') {
+    console.log('Error notifying caregivers of emergency:', answer.error);
+    return { ...base, outcome: 'relay_unreachable', accepted: 0, unreached: names };
+  }
+  if (answer.kind === 'refused') {
+    console.log(`Error notifying caregivers of emergency: the relay answered ${answer.status}:`, answer.message);
+    return { ...base, outcome: 'relay_refused', accepted: 0, unreached: names };
+  }
+  const reached = recipients.filter((_, i) => answer.accepted[i]).map((r) => r.index);
+  console.log(`[EmergencyAlert] Dispatched notification to ${reached.length} of ${caregivers.length} caregivers`);
+  return { ...base, outcome: 'pushed', accepted: reached.length, unreached: unreachedExcept(reached) };
 }
 
 /**
  * Raises an alert for the signed-in user. The alert is stored whatever the position lookup and the
  * profile read give; only "Not authenticated" and a refused insert fail the call. The push is best
- * effort and awaited (bounded), so the caller learns of it before this returns.
+ * effort and awaited (bounded): the outcome says whom it reached, so no caller tells a failed push as sent.
  */
-export async function triggerEmergencyAlert(input: EmergencyAlertInput): Promise<EmergencyAlert> {
+export async function triggerEmergencyAlert(input: EmergencyAlertInput): Promise<EmergencyAlertOutcome> {
   const user = await requireUser();
   const name = await senderName(user.email ?? '');
   const text = input.message || '🚨 Emergency SOS Alert';
@@ -150,10 +181,12 @@ export async function triggerEmergencyAlert(input: EmergencyAlertInput): Promise
     longitude: position?.longitude ?? (shareLocation && typeof input.longitude === 'number' ? input.longitude : null),
   });
 
+  let delivery: AlertDelivery;
   try {
-    await notifyCaregivers(alert, name, user.id);
+    delivery = await notifyCaregivers(alert, name, user.id);
   } catch (error) {
     console.log('Error notifying caregivers of emergency:', error);
+    delivery = { outcome: 'caregivers_unknown', linked: 0, tokens: 0, accepted: 0, unreached: [] };
   }
-  return alert;
+  return { alert, delivery };
 }

@@ -9,6 +9,7 @@ import type { EmergencyAlertRow } from '../backend/database.types';
 import { listHealthRecordRows, type HealthRecord } from '../health/healthRecordService';
 import { getEmergencyContacts, type EmergencyContact } from '../health/medicalHistoryService';
 import { calculateAge } from '../lib/people';
+import { readAllPages } from '../medications/medicationLogService';
 import { getMedications, type Medication } from '../medications/medicationService';
 
 export type EmergencyAlert = Omit<EmergencyAlertRow, 'updated_at'> & { updated_at?: string };
@@ -57,6 +58,23 @@ export async function getEmergencyAlerts(targetUserId?: string | null): Promise<
     .order('created_at', { ascending: false });
   if (error) throw error;
   return (data ?? []) as EmergencyAlert[];
+}
+
+/**
+ * The alerts of several users in one read (the user's own and linked patients'; the row rules decide
+ * which come back), newest first, page by page past the backend's row cap.
+ */
+export async function getEmergencyAlertsOfUsers(userIds: readonly string[]): Promise<EmergencyAlert[]> {
+  await requireUser();
+  if (userIds.length === 0) return [];
+  return readAllPages<EmergencyAlert>((withCount) =>
+    supabase
+      .from(TABLE)
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .in('user_id', [...userIds])
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false }),
+  );
 }
 
 /** Deletes alert rows by id, in one request; the row rules let a user delete only their own. */

@@ -154,7 +154,14 @@ describe('the health records screen', () => {
       expect(screen.getByTestId('alert-pending')).toBeTruthy();
       expect(screen.queryByText('Saving...')).toBeNull();
       expect(m.alert).not.toHaveBeenCalled();
-      await act(async () => alertStored.resolve({ raised: true, alert: { id: 'a1' }, emergency_message: 'Critical alert sent to caregivers: recorded critically high heart rate: 150 bpm' }));
+      await act(async () =>
+        alertStored.resolve({
+          raised: true,
+          alert: { id: 'a1' },
+          delivery: { outcome: 'pushed', linked: 1, tokens: 1, accepted: 1, unreached: [] },
+          emergency_message: 'Critical alert sent to caregivers: recorded critically high heart rate: 150 bpm',
+        }),
+      );
       expect(lastAlert(m.alert)).toEqual({
         title: '\u26A0\uFE0F CRITICAL WARNING',
         message:
@@ -163,6 +170,35 @@ describe('the health records screen', () => {
         press: expect.any(Function),
       });
       expect(screen.queryByTestId('alert-pending')).toBeNull();
+    });
+
+    it.each([
+      [
+        'the notification service could not be reached',
+        { outcome: 'relay_unreachable', linked: 2, tokens: 2, accepted: 0, unreached: ['Maya', 'Omar'] },
+        'Your emergency alert was stored, but the notification service could not be reached, so it was not pushed to Maya and Omar.',
+      ],
+      [
+        'one caregiver was not reached',
+        { outcome: 'pushed', linked: 2, tokens: 2, accepted: 1, unreached: ['Omar'] },
+        'Your emergency alert was stored and pushed to 1 of 2 linked caregivers; it did not reach Omar.',
+      ],
+      ['no caregiver is linked', { outcome: 'nobody_linked', linked: 0, tokens: 0, accepted: 0, unreached: [] }, 'no caregiver is linked, so no one was notified.'],
+    ])('warns without claiming the caretakers were told when %s', async (_label, delivery, shortfall) => {
+      backend([]);
+      m.save.mockResolvedValue({
+        record: record({ value: 150 }),
+        critical: { description: 'critically high heart rate: 150 bpm' },
+        emergency: Promise.resolve({ raised: true, alert: { id: 'a1' }, delivery, emergency_message: 'Critical alert sent to caregivers: recorded critically high heart rate: 150 bpm' }),
+      });
+      await open();
+      await enterHeartRate('150');
+      await waitFor(() => expect(lastAlert(m.alert).title).toBe('\u26A0\uFE0F CRITICAL WARNING'));
+      const { message } = lastAlert(m.alert);
+      expect(message).toContain('critically high heart rate: 150 bpm');
+      expect(message).toContain(shortfall);
+      expect(message).not.toContain('sent to all your caretakers');
+      expect(message).not.toContain('Critical alert sent to caregivers');
     });
 
     it.each([

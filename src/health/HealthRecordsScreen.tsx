@@ -8,6 +8,7 @@ import { BackHeader, FloatingAddButton, LoadingSpinner, ScreenContainer, radius,
 import { AddRecordSheet, type ReadingTexts } from './components/AddRecordSheet';
 import { HealthScoreCard, ScoreBreakdownCard } from './components/HealthScoreCard';
 import { MetricCard } from './components/MetricCard';
+import { describeDeliveryShortfall } from '../emergency/alertDelivery';
 import { saveHealthReading, type AutoAlertOutcome } from './healthRecordActions';
 import { getHealthRecords, type HealthRecord, type NewHealthReading } from './healthRecordService';
 import { getMetricHistory, getMetricsConfig, isHealthMetric, validateReadingForm, type HealthMetric } from './healthRecordsRules';
@@ -102,7 +103,14 @@ export function HealthRecordsScreen() {
   /** Tells the user how the automatic alert of a critical reading ended, once it has. */
   const reportAlertOutcome = (outcome: AutoAlertOutcome, description: string) => {
     if (outcome.raised) {
-      showAlert(CRITICAL_WARNING_TITLE, `${outcome.emergency_message}\n${CRITICAL_WARNING_TAIL}`, [{ text: 'OK' }]);
+      const shortfall = describeDeliveryShortfall(outcome.delivery);
+      showAlert(
+        CRITICAL_WARNING_TITLE,
+        shortfall
+          ? `Critical reading recorded: ${description}.\n${shortfall} Please call your caregivers or seek medical help immediately.`
+          : `${outcome.emergency_message}\n${CRITICAL_WARNING_TAIL}`,
+        [{ text: 'OK' }],
+      );
     } else if (outcome.reason === 'failed') {
       showAlert(
         'Error',

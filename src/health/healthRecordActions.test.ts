@@ -40,7 +40,11 @@ describe('saving a reading', () => {
     expect(await alertsOf()).toEqual([]);
 
     const outcome = await saved.emergency!;
-    expect(outcome).toMatchObject({ raised: true, emergency_message: 'Critical alert sent to caregivers: recorded critically low oxygen saturation: 89%' });
+    expect(outcome).toMatchObject({
+      raised: true,
+      delivery: { outcome: 'nobody_linked', linked: 0 },
+      emergency_message: 'Critical alert sent to caregivers: recorded critically low oxygen saturation: 89%',
+    });
     const [alert] = await alertsOf();
     expect(alert).toMatchObject({ alert_type: 'automatic', triggered_by: 'system', metric_type: 'oxygen_saturation', metric_value: '89', latitude: null });
     expect(alert.message).toMatch(/^Rae Reading has recorded a critically low oxygen saturation: 89%\.\nPlease check on them immediately\./);

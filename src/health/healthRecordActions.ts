@@ -4,13 +4,13 @@
  * off), whose outcome the caller receives as a promise of its own.
  */
 import { getProfile } from '../backend/profileService';
-import { triggerEmergencyAlert } from '../emergency/emergencyActions';
+import { triggerEmergencyAlert, type AlertDelivery } from '../emergency/emergencyActions';
 import { isAutoEmergencyDetectionEnabled, type EmergencyAlert } from '../emergency/emergencyService';
 import { addHealthRecord, type HealthRecord, type NewHealthReading } from './healthRecordService';
 import { checkReading, findCriticalVital, type CriticalFinding } from './vitalLimits';
 
 export type AutoAlertOutcome =
-  | { raised: true; alert: EmergencyAlert; emergency_message: string }
+  | { raised: true; alert: EmergencyAlert; delivery: AlertDelivery; emergency_message: string }
   | { raised: false; reason: 'detection_off' }
   | { raised: false; reason: 'failed'; error: unknown };
 
@@ -32,14 +32,14 @@ async function raiseAutomaticAlert(reading: NewHealthReading, finding: CriticalF
     } catch (error) {
       console.log('Could not read the profile for the alert text:', error);
     }
-    const alert = await triggerEmergencyAlert({
+    const { alert, delivery } = await triggerEmergencyAlert({
       alert_type: 'automatic',
       triggered_by: 'system',
       metric_type: reading.metric_type,
       metric_value: finding.metricValue,
       message: `${name || 'A patient'} has recorded a ${finding.description}.\nPlease check on them immediately.`,
     });
-    return { raised: true, alert, emergency_message: `Critical alert sent to caregivers: recorded ${finding.description}` };
+    return { raised: true, alert, delivery, emergency_message: `Critical alert sent to caregivers: recorded ${finding.description}` };
   } catch (error) {
     console.log('Error in automatic emergency vital detection:', error);
     return { raised: false, reason: 'failed', error };

@@ -1,5 +1,6 @@
 /** Small helpers about people shared by the care circle, the medical ID, the report and the profile. */
 import { parseDayKey } from './dates';
+import { countCharacters, splitGraphemes } from './text';
 
 /** A caregiver's relationship to the patient, in the order the forms offer them. */
 export const relationshipLabels = [
@@ -30,11 +31,24 @@ export function calculateAge(dateOfBirth: string | null | undefined, today: Date
   return age;
 }
 
-/** The first character of each blank-separated word, upper-cased; callers cut it to what they show. */
-export function getInitials(name: string | null | undefined): string {
-  return (name ?? '')
+/**
+ * The initials of a name for an avatar: the first character (as drawn: an emoji with its skin tone, a flag,
+ * a letter with its accent) of each of the first two words, upper-cased; `fallback` when the name has none.
+ * "😀mira Khan" gives "😀K", "Ana María López" gives "AM". Show it whole: cutting it with `slice` can split
+ * an emoji.
+ */
+export function getInitials(name: string | null | undefined, fallback = ''): string {
+  const initials = (name ?? '')
+    .trim()
     .split(/\s+/)
     .filter((word) => word.length > 0)
-    .map((word) => Array.from(word)[0].toUpperCase())
+    .slice(0, 2)
+    .map((word) => {
+      const first = splitGraphemes(word)[0];
+      const upper = first.toUpperCase();
+      // "ß" would become "SS": keep a letter whose capital is two.
+      return countCharacters(upper) === 1 ? upper : first;
+    })
     .join('');
+  return initials || fallback;
 }

@@ -12,6 +12,7 @@ import { logMedicationMissed, logMedicationTaken } from './medicationLogService'
 import { getMedication, getMedications } from './medicationService';
 import { snoozeMedicationReminder } from './reminderSnoozes';
 import { captureConsole } from '../../test/consoleCapture';
+import { cancelOfflineRetry } from './offlineAnswerActions';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -151,12 +152,12 @@ describe('a single reminder', () => {
     expect(testNavigation.goBack).not.toHaveBeenCalled();
   });
 
-  it('a failed Taken alerts its message, stays silent, emits nothing and can be pressed again', async () => {
-    mocked.taken.mockRejectedValueOnce(new Error('Network request failed'));
+  it('a refused Taken alerts its message, stays silent, emits nothing and can be pressed again', async () => {
+    mocked.taken.mockRejectedValueOnce(new Error('Not authenticated'));
     await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
     await press('alarm-taken-button');
-    expect(lastAlert(mocked.alerts)).toMatchObject({ title: 'Error', message: 'Network request failed' });
-    expect(errors.calls()).toEqual([['Error marking as taken:', expect.objectContaining({ message: 'Network request failed' })]]);
+    expect(lastAlert(mocked.alerts)).toMatchObject({ title: 'Error', message: 'Not authenticated' });
+    expect(errors.calls()).toEqual([['Error marking as taken:', expect.objectContaining({ message: 'Not authenticated' })]]);
     expect(takenEvents).toBe(0);
     expect(testNavigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByText('Medicine Taken')).toBeTruthy();
@@ -166,6 +167,22 @@ describe('a single reminder', () => {
     await press('alarm-taken-button');
     expect(mocked.taken).toHaveBeenCalledTimes(2);
     expect(takenEvents).toBe(1);
+  });
+
+  it('Taken with the backend unreachable keeps the answer on the phone, says so calmly, and leaves on OK', async () => {
+    mocked.taken.mockRejectedValueOnce({ message: 'TypeError: Failed to fetch', code: '' });
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    await press('alarm-taken-button');
+    const alert = lastAlert(mocked.alerts);
+    expect(alert).toMatchObject({ title: 'Saved on this device', message: expect.stringContaining('kept on this device') });
+    expect(JSON.parse(String(fakeAlarmModule.queueText))).toEqual([{ id: M, action: 'taken', timestamp: expect.any(Number) }]);
+    expect(errors.calls()).toEqual([]);
+    expect(takenEvents).toBe(0);
+    expect(fakeAudio.playing()).toHaveLength(0);
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
+    act(() => alert.press('OK'));
+    expect(testNavigation.goBack).toHaveBeenCalledTimes(1);
+    cancelOfflineRetry();
   });
 
   it('a second alarm reaching the open screen keeps it ringing and answers under the new id', async () => {

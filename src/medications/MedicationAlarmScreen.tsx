@@ -15,7 +15,8 @@ import { IS_WEB } from '../platform/env';
 import { addBackPressListener, exitApp } from '../platform/lifecycle';
 import { cancelVibration, startVibration } from '../platform/vibration';
 import { useAlarmSoundLoop } from './useAlarmSoundLoop';
-import { answerReminder } from './medicationActions';
+import { answerReminder, type ReminderAnswer } from './medicationActions';
+import { KEPT_ANSWER_MESSAGE, KEPT_ANSWER_TITLE } from './offlineAnswerRules';
 import { DEFAULT_ALARM_SOUND, isMedicationId, medicationIdFromAlarmId, parseGroupedRows } from './medicationFormats';
 import { getMedication } from './medicationService';
 import { snoozeMedicationReminder } from './reminderSnoozes';
@@ -176,18 +177,24 @@ export function MedicationAlarmScreen() {
     isSavingRef.current = true;
     setIsSaving(true);
     await stopStep();
+    let answer: ReminderAnswer | null = null;
     try {
       if (groupRows.length > 0) {
         const unticked = new Set(groupRows.filter((row) => !checks[row.id]).map((row) => row.id));
-        await answerReminder(alarmId, params.groupedMedsJson, unticked);
+        answer = await answerReminder(alarmId, params.groupedMedsJson, unticked);
       } else if (isMedicationId(medicationId)) {
-        await answerReminder(alarmId);
+        answer = await answerReminder(alarmId);
       }
     } catch (error) {
       console.error('Error marking as taken:', error);
       showAlert('Error', getErrorMessage(error, 'Could not mark medication as taken. Please check your connection.'));
       isSavingRef.current = false;
       setIsSaving(false);
+      return;
+    }
+    if (answer?.kept) {
+      // Nothing is logged yet, so nothing reloads; the answer is sent (and announced) later.
+      showAlert(KEPT_ANSWER_TITLE, KEPT_ANSWER_MESSAGE, [{ text: 'OK', onPress: leave }]);
       return;
     }
     appEvents.emit('onMedicationTaken');

@@ -8,6 +8,8 @@ import { deleteMedication, updateMedication } from './medicationService';
 import { MedicationsScreen } from './MedicationsScreen';
 import { scheduleAllMedicationReminders } from './reminderArming';
 import { captureConsole } from '../../test/consoleCapture';
+import { fakeAlarmModule } from '../../jest/fakes';
+import { cancelOfflineRetry } from './offlineAnswerActions';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -22,6 +24,7 @@ jest.mock('./medicationService', () => ({
 jest.mock('./reminderArming', () => ({ scheduleAllMedicationReminders: jest.fn(async () => undefined) }));
 
 const errors = captureConsole('error');
+const logs = captureConsole('log');
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -54,6 +57,8 @@ const entry = (over: Record<string, unknown> = {}) => ({
   log: null,
   ...over,
 });
+
+afterEach(cancelOfflineRetry);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -167,15 +172,27 @@ describe('status actions', () => {
     expect(mocked.day.mock.calls.length).toBe(loads + 1);
   });
 
-  it('a failed status change shows nothing and does not reload', async () => {
-    mocked.status.mockRejectedValueOnce(new Error('offline'));
+  it('a refused status change says so in an alert and does not reload', async () => {
+    mocked.status.mockRejectedValueOnce({ message: 'permission denied for table medication_logs', code: '42501' });
     await openTab();
     expand();
     const loads = mocked.day.mock.calls.length;
     await act(async () => fireEvent.press(screen.getByTestId('med-skip-med-1')));
-    expect(mocked.alerts).not.toHaveBeenCalled();
+    expect(lastAlert(mocked.alerts)).toMatchObject({ title: 'Error', message: 'permission denied for table medication_logs' });
     expect(errors.lines()).toEqual(['Error logging medication status:']);
     expect(mocked.day.mock.calls.length).toBe(loads);
+    expect(fakeAlarmModule.queueText).toBeNull();
+  });
+
+  it('with the backend unreachable the skip is kept on the phone for that day, and the user is told', async () => {
+    mocked.status.mockRejectedValueOnce({ message: 'TypeError: Failed to fetch', code: '' });
+    await openTab();
+    expand();
+    await act(async () => fireEvent.press(screen.getByTestId('med-skip-med-1')));
+    expect(lastAlert(mocked.alerts)).toMatchObject({ title: 'Saved on this device', message: expect.stringContaining('will be sent as soon as the connection is back') });
+    expect(JSON.parse(String(fakeAlarmModule.queueText))).toEqual([{ id: 'med-1', action: 'skipped', timestamp: expect.any(Number), day: todayKey() }]);
+    expect(errors.lines()).toEqual([]);
+    expect(logs.lines()).toEqual(['Kept answers while the backend is unreachable:']);
   });
 });
 

@@ -29,6 +29,8 @@ import {
   type MedicationDayMetrics,
 } from './medicationLogService';
 import { deleteMedicationAndRearm, setDoseStatus, setReminderEnabled } from './medicationActions';
+import { KEPT_ANSWER_MESSAGE, KEPT_ANSWER_TITLE } from './offlineAnswerRules';
+import { getErrorMessage } from '../lib/errors';
 
 const EMPTY_METRICS: MedicationDayMetrics = {
   total: 0,
@@ -75,9 +77,13 @@ export function MedicationsScreen() {
 
   const handleUpdateStatus = async (medicationId: string, status: 'taken' | 'skipped') => {
     try {
-      await setDoseStatus(medicationId, status, selectedKey);
+      if ((await setDoseStatus(medicationId, status, selectedKey)) === 'kept') {
+        showAlert(KEPT_ANSWER_TITLE, KEPT_ANSWER_MESSAGE);
+        return;
+      }
     } catch (error) {
       console.error('Error logging medication status:', error);
+      showAlert('Error', getErrorMessage(error, 'Could not save the dose. Please try again.'));
       return;
     }
     await fetchMedData();

@@ -1,8 +1,10 @@
-import { resetPlatformFakes } from '../../jest/fakes';
+import { fakeAlarmModule, resetPlatformFakes } from '../../jest/fakes';
 import { getInitialScheduleState } from './medicationSchedule';
 import { makeMedication, uuid } from './testing/medicationFixtures';
 
-jest.mock('../backend/supabaseClient', () => ({ supabase: {} }));
+jest.mock('../backend/supabaseClient', () => ({
+  supabase: { auth: { getSession: async () => ({ data: { session: { user: { id: 'user-1' } } } }) } },
+}));
 jest.mock('./medicationService', () => ({
   getMedications: jest.fn(),
   createMedication: jest.fn(),
@@ -13,6 +15,7 @@ jest.mock('./medicationService', () => ({
 jest.mock('./medicationLogService', () => ({
   logMedicationTaken: jest.fn(async () => ({ id: 'log' })),
   logMedicationMissed: jest.fn(async () => ({ id: 'log' })),
+  logMedicationStatus: jest.fn(async () => ({ id: 'log' })),
 }));
 jest.mock('./reminderArming', () => ({
   scheduleAllMedicationReminders: jest.fn(async () => undefined),
@@ -25,7 +28,16 @@ const service = require('./medicationService') as Record<string, jest.Mock>;
 const log = require('./medicationLogService') as Record<string, jest.Mock>;
 const arming = require('./reminderArming') as Record<string, jest.Mock>;
 
-import { answerReminder, deleteMedicationAndRearm, saveMedication, setReminderEnabled, type MedicationFormValues } from './medicationActions';
+import {
+  answerReminder,
+  deleteMedicationAndRearm,
+  markMedicationTaken,
+  saveMedication,
+  setDoseStatus,
+  setReminderEnabled,
+  type MedicationFormValues,
+} from './medicationActions';
+import { cancelOfflineRetry } from './offlineAnswerActions';
 
 const a = makeMedication(1);
 const b = makeMedication(2);
@@ -57,7 +69,14 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  cancelOfflineRetry();
+  jest.restoreAllMocks();
+});
+
+/** What the browser's client gives when no answer comes from the backend. */
+const unreachable = () => ({ message: 'TypeError: Failed to fetch', details: '', hint: '', code: '' });
+const keptQueue = () => JSON.parse(fakeAlarmModule.queueText ?? '[]') as Record<string, unknown>[];
 
 describe('answerReminder', () => {
   const group = JSON.stringify([a, { id: stranger }, b]);
@@ -70,14 +89,61 @@ describe('answerReminder', () => {
     ['a group with none of the user\'s rows', 'group_Daily_08:00', JSON.stringify([{ id: stranger }]), [], ['taken', []], ['missed', []]],
   ])('%s', async (_label, alarmId, grouped, missed, [, taken], [, missedIds]) => {
     const answer = await answerReminder(alarmId as string, grouped as string | undefined, new Set(missed as string[]));
-    expect(answer).toEqual({ taken, missed: missedIds });
+    expect(answer).toEqual({ taken, missed: missedIds, kept: false });
     expect(log.logMedicationTaken.mock.calls.map((call) => call[0])).toEqual(taken);
     expect(log.logMedicationMissed.mock.calls.map((call) => call[0])).toEqual(missedIds);
   });
 
-  it('throws when the write fails, so the alarm screen can say so', async () => {
-    log.logMedicationTaken.mockRejectedValueOnce(new Error('offline'));
-    await expect(answerReminder(a.id)).rejects.toThrow('offline');
+  it('throws when the backend refuses the write, so the alarm screen can say so', async () => {
+    log.logMedicationTaken.mockRejectedValueOnce({ message: 'permission denied', code: '42501' });
+    await expect(answerReminder(a.id)).rejects.toMatchObject({ code: '42501' });
+    expect(fakeAlarmModule.queueText).toBeNull();
+  });
+
+  it('with the backend unreachable keeps every answer of the group on the phone, ticked taken and unticked missed', async () => {
+    service.getMedications.mockRejectedValueOnce(unreachable());
+    const answer = await answerReminder('group_Daily_08:00', JSON.stringify([a, b]), new Set([b.id]));
+    expect(answer).toEqual({ taken: [a.id], missed: [b.id], kept: true });
+    expect(log.logMedicationTaken).not.toHaveBeenCalled();
+    expect(keptQueue()).toEqual([
+      { id: a.id, action: 'taken', timestamp: expect.any(Number) },
+      { id: b.id, action: 'missed', timestamp: expect.any(Number) },
+    ]);
+  });
+
+  it('keeps what is not written yet when the backend stops answering halfway through a group', async () => {
+    log.logMedicationTaken.mockResolvedValueOnce({ id: 'log' }).mockRejectedValueOnce(unreachable());
+    const answer = await answerReminder('group_Daily_08:00', JSON.stringify([a, b]));
+    expect(answer).toMatchObject({ taken: [a.id, b.id], kept: true });
+    expect(keptQueue()).toEqual([{ id: b.id, action: 'taken', timestamp: expect.any(Number) }]);
+  });
+
+  it('throws the unreachable failure where the phone cannot keep answers', async () => {
+    fakeAlarmModule.enqueueOfflineAnswer = undefined;
+    log.logMedicationTaken.mockRejectedValueOnce(unreachable());
+    await expect(answerReminder(a.id)).rejects.toMatchObject({ message: 'TypeError: Failed to fetch' });
+  });
+});
+
+describe('a dose set by hand, and the Dashboard\'s taken dose', () => {
+  it.each([
+    ['Skip on the Medications tab', () => setDoseStatus(a.id, 'skipped', '2026-03-02'), log.logMedicationStatus, { action: 'skipped', day: '2026-03-02' }],
+    ['Taken on the Medications tab', () => setDoseStatus(a.id, 'taken', '2026-03-02'), log.logMedicationStatus, { action: 'taken', day: '2026-03-02' }],
+    ['"Mark as Taken" on the Dashboard', () => markMedicationTaken(a.id), log.logMedicationTaken, { action: 'taken' }],
+  ])('%s is logged, and kept on the phone while the backend is unreachable', async (_label, act, write, entry) => {
+    await expect(act()).resolves.toBe('logged');
+    expect(write.mock.calls[0][0]).toBe(a.id);
+    expect(fakeAlarmModule.queueText).toBeNull();
+
+    write.mockRejectedValueOnce(unreachable());
+    await expect(act()).resolves.toBe('kept');
+    expect(keptQueue()).toEqual([{ id: a.id, timestamp: expect.any(Number), ...entry }]);
+  });
+
+  it('a refused write is thrown and nothing is kept', async () => {
+    log.logMedicationStatus.mockRejectedValueOnce({ message: 'Not authenticated' });
+    await expect(setDoseStatus(a.id, 'skipped', '2026-03-02')).rejects.toMatchObject({ message: 'Not authenticated' });
+    expect(fakeAlarmModule.queueText).toBeNull();
   });
 });
 

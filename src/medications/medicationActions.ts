@@ -4,7 +4,14 @@
  * start-up routing call these, never the services and the reminder modules one after another.
  */
 import type { SessionHooks } from '../auth/sessionHooks';
-import { formatMedicationInstructions, groupedRowId, medicationIdFromAlarmId, parseGroupedRows, parseMedicationInstructions } from './medicationFormats';
+import {
+  formatMedicationInstructions,
+  groupedRowId,
+  isMedicationId,
+  medicationIdFromAlarmId,
+  parseGroupedRows,
+  parseMedicationInstructions,
+} from './medicationFormats';
 import { getRequiredFieldError, isDuplicateMedication, parseRemainingPills } from './medicationFormRules';
 import { logMedicationMissed, logMedicationStatus, logMedicationTaken } from './medicationLogService';
 import { buildMedicationSchedule, type ScheduleState } from './medicationSchedule';
@@ -23,6 +30,8 @@ import {
   scheduleAllMedicationReminders,
 } from './reminderArming';
 import { forgetSnoozesOfTaken } from './reminderSnoozes';
+import { canKeepAnswers, keepAnswers, writeOrKeep } from './offlineAnswerActions';
+import { isBackendUnreachable } from './offlineAnswerRules';
 
 // ---------------------------------------------------------------------------------------------------
 // The medication form
@@ -148,14 +157,20 @@ export async function setReminderEnabled(medication: Pick<Medication, 'id' | 'in
 // ---------------------------------------------------------------------------------------------------
 // Answering an alarm
 
-export type ReminderAnswer = { taken: string[]; missed: string[] };
+/** What an answer wrote: the medications logged taken and missed, and whether it was kept on the phone to be sent later. */
+export type ReminderAnswer = { taken: string[]; missed: string[]; kept: boolean };
+
+/** A dose answer either reached the dose log or was kept on the phone, to be sent once the backend answers again. */
+export type DoseOutcome = 'logged' | 'kept';
 
 /**
  * Logs the answer "taken" to a reminder, for the alarm screen and the notification's action alike.
  * A group (its medications in `groupedMedsJson`) logs each of its medications that belongs to the
  * signed-in user: taken, or missed when it is in `missedIds` (rows unticked on the alarm screen);
  * rows that are not the user's are skipped. Without a readable group, the medication of the alarm id
- * is logged taken when it is the user's. Says what was logged; a failed read or write is thrown.
+ * is logged taken when it is the user's. While the backend cannot be reached, what is not written yet
+ * is kept on the phone (`kept`) and sent later, where the user's medications are checked again. Says
+ * what was logged or kept; any other failed read or write is thrown.
  */
 export async function answerReminder(
   alarmId: string,
@@ -168,6 +183,21 @@ export async function answerReminder(
 }
 
 /**
+ * The one door for a dose taken now outside the alarm (the Dashboard's "Mark as Taken"): logs it,
+ * drops its pending snoozes and arms the alarms again; kept on the phone while the backend cannot be
+ * reached. Any other failure is thrown.
+ */
+export async function markMedicationTaken(medicationId: string): Promise<DoseOutcome> {
+  const at = Date.now();
+  const kept = await writeOrKeep(
+    () => logMedicationTaken(medicationId),
+    () => [{ id: medicationId, action: 'taken', timestamp: at }],
+  );
+  await afterDosesTaken([medicationId]);
+  return kept ? 'kept' : 'logged';
+}
+
+/**
  * A dose taken needs no snooze any more: its pending snoozes are dropped (in every tab, since the
  * list is the user's) and the alarms armed again without them.
  */
@@ -175,11 +205,58 @@ async function afterDosesTaken(takenIds: string[]): Promise<void> {
   if (await forgetSnoozesOfTaken(takenIds)) await scheduleAllMedicationReminders();
 }
 
-/** Sets a medication's status on a local day by hand (the Medications tab); a "taken" drops its snoozes. */
-export async function setDoseStatus(medicationId: string, status: 'taken' | 'skipped', dayKey: string) {
-  const row = await logMedicationStatus(medicationId, status, dayKey);
+/**
+ * Sets a medication's status on a local day by hand (the Medications tab); a "taken" drops its
+ * snoozes. Kept on the phone while the backend cannot be reached; any other failure is thrown.
+ */
+export async function setDoseStatus(medicationId: string, status: 'taken' | 'skipped', dayKey: string): Promise<DoseOutcome> {
+  const at = Date.now();
+  const kept = await writeOrKeep(
+    () => logMedicationStatus(medicationId, status, dayKey),
+    () => [{ id: medicationId, action: status, timestamp: at, day: dayKey }],
+  );
   if (status === 'taken') await afterDosesTaken([medicationId]);
-  return row;
+  return kept ? 'kept' : 'logged';
+}
+
+type PlannedAnswer = { id: string; action: 'taken' | 'missed' };
+
+/** The medications a group answer names, each once, or null when the text cannot be read. */
+function groupIds(groupedMedsJson: string): string[] | null {
+  try {
+    return [...new Set(parseGroupedRows(groupedMedsJson).map(groupedRowId))];
+  } catch (error) {
+    console.warn('Unreadable grouped medications of a reminder:', error);
+    return null;
+  }
+}
+
+/** The user's medication ids, or null when the backend cannot be reached and answers can be kept. */
+async function ownMedicationIdsOrNull(): Promise<Set<string> | null> {
+  try {
+    return new Set((await getMedications(false)).map((medication) => medication.id));
+  } catch (error) {
+    if (isBackendUnreachable(error) && canKeepAnswers()) return null;
+    throw error;
+  }
+}
+
+/** What an answer writes, in order. Without `own` (unreachable) every named medication is planned. */
+function planReminderAnswer(
+  alarmId: string,
+  groupedMedsJson: string | null | undefined,
+  missedIds: ReadonlySet<string>,
+  own: Set<string> | null,
+): PlannedAnswer[] {
+  const isOwn = (id: string) => (own ? own.has(id) : isMedicationId(id));
+  if (groupedMedsJson) {
+    const ids = groupIds(groupedMedsJson) ?? [];
+    const owned = ids.filter(isOwn);
+    if (owned.length < ids.length) console.warn('Skipping grouped medications that are not the user\'s:', ids.length - owned.length);
+    if (owned.length > 0) return owned.map((id) => ({ id, action: missedIds.has(id) ? 'missed' : 'taken' }));
+  }
+  const single = medicationIdFromAlarmId(String(alarmId ?? ''));
+  return isOwn(single) ? [{ id: single, action: 'taken' }] : [];
 }
 
 async function logReminderAnswer(
@@ -187,34 +264,26 @@ async function logReminderAnswer(
   groupedMedsJson: string | null | undefined,
   missedIds: ReadonlySet<string>,
 ): Promise<ReminderAnswer> {
-  const own = new Set((await getMedications(false)).map((medication) => medication.id));
-  const answer: ReminderAnswer = { taken: [], missed: [] };
-  if (groupedMedsJson) {
-    let ids: string[] = [];
-    try {
-      ids = [...new Set(parseGroupedRows(groupedMedsJson).map(groupedRowId))];
-    } catch (error) {
-      console.warn('Unreadable grouped medications of a reminder:', error);
-    }
-    const owned = ids.filter((id) => own.has(id));
-    if (owned.length < ids.length) console.warn('Skipping grouped medications that are not the user\'s:', ids.length - owned.length);
-    if (owned.length > 0) {
-      for (const id of owned) {
-        if (missedIds.has(id)) {
-          await logMedicationMissed(id, new Date().toISOString());
-          answer.missed.push(id);
-        } else {
-          await logMedicationTaken(id);
-          answer.taken.push(id);
-        }
-      }
-      return answer;
-    }
+  const at = Date.now();
+  const own = await ownMedicationIdsOrNull();
+  const planned = planReminderAnswer(alarmId, groupedMedsJson, missedIds, own);
+  const answer: ReminderAnswer = {
+    taken: planned.filter((entry) => entry.action === 'taken').map((entry) => entry.id),
+    missed: planned.filter((entry) => entry.action === 'missed').map((entry) => entry.id),
+    kept: false,
+  };
+  const toEntries = (from: number) => planned.slice(from).map(({ id, action }) => ({ id, action, timestamp: at }));
+  if (!own) {
+    if (planned.length > 0) await keepAnswers(toEntries(0));
+    return { ...answer, kept: planned.length > 0 };
   }
-  const single = medicationIdFromAlarmId(String(alarmId ?? ''));
-  if (own.has(single)) {
-    await logMedicationTaken(single);
-    answer.taken.push(single);
+  for (let index = 0; index < planned.length; index += 1) {
+    const { id, action } = planned[index];
+    const kept = await writeOrKeep(
+      () => (action === 'missed' ? logMedicationMissed(id, new Date(at).toISOString()) : logMedicationTaken(id)),
+      () => toEntries(index),
+    );
+    if (kept) return { ...answer, kept: true };
   }
   return answer;
 }

@@ -15,9 +15,8 @@ import {
   logMedicationMissed,
   logMedicationStatus,
   logMedicationTaken,
-  replayOfflineSyncQueue,
 } from './medicationLogService';
-import { createMedication, deleteMedication, type Medication } from './medicationService';
+import { createMedication, deleteMedication, getMedications, type Medication } from './medicationService';
 
 let owner: TestUser;
 let other: TestUser;
@@ -169,63 +168,6 @@ describe('logMedicationMissed', () => {
   });
 });
 
-describe('replayOfflineSyncQueue', () => {
-  it('logs every entry naming one medication, drops the others, and writes nothing twice when replayed again', async () => {
-    const a = await medication({ name: 'A' });
-    const b = await medication({ name: 'B' });
-    const takenAt = new Date(2026, 2, 3, 8, 2).getTime();
-    const queue = JSON.stringify([
-      { id: `${a.id}_1`, action: 'taken', timestamp: takenAt },
-      { id: `${b.id}_0`, action: 'missed', timestamp: '2026-03-03T08:00:00.000Z' },
-      { id: 'group_Daily_08:00', action: 'taken', timestamp: takenAt },
-      { id: 'not-a-medication_0', action: 'taken', timestamp: takenAt },
-      { id: `${a.id}_0`, action: 'taken', timestamp: 'yesterday-ish' },
-      { id: `${a.id}_0`, action: 'snoozed', timestamp: takenAt },
-      null,
-    ]);
-    await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 2, dropped: 3, skipped: 2 });
-    await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 2, dropped: 3, skipped: 2 });
-
-    const rowsA = await rowsOf(a.id);
-    const rowsB = await rowsOf(b.id);
-    expect(rowsA.map((row) => [row.status, Date.parse(row.scheduled_at)])).toEqual([['taken', takenAt]]);
-    expect(rowsB.map((row) => [row.status, row.scheduled_at])).toEqual([['missed', expect.stringMatching(/^2026-03-03T08:00:00/)]]);
-  });
-
-  it('drops answers for medications that are not the signed-in user\'s (another account\'s, or none at all) and logs the rest', async () => {
-    await signIn(other);
-    const theirs = await medication({ name: 'Theirs' });
-    await supabase.auth.signOut({ scope: 'local' });
-    await signIn(owner);
-    const mine = await medication({ name: 'Mine' });
-    await deleteMedication(mine.id);
-    const at = new Date(2026, 2, 3, 8, 2).getTime();
-    const queue = JSON.stringify([
-      { id: `${theirs.id}_0`, action: 'taken', timestamp: at },
-      { id: '00000000-0000-4000-8000-00000000dead_0', action: 'missed', timestamp: at },
-      { id: `${mine.id}_0`, action: 'taken', timestamp: at },
-    ]);
-    await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 1, dropped: 2, skipped: 0 });
-    expect((await rowsOf(mine.id)).map((row) => row.status)).toEqual(['taken']);
-    const { data: theirRows } = await other.client.from('medication_logs').select('id').eq('medication_id', theirs.id);
-    expect(theirRows).toEqual([]);
-  });
-
-  it.each([null, '', '[]'])('does nothing for the empty queue %p', async (queue) => {
-    await expect(replayOfflineSyncQueue(queue)).resolves.toEqual({ logged: 0, dropped: 0, skipped: 0 });
-  });
-
-  it('fails signed out and on unreadable text, so the queue is kept', async () => {
-    const a = await medication();
-    await supabase.auth.signOut({ scope: 'local' });
-    await expect(replayOfflineSyncQueue(JSON.stringify([{ id: `${a.id}_0`, action: 'taken', timestamp: Date.now() }]))).rejects.toThrow(
-      'Not authenticated',
-    );
-    await expect(replayOfflineSyncQueue('{oops')).rejects.toThrow();
-    await expect(replayOfflineSyncQueue('{"id":"x"}')).rejects.toThrow('not a list');
-  });
-});
-
 describe('logMedicationStatus', () => {
   it('stores a skip as "snoozed", and a later "taken" that day changes the same row', async () => {
     const med = await medication({ reminder_times: ['14:30'] });
@@ -301,6 +243,36 @@ describe('getMedicationsForDate', () => {
     await medication({ name: 'B', reminder_times: ['00:00'] });
     await logMedicationTaken(a.id);
     await expect(getTodayAdherence()).resolves.toEqual({ scheduled: 2, taken: 1, adherenceRate: 50 });
+  });
+});
+
+describe('lists past the row cap', () => {
+  it('a list of more than a thousand medications, and a day with as many rows, is read whole', async () => {
+    const count = HISTORY_PAGE_SIZE + 5;
+    const rows = Array.from({ length: count }, (_, i) => ({
+      user_id: owner.user.id,
+      name: `Med ${i}`,
+      dosage: '1',
+      frequency: 'Once daily',
+      reminder_time: '08:00',
+      reminder_times: ['08:00'],
+    }));
+    const inserted = await owner.client.from('medications').insert(rows).select('id');
+    if (inserted.error) throw inserted.error;
+    const ids = (inserted.data ?? []).map((row) => row.id);
+    const today = localDateKey(new Date());
+    expect((await getMedicationsForDate(today)).metrics.total).toBe(count);
+    expect(await getMedications(false)).toHaveLength(count);
+
+    const at = new Date();
+    at.setHours(0, 1, 0, 0);
+    const logs = ids.map((id) => ({ medication_id: id, user_id: owner.user.id, scheduled_at: at.toISOString(), taken_at: at.toISOString(), status: 'taken', local_day: today }));
+    const written = await owner.client.from('medication_logs').insert(logs);
+    if (written.error) throw written.error;
+    const day = await getMedicationsForDate(today);
+    expect(day.logs).toHaveLength(count);
+    expect(day.metrics).toMatchObject({ total: count, taken: count });
+    await expect(getMedications()).resolves.toEqual([]);
   });
 });
 

@@ -5,8 +5,6 @@
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
 import { deviceTimeZoneName, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
-import type { OfflineSyncQueueEntry } from '../platform/alarmModule.types';
-import { isMedicationId, medicationIdFromAlarmId } from './medicationFormats';
 import {
   calculateMedicationDay,
   pickDayLog,
@@ -14,8 +12,9 @@ import {
   type MedicationLog,
   type TodayAdherence,
 } from './medicationDayRules';
+import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
 import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
-import { forLog } from '../lib/logSafe';
+import type { MedicationRow } from '../backend/database.types';
 
 export * from './medicationDayRules';
 
@@ -223,30 +222,73 @@ export async function getMedicationsForDate(dayKey: string, targetUserId: string
   const ownerId = targetUserId ?? user.id;
   const { start, end } = localDayBounds(dayKey);
 
-  const [medicationsResult, logsResult] = await Promise.all([
-    supabase
-      .from('medications')
-      .select('*')
-      .eq('user_id', ownerId)
-      .eq('is_active', true)
-      .order('reminder_time', { ascending: true }),
-    supabase
-      .from('medication_logs')
-      .select('*')
-      .eq('user_id', ownerId)
-      .gte('scheduled_at', start.toISOString())
-      .lt('scheduled_at', end.toISOString()),
+  // Both read page by page: a day's list and its rows may pass the backend's row cap.
+  const [medicationRows, logs] = await Promise.all([
+    readAllPages<Parameters<typeof toMedication>[0]>((withCount) =>
+      supabase
+        .from('medications')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .eq('user_id', ownerId)
+        .eq('is_active', true)
+        .order('reminder_time', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
+    readAllPages<MedicationLog>((withCount) =>
+      supabase
+        .from('medication_logs')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .eq('user_id', ownerId)
+        .gte('scheduled_at', start.toISOString())
+        .lt('scheduled_at', end.toISOString())
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
   ]);
-  if (medicationsResult.error) throw medicationsResult.error;
-  if (logsResult.error) throw logsResult.error;
-
-  const medications = await enrichMedicationsWithLocalSounds((medicationsResult.data ?? []).map(toMedication));
-  const logs = (logsResult.data ?? []) as MedicationLog[];
+  const medications = await enrichMedicationsWithLocalSounds(medicationRows.map(toMedication));
   const day = calculateMedicationDay(medications, logs, dayKey, new Date());
   return { medications: day.medications, metrics: day.metrics, logs };
 }
 
 /** Today's counted medications, those taken, and the adherence rate. */
+/**
+ * Several owners' days in two reads (the linked patients' of a caregiver; the row rules decide which
+ * rows come back), by owner id: like `getMedicationsForDate` for each, page by page past the row cap.
+ */
+export async function getMedicationDaysOfUsers(dayKey: string, userIds: readonly string[]): Promise<Map<string, MedicationDay>> {
+  await requireUser();
+  const days = new Map<string, MedicationDay>();
+  if (userIds.length === 0) return days;
+  const { start, end } = localDayBounds(dayKey);
+  const [medicationRows, logs] = await Promise.all([
+    readAllPages<MedicationRow>((withCount) =>
+      supabase
+        .from('medications')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .in('user_id', [...userIds])
+        .eq('is_active', true)
+        .order('reminder_time', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
+    readAllPages<MedicationLog>((withCount) =>
+      supabase
+        .from('medication_logs')
+        .select('*', withCount ? { count: 'exact' } : undefined)
+        .in('user_id', [...userIds])
+        .gte('scheduled_at', start.toISOString())
+        .lt('scheduled_at', end.toISOString())
+        .order('scheduled_at', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
+  ]);
+  const medications = await enrichMedicationsWithLocalSounds(medicationRows.map(toMedication));
+  for (const ownerId of new Set(userIds)) {
+    const ownLogs = logs.filter((log) => log.user_id === ownerId);
+    const day = calculateMedicationDay(medications.filter((m) => m.user_id === ownerId), ownLogs, dayKey, new Date());
+    days.set(ownerId, { medications: day.medications, metrics: day.metrics, logs: ownLogs });
+  }
+  return days;
+}
+
 export async function getTodayAdherence(targetUserId: string | null = null): Promise<TodayAdherence> {
   const { metrics } = await getMedicationsForDate(localDateKey(new Date()), targetUserId);
   return { scheduled: metrics.total, taken: metrics.taken, adherenceRate: metrics.adherence };
@@ -254,33 +296,7 @@ export async function getTodayAdherence(targetUserId: string | null = null): Pro
 
 const HISTORY_COLUMNS = '*, medications(id, name, dosage, frequency, image_url, instructions)';
 
-/**
- * Rows a hosted backend returns for one request at most (its default); a read that may find more asks
- * page by page. A backend set to a lower cap still answers in full: the pages go on until the count
- * of matching rows, which the first page reports, has been read.
- */
-export const HISTORY_PAGE_SIZE = 1000;
-
-export type PageQuery = {
-  range(from: number, to: number): PromiseLike<{ data: unknown; error: unknown; count: number | null }>;
-};
-
-/**
- * Reads a query page by page: the first page asks for the count of matching rows, and pages follow
- * until that many are read (without a count, until a page comes back empty). Exported for tests.
- */
-export async function readAllPages<T>(query: (withCount: boolean) => PageQuery): Promise<T[]> {
-  const rows: T[] = [];
-  let total: number | null | undefined;
-  for (;;) {
-    const { data, error, count } = await query(total === undefined).range(rows.length, rows.length + HISTORY_PAGE_SIZE - 1);
-    if (error) throw error;
-    const page = (data ?? []) as T[];
-    if (total === undefined) total = typeof count === 'number' ? count : null;
-    rows.push(...page);
-    if (page.length === 0 || (total !== null && rows.length >= total)) return rows;
-  }
-}
+export { HISTORY_PAGE_SIZE, readAllPages, type PageQuery } from './pagedReads';
 
 function historyQuery(ownerId: string, withCount: boolean) {
   return supabase
@@ -411,78 +427,4 @@ export async function getRecentMedicationLogs(days: number = 2): Promise<RecentM
       .order('scheduled_at', { ascending: false })
       .order('id', { ascending: false }),
   );
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Replay of answers queued by the alarm module
-
-export type QueueEntryOutcome = 'logged' | 'skipped' | 'dropped';
-
-function readQueueMoment(value: unknown): Date | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const moment = /^\d+$/.test(value.trim()) ? new Date(Number(value.trim())) : new Date(value);
-  return Number.isFinite(moment.getTime()) ? moment : null;
-}
-
-/**
- * Logs one queued answer. An entry that names no single medication (a group id, a malformed id or
- * moment), or with `ownIds` given one that is not among them, is logged and dropped; an unknown
- * action is skipped. Backend failures are thrown, so the queue can be kept; writing the same entry
- * again adds no row.
- */
-export async function replayOfflineQueueEntry(
-  entry: OfflineSyncQueueEntry | unknown,
-  ownIds?: ReadonlySet<string>,
-): Promise<QueueEntryOutcome> {
-  const candidate = (entry ?? {}) as Partial<OfflineSyncQueueEntry>;
-  if (candidate.action !== 'taken' && candidate.action !== 'missed') return 'skipped';
-  const medicationId = typeof candidate.id === 'string' ? medicationIdFromAlarmId(candidate.id) : '';
-  const moment = readQueueMoment(candidate.timestamp);
-  if (!isMedicationId(medicationId) || !moment) {
-    console.warn('Dropping offline sync queue entry that names no single medication:', forLog(entry));
-    return 'dropped';
-  }
-  if (ownIds && !ownIds.has(medicationId)) {
-    console.warn('Dropping offline sync queue entry for a medication that is not the signed-in user\'s:', forLog(entry));
-    return 'dropped';
-  }
-  if (candidate.action === 'taken') await logMedicationTaken(medicationId, moment);
-  else await logMedicationMissed(medicationId, moment.toISOString());
-  return 'logged';
-}
-
-/**
- * Replays a queue text (JSON array of entries) in order. Returns the counts; throws on the first
- * failed write or an unreadable text (keep the queue then and replay it later).
- */
-export async function replayOfflineSyncQueue(
-  queueText: string | null | undefined,
-): Promise<{ logged: number; skipped: number; dropped: number }> {
-  const counts = { logged: 0, skipped: 0, dropped: 0 };
-  if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return counts;
-  const entries: unknown = JSON.parse(queueText);
-  if (!Array.isArray(entries)) throw new Error('Offline sync queue is not a list');
-  const ownIds = await ownMedicationIds(entries);
-  for (const entry of entries) counts[await replayOfflineQueueEntry(entry, ownIds)] += 1;
-  return counts;
-}
-
-/**
- * Which of the medications the entries name belong to the signed-in user (deleted ones included).
- * An answer for any other one (another account's on this phone, or one that no longer exists) could
- * never be written, and would hold up the whole queue at every replay.
- */
-async function ownMedicationIds(entries: unknown[]): Promise<Set<string>> {
-  const user = await requireUser();
-  const named = new Set<string>();
-  for (const entry of entries) {
-    const id = (entry as Partial<OfflineSyncQueueEntry> | null)?.id;
-    const medicationId = typeof id === 'string' ? medicationIdFromAlarmId(id) : '';
-    if (isMedicationId(medicationId)) named.add(medicationId);
-  }
-  if (named.size === 0) return named;
-  const { data, error } = await supabase.from('medications').select('id').eq('user_id', user.id).in('id', [...named]);
-  if (error) throw error;
-  return new Set(((data ?? []) as { id: string }[]).map((row) => row.id));
 }

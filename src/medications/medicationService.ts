@@ -3,6 +3,7 @@
  * writer of both. It arms no reminders: callers re-arm through the reminder service after a write.
  */
 import { requireUser } from '../backend/currentUser';
+import { readAllPages } from './pagedReads';
 import { supabase } from '../backend/supabaseClient';
 import { localDayBounds } from '../lib/dates';
 import { readFileBytes } from '../platform/fileBytes';
@@ -169,26 +170,32 @@ export async function getMedications(
 ): Promise<Medication[]> {
   const user = await requireUser();
   const ownerId = targetUserId ?? user.id;
-  const { data, error } = await supabase
-    .from('medications')
-    .select('*')
-    .eq('user_id', ownerId)
-    .eq('is_active', true)
-    .order('reminder_time', { ascending: true });
-  if (error) throw error;
-  const rows = (await enrichMedicationsWithLocalSounds((data ?? []).map(toMedication))).map(normaliseReminderTimes);
+  // Read page by page (with the id as tie-break, so no page boundary splits a time): a list may pass
+  // the backend's row cap.
+  const data = await readAllPages<MedicationRow>((withCount) =>
+    supabase
+      .from('medications')
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', ownerId)
+      .eq('is_active', true)
+      .order('reminder_time', { ascending: true })
+      .order('id', { ascending: true }),
+  );
+  const rows = (await enrichMedicationsWithLocalSounds(data.map(toMedication))).map(normaliseReminderTimes);
   if (!excludeTakenToday || rows.length === 0) return rows;
 
   const { start, end } = localDayBounds(new Date());
-  const { data: taken, error: logError } = await supabase
-    .from('medication_logs')
-    .select('medication_id')
-    .eq('user_id', ownerId)
-    .eq('status', 'taken')
-    .gte('scheduled_at', start.toISOString())
-    .lt('scheduled_at', end.toISOString());
-  if (logError) throw logError;
-  const takenIds = new Set(((taken ?? []) as { medication_id: string }[]).map((log) => log.medication_id));
+  const taken = await readAllPages<{ medication_id: string }>((withCount) =>
+    supabase
+      .from('medication_logs')
+      .select('medication_id', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', ownerId)
+      .eq('status', 'taken')
+      .gte('scheduled_at', start.toISOString())
+      .lt('scheduled_at', end.toISOString())
+      .order('id', { ascending: true }),
+  );
+  const takenIds = new Set(taken.map((log) => log.medication_id));
   return rows.filter((row) => !takenIds.has(row.id));
 }
 
@@ -278,6 +285,19 @@ export async function deleteMedication(id: string): Promise<boolean> {
 }
 
 /** The file extension of a local URI: 1 to 5 letters or digits after the last ".", else "jpg". */
+/**
+ * Which of the given medication ids are the signed-in user's (deleted ones included): an answer kept
+ * for any other one (another account's on this phone, or one that no longer exists) is never written.
+ */
+export async function getOwnMedicationIds(ids: Iterable<string>): Promise<Set<string>> {
+  const user = await requireUser();
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return new Set();
+  const { data, error } = await supabase.from('medications').select('id').eq('user_id', user.id).in('id', wanted);
+  if (error) throw error;
+  return new Set((data ?? []).map((row) => row.id));
+}
+
 export function getImageExtension(uri: string): string {
   const lastSegment = uri.split(/[?#]/)[0].split('/').pop() ?? '';
   const dot = lastSegment.lastIndexOf('.');

@@ -4,13 +4,14 @@
  * sources and one clock reading; the loader reads the sources one after another.
  */
 import { getProfile, type UserProfile } from '../backend/profileService';
-import { getAppointments, type Appointment } from '../appointments/appointmentService';
+import { getAppointmentsOfUsers, type Appointment } from '../appointments/appointmentService';
+import { requireUser } from '../backend/currentUser';
 import { getMyCaregivers, getMyPatients, linkPermissions, type LinkedCaregiver, type LinkedPatient } from '../caregivers/caregiverService';
-import { getEmergencyAlerts, type EmergencyAlert } from '../emergency/emergencyService';
+import { getEmergencyAlertsOfUsers, type EmergencyAlert } from '../emergency/emergencyService';
 import { addLocalDays, getApptDateTime, localDateKey } from '../lib/dates';
 import { formatMetricType } from '../lib/healthReadings';
-import { getMedicationsForDate, getRecentMedicationLogs, type RecentMedicationLog } from '../medications/medicationLogService';
-import { hasNoReminders, isScheduledOnDay, type MedicationLog } from '../medications/medicationDayRules';
+import { getMedicationDaysOfUsers, getRecentMedicationLogs, type RecentMedicationLog } from '../medications/medicationLogService';
+import { hasNoReminders, isScheduledOnDay, type MedicationDay, type MedicationLog } from '../medications/medicationDayRules';
 import { parseMedicationInstructions } from '../medications/medicationFormats';
 import { getMedications, type Medication } from '../medications/medicationService';
 
@@ -317,33 +318,61 @@ async function source<T>(read: () => Promise<T>, fallback: T, line: string): Pro
   }
 }
 
-/** Reads every source one after another; a failing source is logged and left out. */
+/**
+ * Reads the sources side by side: the user's own first, then the alerts and appointments of the user
+ * and of the patients who share their medical history in one read each, and the medication days of
+ * the patients who share their medications in one more. A failing source is logged and left out.
+ */
 export async function loadNotificationSources(now: Date = new Date()): Promise<NotificationSources> {
-  const profile = await source<UserProfile | null>(() => getProfile(), null, 'Error fetching profile for notifications:');
-  const alerts = await source(() => getEmergencyAlerts(), [], 'Error fetching emergency alerts:');
-  const medications = await source(() => getMedications(false), [], 'Error fetching medications for notifications:');
-  const recentLogs = await source<RecentMedicationLog[] | null>(() => getRecentMedicationLogs(2), null, 'Error fetching medication logs for notifications:');
-  const appointments = await source(() => getAppointments(), [], 'Error fetching appointments for notifications:');
-  const caregivers = await source(() => getMyCaregivers(), [], 'Error fetching caregivers for notifications:');
-  const links = await source(() => getMyPatients(), [], 'Error fetching patients for notifications:');
+  const [me, profile, medications, recentLogs, caregivers, links] = await Promise.all([
+    requireUser()
+      .then((user) => user.id)
+      .catch(() => null),
+    source<UserProfile | null>(() => getProfile(), null, 'Error fetching profile for notifications:'),
+    source(() => getMedications(false), [], 'Error fetching medications for notifications:'),
+    source<RecentMedicationLog[] | null>(() => getRecentMedicationLogs(2), null, 'Error fetching medication logs for notifications:'),
+    source(() => getMyCaregivers(), [], 'Error fetching caregivers for notifications:'),
+    source(() => getMyPatients(), [], 'Error fetching patients for notifications:'),
+  ]);
 
-  const todayKey = localDateKey(now);
-  const patients: PatientSources[] = [];
-  for (const link of links) {
+  const historyIds = links.filter((link) => linkPermissions(link).medicalHistory).map((link) => link.patient_id);
+  const medicationIds = links.filter((link) => linkPermissions(link).medications).map((link) => link.patient_id);
+  const owners = me ? [me, ...historyIds] : historyIds;
+  // One read serves the user and the patients: its failure is each one's.
+  const readOfBoth = async <T>(read: () => Promise<T[]>, ownLine: string, patientLine: string): Promise<T[]> => {
+    try {
+      return await read();
+    } catch (error) {
+      if (me) console.log(ownLine, error);
+      if (historyIds.length > 0) console.log(patientLine, error);
+      return [];
+    }
+  };
+  const [alerts, appointments, days] = await Promise.all([
+    readOfBoth(() => getEmergencyAlertsOfUsers(owners), 'Error fetching emergency alerts:', 'Error fetching patient alerts:'),
+    readOfBoth(() => getAppointmentsOfUsers(owners), 'Error fetching appointments for notifications:', 'Error fetching patient appts:'),
+    source(() => getMedicationDaysOfUsers(localDateKey(now), medicationIds), new Map<string, MedicationDay>(), 'Error fetching patient meds:'),
+  ]);
+  const ownerOf = <T extends { user_id: string }>(rows: T[], id: string | null) => rows.filter((row) => row.user_id === id);
+
+  const patients: PatientSources[] = links.map((link) => {
     const permissions = linkPermissions(link);
-    const id = link.patient_id;
-    const patientAlerts = permissions.medicalHistory ? await source(() => getEmergencyAlerts(id), [], 'Error fetching patient alerts:') : [];
-    const patientAppointments = permissions.medicalHistory ? await source(() => getAppointments(id), [], 'Error fetching patient appts:') : [];
-    const day = permissions.medications
-      ? await source(() => getMedicationsForDate(todayKey, id), null, 'Error fetching patient meds:')
-      : null;
-    patients.push({
+    const day = permissions.medications ? days.get(link.patient_id) : undefined;
+    return {
       link,
-      alerts: patientAlerts,
-      appointments: patientAppointments,
+      alerts: permissions.medicalHistory ? ownerOf(alerts, link.patient_id) : [],
+      appointments: permissions.medicalHistory ? ownerOf(appointments, link.patient_id) : [],
       medications: day?.medications ?? [],
       todayLogs: day?.logs ?? [],
-    });
-  }
-  return { profile, alerts, medications, recentLogs, appointments, caregivers, patients };
+    };
+  });
+  return {
+    profile,
+    alerts: ownerOf(alerts, me),
+    medications,
+    recentLogs,
+    appointments: ownerOf(appointments, me),
+    caregivers,
+    patients,
+  };
 }

@@ -60,6 +60,7 @@ export function createAlarmModule(native: Partial<AlarmModuleMethods> | null): A
     'requestFullScreenIntentPermission',
     'canDrawOverlays',
     'requestOverlayPermission',
+    'enqueueOfflineAnswer',
   ] as const;
   for (const name of optional) {
     const fn = call(name);

@@ -42,11 +42,17 @@ export type MedicationAlarmPayload = {
   groupedMedsJson: string;
 };
 
-/** One answer queued by the module; `timestamp` is epoch milliseconds or an ISO text. */
+/**
+ * One answer queued by the module, or by the app while the backend could not be reached; `timestamp`
+ * is epoch milliseconds or an ISO text. An answer to a reminder ("taken", "missed") counts on the
+ * local day of its moment; a status set by hand for a day ("taken", "skipped") names that day.
+ */
 export type OfflineSyncQueueEntry = {
   id: string;
-  action: 'taken' | 'missed' | string;
+  action: 'taken' | 'missed' | 'skipped' | string;
   timestamp: number | string;
+  /** "YYYY-MM-DD": the local day a status set by hand is for. */
+  day?: string;
 };
 
 /** Event name on the device event channel. */
@@ -93,8 +99,16 @@ export interface AlarmModuleMethods {
   getPendingAlarm(): Promise<MedicationAlarmPayload | null>;
   /** JSON text of an `OfflineSyncQueueEntry[]`; null, empty or "[]" means none. */
   getOfflineSyncQueue(): Promise<string | null>;
-  /** Empties the queue (callers do not await it). */
-  clearOfflineSyncQueue(): Promise<unknown> | void;
+  /**
+   * Empties the queue (callers do not await it). Given the queue text that was read and replayed, it
+   * removes only those entries: an answer queued meanwhile stays for the next replay.
+   */
+  clearOfflineSyncQueue(replayedText?: string): Promise<unknown> | void;
+  /**
+   * Adds an answer the app could not send (the backend was unreachable) to the queue, so the next
+   * replay sends it. Optional: without it the app cannot keep such an answer and reports the failure.
+   */
+  enqueueOfflineAnswer?(entry: OfflineSyncQueueEntry): Promise<unknown> | void;
 }
 
 export type MedicationAlarmListener = (payload: MedicationAlarmPayload) => void;

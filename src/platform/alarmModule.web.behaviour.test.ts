@@ -314,6 +314,15 @@ describe('queue of answers and permissions', () => {
     await expect(page.getOfflineSyncQueue()).resolves.toBeNull();
   });
 
+  it('clearing after a replay removes only the replayed entries: one queued meanwhile stays', async () => {
+    const page = openPage();
+    page.enqueueOfflineAnswer({ id: 'm_0', action: 'taken', timestamp: 1 });
+    const replayed = String(await page.getOfflineSyncQueue());
+    openPage().enqueueOfflineAnswer({ id: 'm_1', action: 'skipped', timestamp: 2, day: '2026-05-04' });
+    page.clearOfflineSyncQueue(replayed);
+    expect(JSON.parse(String(await page.getOfflineSyncQueue()))).toEqual([{ id: 'm_1', action: 'skipped', timestamp: 2, day: '2026-05-04' }]);
+  });
+
   it('answers every permission check with true', async () => {
     const page = openPage();
     await expect(page.checkExactAlarmPermission()).resolves.toBe(true);

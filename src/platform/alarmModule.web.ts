@@ -67,7 +67,7 @@ export type WebAlarmModule = AlarmModule &
       | 'requestOverlayPermission'
     >
   > & {
-  /** Adds an answer to the queue the app replays (a taken or missed answer the app could not log). */
+    /** Adds an answer to the queue the app replays (an answer the app could not send). */
     enqueueOfflineAnswer(entry: OfflineSyncQueueEntry): void;
     /** Looks at the clock now (the timers call it; tests may too). */
     checkNow(): void;
@@ -87,6 +87,29 @@ export type WebAlarmModuleOptions = {
   /** The channel between the open pages (default: a BroadcastChannel where it exists). */
   channel?: ChannelLike | null;
 };
+
+/**
+ * The queue without the entries of a replayed queue text, each removed once: entries queued after
+ * that text was read (by this page or another) stay. An unreadable text removes nothing.
+ */
+export function withoutReplayed(queue: unknown[], replayedText: string): unknown[] {
+  let replayed: unknown;
+  try {
+    replayed = JSON.parse(replayedText);
+  } catch {
+    return queue;
+  }
+  if (!Array.isArray(replayed)) return queue;
+  const left = new Map<string, number>();
+  for (const entry of replayed) left.set(JSON.stringify(entry), (left.get(JSON.stringify(entry)) ?? 0) + 1);
+  return queue.filter((entry) => {
+    const key = JSON.stringify(entry);
+    const count = left.get(key) ?? 0;
+    if (count === 0) return true;
+    left.set(key, count - 1);
+    return false;
+  });
+}
 
 function defaultLocks(): LockManagerLike | null {
   try {
@@ -356,8 +379,9 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
       return queue.length > 0 ? JSON.stringify(queue) : null;
     },
 
-    clearOfflineSyncQueue() {
-      save({ ...load(), queue: [] });
+    clearOfflineSyncQueue(replayedText) {
+      const state = load();
+      save({ ...state, queue: replayedText === undefined ? [] : withoutReplayed(state.queue, replayedText) });
     },
 
     enqueueOfflineAnswer(entry) {
@@ -438,7 +462,7 @@ export const alarmModule: WebAlarmModule = {
   requestOverlayPermission: () => started().requestOverlayPermission(),
   getPendingAlarm: () => started().getPendingAlarm(),
   getOfflineSyncQueue: () => started().getOfflineSyncQueue(),
-  clearOfflineSyncQueue: () => started().clearOfflineSyncQueue(),
+  clearOfflineSyncQueue: (replayedText) => started().clearOfflineSyncQueue(replayedText),
   enqueueOfflineAnswer: (entry) => started().enqueueOfflineAnswer(entry),
   addMedicationAlarmListener: (listener) => started().addMedicationAlarmListener(listener),
   addAlarmStoppedListener: (listener) => started().addAlarmStoppedListener(listener),

@@ -6,7 +6,7 @@ import * as reminderAnswers from '../medications/reminderAnswers';
 import * as reminderArming from '../medications/reminderArming';
 import * as reminderPermissions from '../medications/reminderPermissions';
 import * as reminderSnoozes from '../medications/reminderSnoozes';
-import * as medicationLogService from '../medications/medicationLogService';
+import * as offlineAnswerReplay from '../medications/offlineAnswerReplay';
 import * as doseRingGate from '../medications/doseRingGate';
 import { showAlert } from '../platform/alerts';
 import * as iconFonts from '../platform/iconFonts';
@@ -25,7 +25,7 @@ jest.mock('../medications/reminderAnswers', () => ({
   getAlarmParamsForNotification: jest.fn(async () => null),
 }));
 jest.mock('../medications/reminderSnoozes', () => ({ snoozeMedicationReminder: jest.fn(async () => undefined), forgetSnoozesOfTaken: jest.fn(async () => false) }));
-jest.mock('../medications/medicationLogService', () => ({ replayOfflineSyncQueue: jest.fn(async () => ({})) }));
+jest.mock('../medications/offlineAnswerReplay', () => ({ replayOfflineSyncQueue: jest.fn(async () => ({})) }));
 jest.mock('../medications/doseRingGate', () => ({ alarmForUntakenDoses: jest.fn(async (params: unknown) => params) }));
 jest.mock('../platform/iconFonts', () => ({ loadIconFonts: jest.fn(async () => undefined) }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
@@ -53,7 +53,7 @@ const services = {
   ...jest.mocked(reminderAnswers),
   ...jest.mocked(reminderSnoozes),
 };
-const replay = jest.mocked(medicationLogService.replayOfflineSyncQueue);
+const replay = jest.mocked(offlineAnswerReplay.replayOfflineSyncQueue);
 const gate = jest.mocked(doseRingGate.alarmForUntakenDoses);
 const flush = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 

@@ -11,7 +11,6 @@ import {
 } from '../platform/notifications';
 import { addForegroundListener } from '../platform/lifecycle';
 import { showAlert } from '../platform/alerts';
-import { appEvents } from '../lib/appEvents';
 import { getAlarmParamsForNotification, handleMedicationTaken } from '../medications/reminderAnswers';
 import { scheduleAllMedicationReminders } from '../medications/reminderArming';
 import { REMINDER_DATA_TYPE } from '../medications/reminderContent';
@@ -21,7 +20,7 @@ import {
   showNotificationsInForeground,
 } from '../medications/reminderPermissions';
 import { snoozeMedicationReminder } from '../medications/reminderSnoozes';
-import { replayOfflineSyncQueue } from '../medications/medicationLogService';
+import { processOfflineSyncQueue } from '../medications/offlineAnswerActions';
 import { alarmForUntakenDoses } from '../medications/doseRingGate';
 import { navigationRef } from './navigationRef';
 import type { LaunchRoute, MedicationAlarmParams, RootRouteName, RootStackParamList } from '../navigation/routes';
@@ -174,42 +173,6 @@ export function safeNavigate<Name extends RootRouteName>(name: Name, params: Roo
     if (timer) clearTimeout(timer);
     timer = null;
   };
-}
-
-// Offline queue --------------------------------------------------------------------------------------
-
-async function runOfflineSyncQueuePass(): Promise<void> {
-  if (!alarmModule.isAvailable) return;
-  try {
-    const queueText = await alarmModule.getOfflineSyncQueue();
-    if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return;
-    console.log('Processing offline sync queue:', forLog(queueText));
-    await replayOfflineSyncQueue(queueText);
-    Promise.resolve(alarmModule.clearOfflineSyncQueue()).catch((error: unknown) =>
-      console.error('Error clearing offline sync queue:', error),
-    );
-    appEvents.emit('onMedicationTaken');
-  } catch (error) {
-    console.error('Error processing offline sync queue:', error);
-  }
-}
-
-let runningPass: Promise<void> = Promise.resolve();
-let waitingPass: Promise<void> | null = null;
-
-/**
- * One replay of the alarm module's queue of answers. A replay asked for while one runs waits for it
- * (so no entry is written twice at once); several asked for meanwhile share one waiting pass.
- */
-export function processOfflineSyncQueue(): Promise<void> {
-  if (waitingPass) return waitingPass;
-  const pass = runningPass.then(() => {
-    waitingPass = null;
-    return runOfflineSyncQueuePass();
-  });
-  waitingPass = pass;
-  runningPass = pass;
-  return pass;
 }
 
 // Start-up -------------------------------------------------------------------------------------------

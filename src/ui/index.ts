@@ -28,6 +28,8 @@ export type { WeekStripLook, WeekStripProps } from './WeekStrip';
 export { useDataLoader } from './useDataLoader';
 export type { DataLoader, DataLoaderOptions } from './useDataLoader';
 export { OverlayPanel } from './OverlayPanel';
+export { RefreshControl } from './RefreshControl';
+export type { RefreshControlProps } from './RefreshControl';
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 export type { OverlayPanelProps } from './OverlayPanel';

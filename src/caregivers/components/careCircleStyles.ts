@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+import { radius, spacing, typography, type ThemeColors } from '../../ui';
+
+/** The card look the care circle's lists share: a bordered surface row with an initials circle. */
+export const createCardStyles = (colors: ThemeColors) =>
+  StyleSheet.create({
+    card: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.s,
+      padding: spacing.cardPadding,
+      borderRadius: radius.large,
+      backgroundColor: colors.surface,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    avatar: {
+      width: 48,
+      height: 48,
+      borderRadius: 24,
+      backgroundColor: colors.pastels.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      alignSelf: 'flex-start',
+    },
+    avatarText: { ...typography.bodyBold, color: colors.primary },
+    body: { flex: 1, minWidth: 0 },
+    name: { ...typography.bodyBold, color: colors.text.primary },
+    line: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
+    caption: { ...typography.tiny, color: colors.text.tertiary, marginTop: 4 },
+  });
