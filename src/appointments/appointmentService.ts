@@ -1,7 +1,7 @@
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
 import type { Tables } from '../backend/database.types';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 
 /** One stored row of `appointments`, in the table's own column names. */
 export type AppointmentRow = Tables<'appointments'>;
