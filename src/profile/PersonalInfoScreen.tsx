@@ -185,7 +185,7 @@ export function PersonalInfoScreen() {
               <Image testID="personal-avatar-image" source={{ uri: avatarUrl }} style={styles.avatarImage} />
             ) : (
               <Text testID="personal-initials" style={styles.initials}>
-                {getInitials(fields.fullName).slice(0, 2) || 'U'}
+                {getInitials(fields.fullName, 'U')}
               </Text>
             )}
             {isUploading ? (
