@@ -144,9 +144,11 @@ export function createCore({ db, settings, config, log, publish }: CoreParts): B
       return out;
     },
     async readAsRequest(principal, sql, params) {
+      if (db.pipeline) {
+        const [, rows] = await db.pipeline([{ sql: SET_REQUEST_SQL, params: requestSettings(principal) }, { sql, params }]);
+        return rows[0] ?? null;
+      }
       if (db.readAs) return db.readAs(requestSettings(principal), sql, params);
-      // In-process (PGlite) a transaction of two statements costs less than one pipelined message, which
-      // pays off only where it saves a network round trip (bench/backend-app-reads.ts).
       return db.transaction(async (q) => {
         await q(SET_REQUEST_SQL, requestSettings(principal));
         const r = await q(sql, params);
