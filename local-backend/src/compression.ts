@@ -26,7 +26,7 @@ const isCompressible = (contentType: string | undefined) => !!contentType && /^(
  * The body as it goes out. As hosted, text and JSON answers go out compressed when the client accepts
  * it (a large one off the event loop, so it does not hold up other requests), except to a client on
  * this machine (`nearby`): over loopback no time is saved by fewer bytes, and compressing and unpacking
- * a large answer cost both ends a quarter of the request. Sets the headers to match.
+ * a large answer made its request take 1.4 times as long (bench/backend-app-reads.ts). Sets the headers to match.
  */
 export async function encodeBody(
   body: string | Buffer,
