@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 
@@ -11,7 +11,7 @@ import { formatClock12h, localDateFromKey } from '../lib/dates';
 import { calculateAge, getInitials } from '../lib/people';
 import { getMedications, type Medication } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, DashedAddButton, LoadingSpinner, OverlayPanel, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, DashedAddButton, LoadingSpinner, OverlayPanel, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { openPhoneLink } from './dialer';
 import { formatVitalTime, getVitalCardValue, getVitalKinds, getVitalStatus, medicalIdQrUrl, latestByKind } from './medicalIdRules';
 

@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 
 import { getProfile, updateProfile } from '../backend/profileService';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { FormSheet, SheetField } from './components/FormSheet';
 import {
   addAllergy,
