@@ -9,7 +9,7 @@ import type { EmergencyAlertRow } from '../backend/database.types';
 import { getLatestHealthRecordPerMetric, type HealthRecord } from '../health/healthRecordService';
 import { getEmergencyContacts, type EmergencyContact } from '../health/medicalHistoryService';
 import { calculateAge } from '../lib/people';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 import { getMedications, type Medication } from '../medications/medicationService';
 
 export type EmergencyAlert = Omit<EmergencyAlertRow, 'updated_at'> & { updated_at?: string };
