@@ -8,7 +8,7 @@ import { getHealthRecords } from '../health/healthRecordService';
 import { getTodayAdherence } from '../medications/medicationLogService';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getRoutinesWithStatus } from '../routines/routineService';
-import { lastAlert, renderScreen } from '../../test/screenHarness';
+import { deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { PatientDashboardScreen } from './PatientDashboardScreen';
 import { vitalStatus } from './patientDashboardRules';
@@ -190,6 +190,17 @@ describe('sections within the permissions', () => {
     expect(console.error).toHaveBeenCalledWith('Error fetching patient routines:', expect.any(Error));
     expect(screen.getByTestId('patient-routines')).toBeTruthy();
     expect(screen.getByTestId('patient-vitals')).toBeTruthy();
+  });
+
+  it("keeps the newest load's values when an older load answers last", async () => {
+    await renderDashboard();
+    const slow = deferred<object>();
+    mocked.adherence.mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ scheduled: 2, taken: 1, adherenceRate: 50 });
+    await act(async () => testNavigation.refocus());
+    await act(async () => screen.getByTestId('patient-dashboard-scroll').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(within(screen.getByTestId('patient-medications')).getByText('1/2')).toBeTruthy());
+    await act(async () => slow.resolve({ scheduled: 5, taken: 5, adherenceRate: 100 }));
+    expect(within(screen.getByTestId('patient-medications')).getByText('1/2')).toBeTruthy();
   });
 
   it('reads "Patient" and "?" for an empty name', async () => {

@@ -4,6 +4,7 @@ import { splitAppointments } from '../appointments/appointmentRules';
 import { getAppointments, type Appointment } from '../appointments/appointmentService';
 import { getProfile, type UserProfile } from '../backend/profileService';
 import { getHealthRecords } from '../health/healthRecordService';
+import { createSingleFlight } from '../lib/concurrency';
 import { getErrorMessage } from '../lib/errors';
 import { getTodayAdherence } from '../medications/medicationLogService';
 import { useOpenTab, useRootNavigation } from '../navigation/hooks';
@@ -35,7 +36,11 @@ export type PatientDashboardState = {
   appointments: Appointment[];
 };
 
-type LoadOutcome = { denied: true } | { denied: false; state: PatientDashboardState };
+/**
+ * What one load found: `denied` when the caller has no link to the patient; otherwise what it could read
+ * (a part left out was not read, or its read failed).
+ */
+type LoadAnswer = Partial<PatientDashboardState> & { denied?: boolean };
 
 const STARTING_STATE: PatientDashboardState = {
   permissions: NO_PERMISSIONS,
@@ -47,67 +52,79 @@ const STARTING_STATE: PatientDashboardState = {
 };
 
 /** A section's read: its values, or (logged with its line) none, so the section keeps what it had. */
-async function section<T>(read: () => Promise<T>, failureLine: string): Promise<T | null> {
+async function section<T>(read: () => Promise<T>, failureLine: string): Promise<T | undefined> {
   try {
     return await read();
   } catch (error) {
     console.error(failureLine, error);
-    return null;
+    return undefined;
   }
 }
 
 /**
  * One load of the dashboard: the access check and permissions, the profile, then the sections under
- * their permissions in parallel. What a withdrawn permission covered is dropped, not kept out of sight;
- * a failed read keeps what `previous` held.
+ * their permissions in parallel. A failure of the access or profile read ends the load with what it has.
  */
-async function loadPatientDashboard(patientId: string, previous: PatientDashboardState): Promise<LoadOutcome> {
-  let state = previous;
+async function loadPatientDashboard(patientId: string): Promise<LoadAnswer> {
+  const answer: LoadAnswer = {};
   try {
     const access = patientId ? await findMyLinkToPatient(patientId) : null;
     if (!access) return { denied: true };
     const granted = linkPermissions(access.link);
-    state = {
-      ...state,
-      permissions: granted,
-      vitals: granted.medicalHistory ? state.vitals : NO_VITALS,
-      appointments: granted.medicalHistory ? state.appointments : [],
-      medication: granted.medications ? state.medication : NO_MEDICATION_PROGRESS,
-      routines: granted.routines ? state.routines : NO_ROUTINE_PROGRESS,
-    };
-    state = { ...state, profile: await getProfile(patientId) };
+    answer.permissions = granted;
+    answer.profile = await getProfile(patientId);
 
     const now = new Date();
-    const none = Promise.resolve(null);
     const [records, appointments, adherence, routines] = await Promise.all([
-      granted.medicalHistory ? section(() => getHealthRecords(patientId), 'Error fetching patient vitals:') : none,
-      granted.medicalHistory ? section(() => getAppointments(patientId), 'Error fetching patient appointments:') : none,
-      granted.medications ? section(() => getTodayAdherence(patientId), 'Error fetching patient meds:') : none,
-      granted.routines ? section(() => getRoutinesWithStatus(patientId), 'Error fetching patient routines:') : none,
+      granted.medicalHistory ? section(() => getHealthRecords(patientId), 'Error fetching patient vitals:') : undefined,
+      granted.medicalHistory ? section(() => getAppointments(patientId), 'Error fetching patient appointments:') : undefined,
+      granted.medications ? section(() => getTodayAdherence(patientId), 'Error fetching patient meds:') : undefined,
+      granted.routines ? section(() => getRoutinesWithStatus(patientId), 'Error fetching patient routines:') : undefined,
     ]);
-    if (records) state = { ...state, vitals: pickTodaysVitals(records, now) };
-    if (appointments) state = { ...state, appointments: splitAppointments(appointments, now).upcoming };
-    if (adherence) state = { ...state, medication: { taken: adherence.taken, total: adherence.scheduled, rate: adherence.adherenceRate } };
+    if (records) answer.vitals = pickTodaysVitals(records, now);
+    if (appointments) answer.appointments = splitAppointments(appointments, now).upcoming;
+    if (adherence) answer.medication = { taken: adherence.taken, total: adherence.scheduled, rate: adherence.adherenceRate };
     if (routines) {
       const completed = routines.filter((routine) => routine.completedToday).length;
-      state = { ...state, routines: { completed, total: routines.length, percentage: routinePercentage(completed, routines.length) } };
+      answer.routines = { completed, total: routines.length, percentage: routinePercentage(completed, routines.length) };
     }
   } catch (error) {
     console.error('Error loading patient dashboard:', error);
   }
-  return { denied: false, state };
+  return answer;
+}
+
+/**
+ * A load's answer over what was shown: what it read replaces the old values, a section it could not read
+ * keeps them, and what a withdrawn permission covered is dropped, not kept out of sight.
+ */
+function mergeAnswer(previous: LoadAnswer | undefined, next: LoadAnswer): LoadAnswer {
+  const shown: PatientDashboardState = { ...STARTING_STATE, ...previous };
+  if (next.denied) return { ...shown, denied: true };
+  const permissions = next.permissions ?? shown.permissions;
+  return {
+    denied: false,
+    permissions,
+    profile: next.profile ?? shown.profile,
+    vitals: next.vitals ?? (permissions.medicalHistory ? shown.vitals : NO_VITALS),
+    appointments: next.appointments ?? (permissions.medicalHistory ? shown.appointments : []),
+    medication: next.medication ?? (permissions.medications ? shown.medication : NO_MEDICATION_PROGRESS),
+    routines: next.routines ?? (permissions.routines ? shown.routines : NO_ROUTINE_PROGRESS),
+  };
 }
 
 /** The patient dashboard's loading (again on every return and on pull-to-refresh), access and export. */
 export function usePatientDashboard(patientId: string) {
   const navigation = useRootNavigation();
   const openTab = useOpenTab();
-  const shown = useRef<PatientDashboardState>(STARTING_STATE);
-  const load = useCallback(() => loadPatientDashboard(patientId, shown.current), [patientId]);
-  const { data, refreshing, refresh } = useDataLoader(load);
-  if (data && !data.denied) shown.current = data.state;
+  const load = useCallback(() => loadPatientDashboard(patientId), [patientId]);
+  const { data, firstLoading, refreshing, refresh } = useDataLoader(load, { merge: mergeAnswer });
+  const state: PatientDashboardState = { ...STARTING_STATE, ...data };
+  // The permissions of the latest load, read again right before an export starts.
+  const permissions = useRef(state.permissions);
+  permissions.current = state.permissions;
+  const [exportOnce] = useState(() => createSingleFlight<void>());
   const [isExporting, setExporting] = useState(false);
-  const exporting = useRef(false);
 
   const leave = useCallback(() => {
     // After a load the caregiver may already be elsewhere: close this screen only while it is on top.
@@ -123,27 +140,26 @@ export function usePatientDashboard(patientId: string) {
     leave();
   }, [data, leave]);
 
-  const exportReport = async () => {
-    // The button shows only under the medical-history permission; a tap that outlived a withdrawn
-    // permission prints nothing.
-    if (exporting.current || !shown.current.permissions.medicalHistory) return;
-    exporting.current = true;
-    setExporting(true);
-    try {
-      await exportMedicalDataToPDF(patientId);
-      showAlert('Success', 'PDF Report exported successfully!');
-    } catch (error) {
-      showAlert('Error', getErrorMessage(error, 'Failed to export PDF.'));
-    } finally {
-      exporting.current = false;
-      setExporting(false);
-    }
-  };
+  const exportReport = () =>
+    exportOnce('export', async () => {
+      // The button shows only under the medical-history permission; a tap that outlived a withdrawn
+      // permission prints nothing.
+      if (!permissions.current.medicalHistory) return;
+      setExporting(true);
+      try {
+        await exportMedicalDataToPDF(patientId);
+        showAlert('Success', 'PDF Report exported successfully!');
+      } catch (error) {
+        showAlert('Error', getErrorMessage(error, 'Failed to export PDF.'));
+      } finally {
+        setExporting(false);
+      }
+    });
 
   return {
-    state: shown.current,
+    state,
     // Only the first load shows the loading view; later loads replace the values in place.
-    isLoadingShown: (data === undefined && !refreshing) || isExporting,
+    isLoadingShown: (firstLoading && !refreshing) || isExporting,
     refreshing,
     refresh,
     leave,
