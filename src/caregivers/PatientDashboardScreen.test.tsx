@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { getAppointments } from '../appointments/appointmentService';
 import { getProfile } from '../backend/profileService';
-import { getHealthRecords } from '../health/healthRecordService';
+import { getTodaysHealthRecords } from '../health/healthRecordService';
 import { getTodayAdherence } from '../medications/medicationLogService';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getRoutinesWithStatus } from '../routines/routineService';
@@ -15,7 +15,7 @@ import { vitalStatus } from './patientDashboardRules';
 import { healthReading as reading, linkToPatient as link } from './testing/careCircleFixtures';
 
 jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
-jest.mock('../health/healthRecordService', () => ({ getHealthRecords: jest.fn() }));
+jest.mock('../health/healthRecordService', () => ({ getTodaysHealthRecords: jest.fn() }));
 jest.mock('../appointments/appointmentService', () => ({ getAppointments: jest.fn() }));
 jest.mock('../medications/medicationLogService', () => ({ getTodayAdherence: jest.fn() }));
 jest.mock('../routines/routineService', () => ({ getRoutinesWithStatus: jest.fn() }));
@@ -24,7 +24,7 @@ jest.mock('../report/medicalReport', () => ({ exportMedicalDataToPDF: jest.fn() 
 const mocked = {
   link: mockService.findLink,
   profile: getProfile as jest.Mock,
-  records: getHealthRecords as jest.Mock,
+  records: getTodaysHealthRecords as jest.Mock,
   appointments: getAppointments as jest.Mock,
   adherence: getTodayAdherence as jest.Mock,
   routines: getRoutinesWithStatus as jest.Mock,

@@ -272,10 +272,13 @@ export async function getMyPatients(): Promise<LinkedPatient[]> {
 }
 
 /**
- * The signed-in caregiver's link to one patient, with the patient's name; null when there is none.
- * Read as a list, so a duplicate link row cannot break the look-up.
+ * The signed-in caregiver's link to one patient, with the patient's name (unless `withName` is false,
+ * which saves its read); null when there is none. Read as a list, so a duplicate link row cannot break it.
  */
-export async function findMyLinkToPatient(patientId: string): Promise<{ link: CaregiverRelationship; patientName: string | null } | null> {
+export async function findMyLinkToPatient(
+  patientId: string,
+  { withName = true }: { withName?: boolean } = {},
+): Promise<{ link: CaregiverRelationship; patientName: string | null } | null> {
   const user = await requireUser();
   const { data, error } = await supabase
     .from(LINKS)
@@ -287,6 +290,7 @@ export async function findMyLinkToPatient(patientId: string): Promise<{ link: Ca
   if (error) throw error;
   const link: CaregiverRelationship | undefined = (data ?? [])[0];
   if (!link) return null;
+  if (!withName) return { link, patientName: null };
   // The link is what this answers; without the name an emergency notice still goes out, unnamed.
   const profiles = await profilesById([patientId], 'user_id, full_name').catch(() => new Map<string, SharedProfileRow>());
   return { link, patientName: profiles.get(patientId)?.full_name ?? null };
