@@ -17,7 +17,7 @@ import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from 
 import type { MedicationRow } from '../backend/database.types';
 
 export type MedicationLogWithMedication = MedicationLog & {
-  medications: Pick<Medication, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;
+  medications: Pick<MedicationRow, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;
 };
 
 export type RecentMedicationLog = MedicationLog & { medication: Medication | null };
@@ -63,7 +63,7 @@ async function takenRowOnDay(medicationId: string, localDay: string): Promise<Me
     .eq('local_day', localDay)
     .limit(1);
   if (error) throw error;
-  return ((data ?? [])[0] as MedicationLog | undefined) ?? null;
+  return (data ?? [])[0] ?? null;
 }
 
 /**
@@ -90,7 +90,7 @@ export function logMedicationTaken(
       .lt('scheduled_at', end.toISOString())
       .limit(1);
     if (error) throw error;
-    if (existing && existing.length > 0) return existing[0] as Pick<MedicationLog, 'id'>;
+    if (existing && existing.length > 0) return existing[0];
 
     const iso = at.toISOString();
     const localDay = localDateKey(at);
@@ -104,7 +104,7 @@ export function logMedicationTaken(
       if (standing) return { id: standing.id };
       throw insertError;
     }
-    return data as MedicationLog;
+    return data;
   });
 }
 
@@ -125,7 +125,7 @@ export function logMedicationMissed(medicationId: string, scheduledAt: string | 
       .eq('scheduled_at', iso)
       .limit(1);
     if (error) throw error;
-    if (existing && existing.length > 0) return existing[0] as MedicationLog;
+    if (existing && existing.length > 0) return existing[0];
 
     const { data, error: insertError } = await supabase
       .from('medication_logs')
@@ -133,7 +133,7 @@ export function logMedicationMissed(medicationId: string, scheduledAt: string | 
       .select()
       .single();
     if (insertError) throw insertError;
-    return data as MedicationLog;
+    return data;
   });
 }
 
@@ -163,7 +163,7 @@ export function logMedicationStatus(
     const storedStatus = status === 'skipped' ? 'snoozed' : status;
     const takenAtIso = takenAt ? toMoment(takenAt).toISOString() : status === 'taken' ? new Date().toISOString() : null;
 
-    const current = pickDayLog((rows ?? []) as MedicationLog[]);
+    const current = pickDayLog(rows ?? []);
     // Another tab or phone may have logged the day "taken" since the rows were read: that entry
     // stands, and it is what the day shows.
     const keepStanding = async (error: { code?: string }) => {
@@ -179,7 +179,7 @@ export function logMedicationStatus(
         .select()
         .single();
       if (updateError) return keepStanding(updateError);
-      return data as MedicationLog;
+      return data;
     }
 
     let reminderTime: string | null = null;
@@ -189,7 +189,7 @@ export function logMedicationStatus(
         .select('reminder_time')
         .eq('id', medicationId)
         .maybeSingle();
-      reminderTime = (medication as { reminder_time?: string | null } | null)?.reminder_time ?? null;
+      reminderTime = medication?.reminder_time ?? null;
     } catch {
       reminderTime = null;
     }
@@ -210,7 +210,7 @@ export function logMedicationStatus(
       .select()
       .single();
     if (insertError) return keepStanding(insertError);
-    return data as MedicationLog;
+    return data;
   });
 }
 
@@ -388,7 +388,7 @@ export async function getLatestMedicationLogs(
     .order('id', { ascending: false })
     .limit(count);
   if (error) throw error;
-  return (data ?? []) as unknown as MedicationLogWithMedication[];
+  return data ?? [];
 }
 
 /**
