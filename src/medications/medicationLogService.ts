@@ -3,6 +3,7 @@
  * derived from it for one local calendar day (each medication's status, the counters, adherence).
  */
 import { requireUser } from '../backend/currentUser';
+import { createKeyedQueue } from '../lib/concurrency';
 import { supabase } from '../backend/supabaseClient';
 import { deviceTimeZoneName, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
 import {
@@ -26,18 +27,7 @@ export type RecentMedicationLog = MedicationLog & { medication: Medication | nul
 // Writes for one medication run one after another, so that two answers arriving at once (an alarm
 // answer and a notification action) cannot both find no "taken" entry and both insert one.
 
-const medicationQueues = new Map<string, Promise<unknown>>();
-
-function serialisedFor<T>(medicationId: string, step: () => Promise<T>): Promise<T> {
-  const previous = medicationQueues.get(medicationId) ?? Promise.resolve();
-  const run = previous.then(step, step);
-  const settled = run.catch(() => undefined);
-  medicationQueues.set(medicationId, settled);
-  settled.then(() => {
-    if (medicationQueues.get(medicationId) === settled) medicationQueues.delete(medicationId);
-  });
-  return run;
-}
+const serialisedFor = createKeyedQueue();
 
 function toMoment(value: Date | string | number | null | undefined): Date {
   if (value === null || value === undefined || value === '') return new Date();

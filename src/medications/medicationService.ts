@@ -3,6 +3,7 @@
  * writer of both. It arms no reminders: callers re-arm through the reminder service after a write.
  */
 import { requireUser } from '../backend/currentUser';
+import { createKeyedQueue } from '../lib/concurrency';
 import { readAllPages } from './pagedReads';
 import { supabase } from '../backend/supabaseClient';
 import { localDayBounds } from '../lib/dates';
@@ -86,12 +87,8 @@ export function toMedication(row: MedicationRow): Medication {
 // The phone's copy of alarm sounds the backend cannot store.
 
 // Read-change-write of the sound map runs one at a time so that two saves cannot drop each other's entry.
-let soundMapQueue: Promise<unknown> = Promise.resolve();
-function withSoundMap<T>(step: () => Promise<T>): Promise<T> {
-  const run = soundMapQueue.then(step, step);
-  soundMapQueue = run.catch(() => undefined);
-  return run;
-}
+const soundMapQueue = createKeyedQueue();
+const withSoundMap = <T>(step: () => Promise<T>): Promise<T> => soundMapQueue(LOCAL_ALARM_SOUNDS_KEY, step);
 
 async function readSoundMap(): Promise<Record<string, string>> {
   const text = await keyValueStore.getItem(LOCAL_ALARM_SOUNDS_KEY);

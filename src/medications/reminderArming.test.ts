@@ -147,6 +147,8 @@ describe('full re-arming with the alarm module', () => {
     });
 
     const first = scheduleAllMedicationReminders();
+    // asked for once the first pass is reading: they wait for it
+    while (!steps.includes('read 1')) await Promise.resolve();
     const second = scheduleAllMedicationReminders();
     const third = scheduleAllMedicationReminders();
     await Promise.resolve();
