@@ -14,7 +14,7 @@ import {
   type TodayAdherence,
 } from './medicationDayRules';
 import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
-import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
+import { readActiveMedications, type Medication } from './medicationService';
 import type { MedicationRow } from '../backend/database.types';
 
 export type MedicationLogWithMedication = MedicationLog & {
@@ -210,17 +210,9 @@ export async function getMedicationsForDate(dayKey: string, targetUserId: string
   const ownerId = targetUserId ?? user.id;
   const { start, end } = localDayBounds(dayKey);
 
-  // Both read page by page: a day's list and its rows may pass the backend's row cap.
-  const [medicationRows, logs] = await Promise.all([
-    readAllPages<Parameters<typeof toMedication>[0]>((withCount) =>
-      supabase
-        .from('medications')
-        .select('*', withCount ? { count: 'exact' } : undefined)
-        .eq('user_id', ownerId)
-        .eq('is_active', true)
-        .order('reminder_time', { ascending: true })
-        .order('id', { ascending: true }),
-    ),
+  // The day's rows are read page by page too: they may pass the backend's row cap.
+  const [medications, logs] = await Promise.all([
+    readActiveMedications(ownerId),
     readAllPages<MedicationLog>((withCount) =>
       supabase
         .from('medication_logs')
@@ -232,12 +224,10 @@ export async function getMedicationsForDate(dayKey: string, targetUserId: string
         .order('id', { ascending: true }),
     ),
   ]);
-  const medications = await enrichMedicationsWithLocalSounds(medicationRows.map(toMedication));
   const day = calculateMedicationDay(medications, logs, dayKey, new Date());
   return { medications: day.medications, metrics: day.metrics, logs };
 }
 
-/** Today's counted medications, those taken, and the adherence rate. */
 /**
  * Several owners' days in two reads (the linked patients' of a caregiver; the row rules decide which
  * rows come back), by owner id: like `getMedicationsForDate` for each, page by page past the row cap.
@@ -247,16 +237,8 @@ export async function getMedicationDaysOfUsers(dayKey: string, userIds: readonly
   const days = new Map<string, MedicationDay>();
   if (userIds.length === 0) return days;
   const { start, end } = localDayBounds(dayKey);
-  const [medicationRows, logs] = await Promise.all([
-    readAllPages<MedicationRow>((withCount) =>
-      supabase
-        .from('medications')
-        .select('*', withCount ? { count: 'exact' } : undefined)
-        .in('user_id', [...userIds])
-        .eq('is_active', true)
-        .order('reminder_time', { ascending: true })
-        .order('id', { ascending: true }),
-    ),
+  const [medications, logs] = await Promise.all([
+    readActiveMedications(userIds),
     readAllPages<MedicationLog>((withCount) =>
       supabase
         .from('medication_logs')
@@ -268,7 +250,6 @@ export async function getMedicationDaysOfUsers(dayKey: string, userIds: readonly
         .order('id', { ascending: true }),
     ),
   ]);
-  const medications = await enrichMedicationsWithLocalSounds(medicationRows.map(toMedication));
   for (const ownerId of new Set(userIds)) {
     const ownLogs = logs.filter((log) => log.user_id === ownerId);
     const day = calculateMedicationDay(medications.filter((m) => m.user_id === ownerId), ownLogs, dayKey, new Date());
@@ -277,6 +258,7 @@ export async function getMedicationDaysOfUsers(dayKey: string, userIds: readonly
   return days;
 }
 
+/** Today's counted medications, those taken, and the adherence rate. */
 export async function getTodayAdherence(targetUserId: string | null = null): Promise<TodayAdherence> {
   const { metrics } = await getMedicationsForDate(localDateKey(new Date()), targetUserId);
   return { scheduled: metrics.total, taken: metrics.taken, adherenceRate: metrics.adherence };

@@ -158,6 +158,24 @@ export async function enrichMedicationsWithLocalSounds<T extends { id: string; a
 // Reads
 
 /**
+ * The active medications of an owner (or of several) by `reminder_time`, sounds filled in,
+ * `reminder_times` as stored. Read page by page (with the id as tie-break, so no page boundary splits a
+ * time): a list may pass the backend's row cap.
+ */
+export async function readActiveMedications(owners: string | readonly string[]): Promise<(Medication & { alarm_sound: string })[]> {
+  const rows = await readAllPages<MedicationRow>((withCount) =>
+    supabase
+      .from('medications')
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .in('user_id', typeof owners === 'string' ? [owners] : [...owners])
+      .eq('is_active', true)
+      .order('reminder_time', { ascending: true })
+      .order('id', { ascending: true }),
+  );
+  return enrichMedicationsWithLocalSounds(rows.map(toMedication));
+}
+
+/**
  * The active medications of `targetUserId` (default: the signed-in user) by `reminder_time`; with
  * `excludeTakenToday` those with a "taken" entry inside today's local day are left out.
  */
@@ -167,18 +185,7 @@ export async function getMedications(
 ): Promise<Medication[]> {
   const user = await requireUser();
   const ownerId = targetUserId ?? user.id;
-  // Read page by page (with the id as tie-break, so no page boundary splits a time): a list may pass
-  // the backend's row cap.
-  const data = await readAllPages<MedicationRow>((withCount) =>
-    supabase
-      .from('medications')
-      .select('*', withCount ? { count: 'exact' } : undefined)
-      .eq('user_id', ownerId)
-      .eq('is_active', true)
-      .order('reminder_time', { ascending: true })
-      .order('id', { ascending: true }),
-  );
-  const rows = (await enrichMedicationsWithLocalSounds(data.map(toMedication))).map(normaliseReminderTimes);
+  const rows = (await readActiveMedications(ownerId)).map(normaliseReminderTimes);
   if (!excludeTakenToday || rows.length === 0) return rows;
 
   const { start, end } = localDayBounds(new Date());
