@@ -161,12 +161,23 @@ describe('Dashboard', () => {
     expect(screen.queryByTestId('dashboard-unread-dot')).toBeNull();
   });
 
+  it.each([
+    ['quick-medications', 'Medications'],
+    ['quick-caretakers', 'Caregivers'],
+    ['quick-routines', 'Routines'],
+    ['overview-doses-add', 'Medications'],
+  ])('%s switches to the %s tab', async (testID, tab) => {
+    untaken = [];
+    jest.mocked(getTodayAdherence).mockResolvedValue({ scheduled: 0, taken: 0, adherenceRate: 100 });
+    await renderDashboard();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(testNavigation.openedTabs()).toEqual([tab]);
+    expect(testNavigation.navigate).not.toHaveBeenCalled();
+  });
+
   it.each<[string, string, object | undefined]>([
     ['quick-health-records', 'HealthRecords', undefined],
-    ['quick-medications', 'MainTabs', { screen: 'Medications' }],
     ['quick-emergency-sos', 'EmergencySos', undefined],
-    ['quick-caretakers', 'MainTabs', { screen: 'Caregivers' }],
-    ['quick-routines', 'MainTabs', { screen: 'Routines' }],
     ['quick-appointments', 'Appointments', undefined],
     ['dashboard-sos', 'EmergencySos', undefined],
     ['dashboard-bell', 'Notifications', undefined],
