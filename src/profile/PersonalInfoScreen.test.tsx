@@ -172,6 +172,14 @@ describe('Personal information form', () => {
     expect(testNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the initials of the name as typed, an emoji whole, and "U" without a name', async () => {
+    await renderForm();
+    fireEvent.changeText(screen.getByTestId('personal-full-name'), '😀mira Khan');
+    expect(text('personal-initials')).toBe('😀K');
+    fireEvent.changeText(screen.getByTestId('personal-full-name'), '  ');
+    expect(text('personal-initials')).toBe('U');
+  });
+
   it('picks a gender from the sheet', async () => {
     await renderForm();
     fireEvent.press(screen.getByTestId('personal-gender'));

@@ -69,6 +69,16 @@ describe('Profile card and counts', () => {
     expect(text('profile-initials')).toBe(initials);
   });
 
+  it.each([
+    ['😀mira Khan', '😀K'],
+    ['👩🏽‍⚕️ Sara', '👩🏽‍⚕️S'],
+    ['élodie  de la Cruz', 'ÉD'],
+  ])('draws the first character of each of the first two words of %p whole: %p', async (fullName, initials) => {
+    jest.mocked(getProfile).mockResolvedValue({ full_name: fullName, avatar_url: null } as never);
+    await renderProfile();
+    expect(text('profile-initials')).toBe(initials);
+  });
+
   it('shows a streak of 0 when only the streak fails, and keeps the counts when the medication read fails', async () => {
     jest.mocked(getUserStreak).mockRejectedValue(new Error('boom'));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

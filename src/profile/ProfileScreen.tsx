@@ -1,5 +1,5 @@
 import React, { useCallback, useRef } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTabNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
@@ -11,7 +11,7 @@ import { getMedications } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
 import { getUserStreak } from '../routines/routineService';
 import { useReportExport } from '../report/useReportExport';
-import { BackHeader, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 type ProfileData = { name: string; avatarUrl: string | null; stats: { streak: number; medications: number; caregivers: number } };
@@ -33,7 +33,7 @@ const MENU: readonly { icon: IconName; label: string; description: string; route
 
 /** The picture's first two initials, "U" when the name has none. */
 export function profileInitials(name: string): string {
-  return getInitials(name).slice(0, 2) || 'U';
+  return getInitials(name, 'U');
 }
 
 export function ProfileScreen() {

@@ -43,7 +43,7 @@ export async function gatherMedicalReportData(targetUserId: string | null = null
     activeMeds: activeMeds ?? [],
     appointments: appointments ?? [],
     logoUri: logoBase64,
-  } as MedicalReportData;
+  };
 }
 
 // One export per person at a time: a second press while the first runs joins it instead of

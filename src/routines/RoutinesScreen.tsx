@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   LayoutAnimation,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,7 +12,7 @@ import { useFocusEffect } from '@react-navigation/native';
 
 import { useTabNavigation } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FloatingAddButton, LoadingSpinner, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, FloatingAddButton, LoadingSpinner, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { CircularProgress } from './components/CircularProgress';
 import { EmptyRoutines } from './components/EmptyRoutines';
 import { HealthFactCard } from './components/HealthFactCard';

@@ -1,4 +1,4 @@
-import type { RoutineLogRow, RoutineRow } from '../backend/database.types';
+import type { Tables } from '../backend/database.types';
 import { addUtcDaysToKey, formatClock12h, utcDateKey, utcKeyLocalDaysBack, weekdayNames } from '../lib/dates';
 import type { ThemeColors } from '../ui/theme';
 
@@ -7,8 +7,8 @@ export const routineClock = {
   now: (): Date => new Date(),
 };
 
-export type Routine = RoutineRow;
-export type RoutineLog = RoutineLogRow;
+export type Routine = Tables<'routines'>;
+export type RoutineLog = Tables<'routine_logs'>;
 export type RoutineWithStatus = Routine & { completedToday: boolean };
 /** What the seven-day record keeps of a log row. */
 export type SevenDayLog = Pick<RoutineLog, 'log_date' | 'completed' | 'routine_id'>;
