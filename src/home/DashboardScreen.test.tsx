@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { testNavigation } from '../../test/navigationHarness';
 import { getProfile } from '../backend/profileService';
-import { getHealthRecords } from '../health/healthRecordService';
+import { getTodaysHealthRecords } from '../health/healthRecordService';
 import { appEvents } from '../lib/appEvents';
 import { localDateKey } from '../lib/dates';
 import { setDoseStatus } from '../medications/medicationActions';
@@ -15,7 +15,7 @@ import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
-jest.mock('../health/healthRecordService', () => ({ getHealthRecords: jest.fn() }));
+jest.mock('../health/healthRecordService', () => ({ getTodaysHealthRecords: jest.fn() }));
 jest.mock('../medications/medicationService', () => ({ getMedications: jest.fn() }));
 jest.mock('../medications/medicationLogService', () => ({ getTodayAdherence: jest.fn() }));
 jest.mock('../medications/medicationActions', () => ({ setDoseStatus: jest.fn() }));
@@ -42,7 +42,7 @@ beforeEach(() => {
   jest.mocked(getProfile).mockResolvedValue({ full_name: 'Ayesha Khan' } as never);
   jest.mocked(getMedications).mockImplementation(async () => untaken as never);
   jest.mocked(getTodayAdherence).mockImplementation(async () => ({ scheduled: 2, taken: 2 - untaken.length, adherenceRate: 100 }));
-  jest.mocked(getHealthRecords).mockResolvedValue([
+  jest.mocked(getTodaysHealthRecords).mockResolvedValue([
     { id: 'r1', metric_type: 'blood_pressure', systolic: 185, diastolic: 95, value: null, recorded_at: todayAt(9) },
     { id: 'r2', metric_type: 'heart_rate', value: 72, recorded_at: new Date(Date.now() - 2 * 86400_000).toISOString() },
   ] as never);

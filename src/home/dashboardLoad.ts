@@ -1,7 +1,7 @@
 /** The Dashboard's load: its steps side by side, each failing alone and keeping what it showed. */
 import type { User } from '@supabase/supabase-js';
 import { getProfile } from '../backend/profileService';
-import { getHealthRecords, type HealthRecord } from '../health/healthRecordService';
+import { getTodaysHealthRecords, type HealthRecord } from '../health/healthRecordService';
 import { todaysLatestReadings } from '../lib/healthReadings';
 import { getTodayAdherence } from '../medications/medicationLogService';
 import { getMedications } from '../medications/medicationService';
@@ -60,7 +60,8 @@ async function medicationStep(previous: DashboardData, now: () => Date): Promise
 
 async function readingsStep(previous: DashboardData, now: () => Date): Promise<DashboardData['readings']> {
   try {
-    const today = todaysLatestReadings(await getHealthRecords(), now());
+    // Only today's readings are asked for; the rule still places each by its own moment.
+    const today = todaysLatestReadings(await getTodaysHealthRecords(null, now()), now());
     const readings: DashboardData['readings'] = {};
     for (const metric of VITAL_METRICS) {
       const reading = today.find((record) => record.metric_type === metric);
