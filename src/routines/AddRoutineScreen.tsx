@@ -1,30 +1,16 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useGoBackIfFocused, useRootNavigation, useRootRoute } from '../navigation/hooks';
-import { showAlert } from '../platform/alerts';
-import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
+import { DateTimePicker } from '../platform/dateTimePicker';
 import { BackHeader, PrimaryButton, ScreenContainer, TextField, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPrimaryButtonColors } from '../ui/PrimaryButton';
-import {
-  convertTo24Hour,
-  DURATIONS,
-  formatTimeLabel,
-  getTimePeriod,
-  parseDatabaseTimeToDate,
-  parseDuration,
-  ROUTINE_ICONS,
-  routineClock,
-  TIME_PERIODS,
-  type TimePeriod,
-} from './routineRules';
-import { createRoutine, getRoutines, updateRoutine } from './routineService';
-import { getErrorMessage } from '../lib/errors';
+import { DURATIONS, ROUTINE_ICONS, TIME_PERIODS } from './routineRules';
+import { useRoutineForm } from './useRoutineForm';
 
 const NAME_MAX_LENGTH = 15;
 const NOTES_MAX_LENGTH = 200;
-const DEFAULT_ICON = 'walk-outline';
 
 /** A testID-safe form of a label ("1 hour" -> "1-hour"). */
 const idOf = (label: string) => label.replace(/\s+/g, '-');
@@ -37,68 +23,25 @@ export function AddRoutineScreen() {
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 
-  const [name, setName] = useState(editing?.name ?? '');
-  const [icon, setIcon] = useState<string>(editing?.icon || DEFAULT_ICON);
-  const [timeOfDay, setTimeOfDay] = useState<TimePeriod>(() => getTimePeriod(editing?.timeValue));
-  const [time, setTime] = useState(() => parseDatabaseTimeToDate(editing?.timeValue, routineClock.now()));
-  const [isPickerOpen, setPickerOpen] = useState(false);
-  const [duration, setDuration] = useState<string>('30 min');
-  const [notes, setNotes] = useState(editing?.description ?? '');
-  const [isSaving, setSaving] = useState(false);
-
-  const timeLabel = formatTimeLabel(time);
-
-  const handleTimeChange = (event: DateTimePickerChangeEvent, picked?: Date) => {
-    setPickerOpen(false);
-    if (event.type === 'set' && picked && !Number.isNaN(picked.getTime())) setTime(picked);
-  };
-
-  const goBack = useGoBackIfFocused();
-
-  const handleSave = async () => {
-    const trimmedName = name.trim();
-    const trimmedNotes = notes.trim();
-    if (!trimmedName) {
-      showAlert('Error', 'Please enter a routine title.');
-      return;
-    }
-    setSaving(true);
-    try {
-      const existing = await getRoutines();
-      const wanted = trimmedName.toLowerCase();
-      const isDuplicate = existing.some(
-        (routine) => (!editing || routine.id !== editing.id) && (routine.name ?? '').trim().toLowerCase() === wanted,
-      );
-      if (isDuplicate) {
-        showAlert('Duplicate Routine', 'A routine with this name already exists.');
-        return;
-      }
-      if (editing) {
-        await updateRoutine(editing.id, {
-          name: trimmedName,
-          description: trimmedNotes || null,
-          reminder_time: convertTo24Hour(timeLabel),
-          icon,
-          frequency: editing.frequency || 'Daily',
-        });
-        showAlert('Success', 'Routine updated successfully!', [{ text: 'OK', onPress: goBack }]);
-      } else {
-        await createRoutine({
-          title: trimmedName,
-          description: trimmedNotes || null,
-          scheduledTime: convertTo24Hour(timeLabel),
-          durationMinutes: parseDuration(duration),
-          icon,
-          timeOfDay,
-        });
-        showAlert('Success', 'Routine added successfully!', [{ text: 'OK', onPress: goBack }]);
-      }
-    } catch (error) {
-      showAlert('Error', getErrorMessage(error, 'Failed to save routine'));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const {
+    name,
+    setName,
+    icon,
+    setIcon,
+    timeOfDay,
+    setTimeOfDay,
+    time,
+    timeLabel,
+    isPickerOpen,
+    setPickerOpen,
+    handleTimeChange,
+    duration,
+    setDuration,
+    notes,
+    setNotes,
+    isSaving,
+    handleSave,
+  } = useRoutineForm(editing);
 
   return (
     <ScreenContainer testID="add-routine-screen">
