@@ -11,7 +11,8 @@ import { getRoutinesWithStatus } from '../routines/routineService';
 import { lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { findMyLinkToPatient } from './caregiverService';
-import { PatientDashboardScreen, vitalStatus } from './PatientDashboardScreen';
+import { PatientDashboardScreen } from './PatientDashboardScreen';
+import { vitalStatus } from './patientDashboardRules';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));

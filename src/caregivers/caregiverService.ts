@@ -6,67 +6,22 @@
  */
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 import { linkPermissions } from './careCircleRules';
+import type { SharedProfileRow } from '../backend/database.types';
 import type {
-  CaregiverInvitationRow,
-  CaregiverRelationshipRow,
-  SharedProfileRow,
-} from '../backend/database.types';
+  CaregiverDetails,
+  CaregiverInvitation,
+  CaregiverListItem,
+  CaregiverProfile,
+  CaregiverRelationship,
+  InvitationDetails,
+  LinkedCaregiver,
+  LinkedPatient,
+  ReceivedInvitation,
+} from './caregiverRecords';
 
-export type CaregiverInvitation = Omit<CaregiverInvitationRow, 'updated_at'> & { updated_at?: string };
-export type CaregiverRelationship = Omit<CaregiverRelationshipRow, 'updated_at'> & { updated_at?: string };
-
-export type CaregiverProfile = {
-  user_id?: string;
-  full_name: string | null;
-  avatar_url: string | null;
-  phone_number?: string | null;
-  phone?: string | null;
-  expo_push_token?: string | null;
-};
-
-export type LinkedCaregiver = CaregiverRelationship & { caregiver: CaregiverProfile };
-export type LinkedPatient = CaregiverRelationship & {
-  patient: { user_id?: string; full_name: string | null; avatar_url: string | null };
-};
-export type ReceivedInvitation = CaregiverInvitation & {
-  patient: { user_id?: string; full_name: string | null; avatar_url: string | null };
-};
-
-export type CaregiverListItem = {
-  id: string;
-  caregiver_id?: string;
-  name: string;
-  email?: string;
-  avatarUrl?: string | null;
-  relation: string | null;
-  phone: string;
-  phone_number: string;
-  status: 'active' | 'pending';
-  can_view_medications?: boolean;
-  can_view_routines?: boolean;
-  can_view_medical_history?: boolean;
-};
-
-export type InvitationDetails = {
-  email: string;
-  caregiverName?: string;
-  name?: string;
-  relationship: string;
-  phone?: string | null;
-  phone_number?: string | null;
-};
-
-export type CaregiverDetails = {
-  name?: string;
-  relationship?: string | null;
-  phone_number?: string | null;
-  phone?: string | null;
-  can_view_medications?: boolean;
-  can_view_routines?: boolean;
-  can_view_medical_history?: boolean;
-};
+export type * from './caregiverRecords';
 
 const INVITATIONS = 'caregiver_invitations' as const;
 const LINKS = 'caregiver_relationships' as const;
@@ -131,7 +86,7 @@ export async function sendCaregiverInvitation(details: InvitationDetails): Promi
     .select()
     .single();
   if (error) throw error;
-  return data as CaregiverInvitation;
+  return data;
 }
 
 /** Whether one of the patient's linked caregivers signs in with this address; a failed read fails. */
@@ -202,7 +157,7 @@ export async function acceptInvitation(invitationId: string): Promise<CaregiverR
   const user = await requireUser();
   const read = await supabase.from(INVITATIONS).select('*').eq('id', invitationId).single();
   if (read.error) throw read.error;
-  let invitation = read.data as CaregiverInvitation;
+  let invitation: CaregiverInvitation = read.data;
   if (normaliseEmail(invitation.invitee_email) !== normaliseEmail(user.email)) throw new Error('This invitation is not for you');
 
   if (invitation.status === 'pending') {
@@ -217,9 +172,9 @@ export async function acceptInvitation(invitationId: string): Promise<CaregiverR
       // Answered meanwhile (by another of the invitee's devices): go on from what is stored.
       const again = await supabase.from(INVITATIONS).select('*').eq('id', invitationId).single();
       if (again.error) throw again.error;
-      invitation = again.data as CaregiverInvitation;
+      invitation = again.data;
     } else {
-      invitation = data[0] as CaregiverInvitation;
+      invitation = data[0];
     }
   }
 
@@ -240,7 +195,7 @@ export async function acceptInvitation(invitationId: string): Promise<CaregiverR
     .select()
     .single();
   if (error) throw error;
-  return data as CaregiverRelationship;
+  return data;
 }
 
 export async function rejectInvitation(invitationId: string): Promise<true> {
@@ -328,7 +283,7 @@ export async function findMyLinkToPatient(patientId: string): Promise<{ link: Ca
     .order('created_at', { ascending: false })
     .limit(1);
   if (error) throw error;
-  const link = (data ?? [])[0] as CaregiverRelationship | undefined;
+  const link: CaregiverRelationship | undefined = (data ?? [])[0];
   if (!link) return null;
   // The link is what this answers; without the name an emergency notice still goes out, unnamed.
   const profiles = await profilesById([patientId], 'user_id, full_name').catch(() => new Map<string, SharedProfileRow>());
@@ -350,7 +305,7 @@ export async function updateCaregiverDetails(
       .select()
       .single();
     if (error) throw error;
-    return data as CaregiverInvitation;
+    return data;
   }
   const { data, error } = await supabase
     .from(LINKS)
@@ -366,7 +321,7 @@ export async function updateCaregiverDetails(
     .select()
     .single();
   if (error) throw error;
-  return data as CaregiverRelationship;
+  return data;
 }
 
 export async function removeCaregiver(linkId: string): Promise<true> {

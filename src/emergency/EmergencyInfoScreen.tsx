@@ -5,7 +5,7 @@ import { useRootNavigation } from '../navigation/hooks';
 
 import { AppConfig } from '../backend/appConfig';
 import { getProfile, type UserProfile } from '../backend/profileService';
-import { getHealthRecords, type HealthRecord } from '../health/healthRecordService';
+import { getLatestHealthRecordPerMetric, type HealthRecord } from '../health/healthRecordService';
 import { getAllergies, getEmergencyContacts, getMedicalConditions, type Allergy, type EmergencyContact, type MedicalCondition } from '../health/medicalHistoryService';
 import { formatClock12h, localDateFromKey } from '../lib/dates';
 import { calculateAge, getInitials } from '../lib/people';
@@ -13,7 +13,7 @@ import { getMedications, type Medication } from '../medications/medicationServic
 import { showAlert } from '../platform/alerts';
 import { BackHeader, DashedAddButton, LoadingSpinner, OverlayPanel, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { openPhoneLink } from './dialer';
-import { formatVitalTime, getVitalCardValue, getVitalKinds, getVitalStatus, medicalIdQrUrl, todaysLatestByKind } from './medicalIdRules';
+import { formatVitalTime, getVitalCardValue, getVitalKinds, getVitalStatus, medicalIdQrUrl, latestByKind } from './medicalIdRules';
 
 type MedicalId = {
   profile: UserProfile | null;
@@ -34,7 +34,7 @@ async function loadAllData(): Promise<MedicalId> {
       getAllergies(),
       getEmergencyContacts(),
       getMedications(false),
-      getHealthRecords(),
+      getLatestHealthRecordPerMetric(),
     ]);
     return {
       profile,
@@ -66,7 +66,7 @@ export function EmergencyInfoScreen() {
   }, [error]);
 
   const { profile, conditions, allergies, contacts, medications, records } = data ?? EMPTY;
-  const latest = todaysLatestByKind(records);
+  const latest = latestByKind(records);
   const kinds = getVitalKinds(latest, colors.primary);
 
   const handleEdit = () =>

@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRootNavigation } from '../navigation/hooks';
+import { useIsFocused } from '@react-navigation/native';
+import { useOpenTab, useRootNavigation } from '../navigation/hooks';
 
 import { getMyCaregivers, type LinkedCaregiver } from '../caregivers/caregiverService';
 import { getEmergencyContacts, type EmergencyContact } from '../health/medicalHistoryService';
@@ -10,7 +11,7 @@ import { useNotifications } from '../notifications/NotificationProvider';
 import { showAlert } from '../platform/alerts';
 import { playLoopingAlarmSound, type LoopingSound } from '../platform/audio';
 import { cancelVibration, startVibration } from '../platform/vibration';
-import { BackHeader, LoadingSpinner, ScreenContainer, ThemedSwitch, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, RefreshControl, ScreenContainer, ThemedSwitch, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { openPhoneLink } from './dialer';
 import { triggerEmergencyAlert, type EmergencyAlertInput } from './emergencyActions';
 import { cleanPhoneNumber, formatAlertDate, getAlertStatusInfo, sosActiveTexts, type AlertRecordLike, type SendState } from './sosRules';
@@ -34,6 +35,8 @@ export function EmergencySosScreen() {
   const styles = useStyles(createStyles);
   const { colors } = useTheme();
   const navigation = useRootNavigation();
+  const openTab = useOpenTab();
+  const isFocused = useIsFocused();
   const { notifications, fetchNotifications } = useNotifications();
 
   const lastData = useRef<SosData>({ caregivers: [], contacts: [] });
@@ -107,6 +110,12 @@ export function EmergencySosScreen() {
     },
     [stopEmergencyFeedback],
   );
+  // Leaving the screen (another screen over it, a tab, back) silences the phone, not only unmounting.
+  const isFocusedRef = useRef(isFocused);
+  isFocusedRef.current = isFocused;
+  useEffect(() => {
+    if (!isFocused) stopEmergencyFeedback();
+  }, [isFocused, stopEmergencyFeedback]);
 
   const startSiren = () => {
     siren.current = playLoopingAlarmSound('default_alarm').catch((error) => {
@@ -121,7 +130,7 @@ export function EmergencySosScreen() {
     setActive(true);
     setSendState({ phase: 'sending' });
     setSentWithLocation(shareLocation);
-    if (isMounted.current) startSiren();
+    if (isMounted.current && isFocusedRef.current) startSiren();
     const input: EmergencyAlertInput = {
       alert_type: 'manual',
       triggered_by: 'user',
@@ -280,7 +289,7 @@ export function EmergencySosScreen() {
                 onPress={() =>
                   showAlert('No Caregiver Linked', 'No caregiver has been linked yet.', [
                     { text: 'Cancel', style: 'cancel' },
-                    { text: 'Link Caregiver', onPress: () => navigation.navigate('MainTabs', { screen: 'Caregivers' }) },
+                    { text: 'Link Caregiver', onPress: () => openTab('Caregivers') },
                   ])
                 }
                 accessibilityRole="button"

@@ -117,6 +117,18 @@ describe('Dashboard', () => {
     expect(text('overview-blood_pressure-value')).toBe('185/95');
   });
 
+  it('rebuilds the notification centre on the first load, a pull and the taken event, not on a plain return to the tab', async () => {
+    await renderDashboard();
+    expect(mockNotifications.fetchNotifications).toHaveBeenCalledTimes(1);
+    await act(async () => testNavigation.refocus());
+    await waitFor(() => expect(getProfile).toHaveBeenCalledTimes(2));
+    expect(mockNotifications.fetchNotifications).toHaveBeenCalledTimes(1);
+    await act(async () => screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(mockNotifications.fetchNotifications).toHaveBeenCalledTimes(2));
+    await act(async () => appEvents.emit('onMedicationTaken'));
+    await waitFor(() => expect(mockNotifications.fetchNotifications).toHaveBeenCalledTimes(3));
+  });
+
   it('reloads on the taken event of the alarm screen', async () => {
     await renderDashboard();
     untaken = [];

@@ -16,8 +16,6 @@ import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
 import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
 import type { MedicationRow } from '../backend/database.types';
 
-export * from './medicationDayRules';
-
 export type MedicationLogWithMedication = MedicationLog & {
   medications: Pick<Medication, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;
 };

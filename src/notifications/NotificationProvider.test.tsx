@@ -71,17 +71,40 @@ async function mount(first: records.NotificationItem[] = []) {
 }
 
 describe('rebuilds', () => {
-  it('keeps the newest rebuild\'s list when an older one finishes later', async () => {
-    await mount();
+  it("lets screens' loads during a build share it: one build at sign-in for the centre and the Dashboard", async () => {
+    render(
+      <NotificationProvider>
+        <Probe />
+      </NotificationProvider>,
+    );
+    await waitFor(() => expect(builds.length).toBe(1));
+    let joined = 0;
     await act(async () => {
-      void current.fetchNotifications();
-      void current.fetchNotifications();
+      void current.fetchNotifications().then(() => (joined += 1));
+      void current.fetchNotifications().then(() => (joined += 1));
     });
-    await waitFor(() => expect(builds.length).toBe(3));
-    await act(async () => builds[2].resolve([item('newest')]));
-    await act(async () => builds[1].resolve([item('older')]));
-    expect(current.notifications.map((n) => n.id)).toEqual(['newest']);
+    expect(builds.length).toBe(1);
+    await act(async () => builds[0].resolve([item('first')]));
+    expect(joined).toBe(2);
+    expect(current.notifications.map((n) => n.id)).toEqual(['first']);
     expect(current.loading).toBe(false);
+  });
+
+  it('follows a build that ran during changes with one more build, which those changes share', async () => {
+    await mount();
+    await act(async () => void current.fetchNotifications());
+    expect(builds.length).toBe(2);
+    const change = { table: 'appointments' as const, eventType: 'INSERT' as const, new: { user_id: 'me' } };
+    await act(async () => {
+      onChange!(change);
+      onChange!(change);
+    });
+    expect(builds.length).toBe(2);
+    await act(async () => builds[1].resolve([item('before the change')]));
+    await waitFor(() => expect(builds.length).toBe(3));
+    await act(async () => builds[2].resolve([item('after the change')]));
+    expect(current.notifications.map((n) => n.id)).toEqual(['after the change']);
+    expect(builds.length).toBe(3);
   });
 
   it.each([

@@ -159,7 +159,7 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
   const notificationsRef = useRef(notifications);
   notificationsRef.current = notifications;
 
-  const fetchNotifications = useCallback(async () => {
+  const buildList = useCallback(async () => {
     const uid = userRef.current;
     const seq = ++buildSeq.current;
     const isLatest = () => seq === buildSeq.current && userRef.current === uid;
@@ -184,6 +184,37 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
       if (isLatest()) setLoading(false);
     }
   }, []);
+
+  const flight = useRef<{ uid: string | null; run: Promise<void> } | null>(null);
+  const trailing = useRef<Promise<void> | null>(null);
+
+  const startBuild = useCallback(() => {
+    const run: Promise<void> = buildList().finally(() => {
+      if (flight.current?.run === run) flight.current = null;
+    });
+    flight.current = { uid: userRef.current, run };
+    return run;
+  }, [buildList]);
+
+  /** A screen's load joins the build running for the same user (the sign-in's, say), else starts one. */
+  const fetchNotifications = useCallback(() => {
+    const running = flight.current;
+    return running && running.uid === userRef.current ? running.run : startBuild();
+  }, [startBuild]);
+
+  /**
+   * After a change: a running build may have read before it, so one more follows it; the changes that
+   * arrive meanwhile share that one.
+   */
+  const rebuildAfterChange = useCallback(() => {
+    const running = flight.current;
+    if (!running || running.uid !== userRef.current) return startBuild();
+    trailing.current ??= running.run.then(() => {
+      trailing.current = null;
+      return startBuild();
+    });
+    return trailing.current;
+  }, [startBuild]);
 
   /** Puts records back whose deletion failed, where they stood (newest first, equal times in list order). */
   const restore = useCallback((items: NotificationItem[], before: NotificationItem[]) => {
@@ -214,10 +245,10 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
           restore(before.filter((n) => n.id === id), before);
           showAlert('Error', ALERT_NOT_DELETED);
         }
-        void fetchNotifications();
+        void rebuildAfterChange();
       }
     },
-    [fetchNotifications, restore],
+    [rebuildAfterChange, restore],
   );
 
   const deleteNotification = useCallback(
@@ -289,10 +320,10 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
           restore(before.filter((n) => gone.has(n.id) && isOwnAlertId(n.id)), before);
           showAlert('Error', ALERT_NOT_DELETED);
         }
-        void fetchNotifications();
+        void rebuildAfterChange();
       }
     },
-    [fetchNotifications, restore],
+    [rebuildAfterChange, restore],
   );
 
   useEffect(() => {
@@ -312,7 +343,7 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
         caregiver_relationships: 'Real-time caregiver relationship change detected:',
       };
       console.log(label[change.table], change.eventType);
-      void fetchNotifications();
+      void rebuildAfterChange();
       if (change.table === 'emergency_alerts' && change.eventType === 'INSERT' && change.new.user_id !== userId) {
         void showEmergencyNotice(change.new);
       }
@@ -321,21 +352,21 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
     const onSubscribed = (resumed: boolean) => {
       if (!active || !resumed) return;
       console.log('Real-time channel back, rebuilding notifications');
-      void fetchNotifications();
+      void rebuildAfterChange();
     };
     const unsubscribe = subscribeNotificationChanges(userId, onChange, onSubscribed);
     const removeListener = addNotificationReceivedListener((notification) => {
       if (!active) return;
       // The notice's text may carry health details: the log names the notification only.
       console.log('Local foreground notification fired:', notification.identifier);
-      void fetchNotifications();
+      void rebuildAfterChange();
     });
     return () => {
       active = false;
       unsubscribe();
       removeListener();
     };
-  }, [userId, fetchNotifications]);
+  }, [userId, fetchNotifications, rebuildAfterChange]);
 
   const unreadCount = useMemo(() => notifications.filter((n) => !n.isRead).length, [notifications]);
   const value = useMemo<NotificationContextValue>(

@@ -26,6 +26,8 @@ export type { StepSliderProps } from './StepSlider';
 export { WeekStrip } from './WeekStrip';
 export type { WeekStripLook, WeekStripProps } from './WeekStrip';
 export { useDataLoader } from './useDataLoader';
+export { useDataSections } from './useDataSections';
+export type { DataSections, SectionLoaders, SectionState } from './useDataSections';
 export type { DataLoader, DataLoaderOptions } from './useDataLoader';
 export { OverlayPanel } from './OverlayPanel';
 export { RefreshControl } from './RefreshControl';
