@@ -1,5 +1,5 @@
 /** @jest-environment ./src/lib/testing/timeZoneEnvironment.js */
-import { addUtcDaysToKey } from '../lib/dates';
+import { addUtcDaysToKey, formatClockTime } from '../lib/dates';
 import { getThemeColors } from '../ui/theme';
 import {
   applyCompletionToLogs,
@@ -7,7 +7,6 @@ import {
   calculateStreak,
   convertTo24Hour,
   countStreak,
-  formatTimeLabel,
   getCategoryStyle,
   getLast7Days,
   getPriority,
@@ -313,7 +312,7 @@ describe('form conversions', () => {
     try {
       const moment = parseDatabaseTimeToDate(stored, new Date(iso));
       expect([moment.getHours(), moment.getMinutes()]).toEqual([hours, minutes]);
-      expect(convertTo24Hour(formatTimeLabel(moment))).toBe(stored);
+      expect(convertTo24Hour(formatClockTime(moment))).toBe(stored);
     } finally {
       setTestTimeZone(RUN_ZONE);
     }
@@ -326,8 +325,8 @@ describe('form conversions', () => {
     [11, 59, '11:59 AM'],
     [12, 0, '12:00 PM'],
     [19, 5, '7:05 PM'],
-  ])('formatTimeLabel of %i:%i is %p, and it converts back', (hours, minutes, label) => {
-    expect(formatTimeLabel(new Date(2026, 0, 1, hours, minutes))).toBe(label);
+  ])('the clock text of %i:%i is %p, and it converts back', (hours, minutes, label) => {
+    expect(formatClockTime(new Date(2026, 0, 1, hours, minutes))).toBe(label);
     expect(convertTo24Hour(label)).toBe(`${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}:00`);
   });
 });

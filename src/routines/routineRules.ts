@@ -1,5 +1,5 @@
 import type { Tables } from '../backend/database.types';
-import { addUtcDaysToKey, formatClock12h, formatClock24h, readStoredClock, utcDateKey, utcKeyLocalDaysBack, weekdayNames } from '../lib/dates';
+import { addUtcDaysToKey, formatClock12h, readStoredClock, utcDateKey, utcKeyLocalDaysBack, weekdayNames } from '../lib/dates';
 import type { ThemeColors } from '../ui/theme';
 
 /** The clock of the routine code; tests replace `now` to move the routine day. */
@@ -228,9 +228,4 @@ export function parseDatabaseTimeToDate(time: string | null | undefined, now: Da
   if (!time || !time.trim()) return today(8, 0);
   const clock = readStoredClock(time);
   return clock ? today(clock.hours, clock.minutes) : today(now.getHours(), now.getMinutes());
-}
-
-/** "8:00 AM" of a moment's local hours and minutes. */
-export function formatTimeLabel(moment: Date): string {
-  return formatClock12h(formatClock24h(moment));
 }

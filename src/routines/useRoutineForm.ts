@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { useGoBackIfFocused } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
 import type { DateTimePickerChangeEvent } from '../platform/dateTimePicker';
+import { formatClockTime } from '../lib/dates';
 import { getErrorMessage } from '../lib/errors';
 import {
   convertTo24Hour,
-  formatTimeLabel,
   getTimePeriod,
   parseDatabaseTimeToDate,
   parseDuration,
@@ -31,7 +31,7 @@ export function useRoutineForm(editing: RoutineListItem | undefined) {
   const [notes, setNotes] = useState(editing?.description ?? '');
   const [isSaving, setSaving] = useState(false);
 
-  const timeLabel = formatTimeLabel(time);
+  const timeLabel = formatClockTime(time);
 
   const handleTimeChange = (event: DateTimePickerChangeEvent, picked?: Date) => {
     setPickerOpen(false);
