@@ -23,25 +23,7 @@ export function AddRoutineScreen() {
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 
-  const {
-    name,
-    setName,
-    icon,
-    setIcon,
-    timeOfDay,
-    setTimeOfDay,
-    time,
-    timeLabel,
-    isPickerOpen,
-    setPickerOpen,
-    handleTimeChange,
-    duration,
-    setDuration,
-    notes,
-    setNotes,
-    isSaving,
-    handleSave,
-  } = useRoutineForm(editing);
+  const form = useRoutineForm(editing);
 
   return (
     <ScreenContainer testID="add-routine-screen">
@@ -54,8 +36,8 @@ export function AddRoutineScreen() {
         <Text style={styles.label}>Routine Name</Text>
         <TextField
           testID="routine-name-input"
-          value={name}
-          onChangeText={setName}
+          value={form.name}
+          onChangeText={form.setName}
           placeholder="e.g., Morning Walk, Take Vitamins"
           maxLength={NAME_MAX_LENGTH}
         />
@@ -63,7 +45,7 @@ export function AddRoutineScreen() {
         <Text style={styles.label}>Icon</Text>
         <View style={styles.iconGrid}>
           {ROUTINE_ICONS.map((glyph) => {
-            const isChosen = glyph === icon;
+            const isChosen = glyph === form.icon;
             return (
               <TouchableOpacity
                 key={glyph}
@@ -71,7 +53,7 @@ export function AddRoutineScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={glyph}
                 accessibilityState={{ selected: isChosen }}
-                onPress={() => setIcon(glyph)}
+                onPress={() => form.setIcon(glyph)}
                 style={[styles.iconButton, isChosen && styles.chosen]}
               >
                 <Ionicons name={glyph} size={22} color={isChosen ? '#FFFFFF' : colors.text.secondary} />
@@ -83,14 +65,14 @@ export function AddRoutineScreen() {
         <Text style={styles.label}>Time of Day</Text>
         <View style={styles.periodRow}>
           {TIME_PERIODS.map((period) => {
-            const isChosen = period.key === timeOfDay;
+            const isChosen = period.key === form.timeOfDay;
             return (
               <TouchableOpacity
                 key={period.key}
                 testID={`routine-period-${period.key}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected: isChosen }}
-                onPress={() => setTimeOfDay(period.key)}
+                onPress={() => form.setTimeOfDay(period.key)}
                 style={[styles.periodCard, isChosen && styles.chosen]}
               >
                 <Ionicons
@@ -109,28 +91,28 @@ export function AddRoutineScreen() {
           testID="routine-time-button"
           accessibilityRole="button"
           style={styles.timeButton}
-          onPress={() => setPickerOpen(true)}
+          onPress={() => form.setPickerOpen(true)}
         >
           <Ionicons name="alarm-outline" size={22} color={colors.primary} />
           <Text testID="routine-time-label" style={styles.timeText}>
-            {timeLabel}
+            {form.timeLabel}
           </Text>
         </TouchableOpacity>
-        {isPickerOpen ? (
-          <DateTimePicker testID="routine-time-picker" mode="time" value={time} is24Hour={false} isDark={colors.darkMode} onChange={handleTimeChange} />
+        {form.isPickerOpen ? (
+          <DateTimePicker testID="routine-time-picker" mode="time" value={form.time} is24Hour={false} isDark={colors.darkMode} onChange={form.handleTimeChange} />
         ) : null}
 
         <Text style={styles.label}>Duration</Text>
         <View style={styles.pillRow}>
           {DURATIONS.map((label) => {
-            const isChosen = label === duration;
+            const isChosen = label === form.duration;
             return (
               <TouchableOpacity
                 key={label}
                 testID={`routine-duration-${idOf(label)}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected: isChosen }}
-                onPress={() => setDuration(label)}
+                onPress={() => form.setDuration(label)}
                 style={[styles.pill, isChosen && styles.chosen]}
               >
                 <Text style={[styles.pillText, isChosen && styles.chosenText]}>{label}</Text>
@@ -143,8 +125,8 @@ export function AddRoutineScreen() {
         <TextField
           testID="routine-notes-input"
           style={styles.notes}
-          value={notes}
-          onChangeText={setNotes}
+          value={form.notes}
+          onChangeText={form.setNotes}
           placeholder="Any special instructions or reminders..."
           maxLength={NOTES_MAX_LENGTH}
           multiline
@@ -153,13 +135,13 @@ export function AddRoutineScreen() {
 
         <PrimaryButton
           testID="routine-save-button"
-          title={isSaving ? '' : isEdit ? 'Save Changes' : 'Add Routine'}
-          onPress={handleSave}
-          disabled={isSaving}
+          title={form.isSaving ? '' : isEdit ? 'Save Changes' : 'Add Routine'}
+          onPress={form.handleSave}
+          disabled={form.isSaving}
           style={styles.saveButton}
         >
           {/* White on the dark light-mode fill; on the white dark-mode fill a white spinner would vanish. */}
-          {isSaving ? (
+          {form.isSaving ? (
             <ActivityIndicator testID="routine-save-spinner" size="small" color={getPrimaryButtonColors(colors).label} />
           ) : null}
         </PrimaryButton>

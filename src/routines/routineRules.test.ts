@@ -14,9 +14,9 @@ import {
   parseDatabaseTimeToDate,
   parseDuration,
   toRoutineListItem,
-  type RoutineWithStatus,
   type SevenDayLog,
 } from './routineRules';
+import { doneLog, makeRoutineRow } from './testing/routineFixtures';
 
 declare const setTestTimeZone: (zone: string) => void;
 
@@ -24,22 +24,9 @@ declare const setTestTimeZone: (zone: string) => void;
 const RUN_ZONE = process.env.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
 afterEach(() => setTestTimeZone(RUN_ZONE));
 
-const makeRow = (overrides: Partial<RoutineWithStatus> = {}): RoutineWithStatus => ({
-  id: 'r1',
-  user_id: 'u1',
-  name: 'Morning Walk',
-  description: null,
-  icon: 'walk-outline',
-  reminder_time: '08:00:00',
-  frequency: 'Daily',
-  is_active: true,
-  created_at: '2026-01-01T00:00:00Z',
-  updated_at: '2026-01-01T00:00:00Z',
-  completedToday: false,
-  ...overrides,
-});
+const makeRow = makeRoutineRow;
 
-const done = (logDate: string, routineId = 'r1'): SevenDayLog => ({ log_date: logDate, completed: true, routine_id: routineId });
+const done = doneLog;
 const undone = (logDate: string, routineId = 'r1'): SevenDayLog => ({ log_date: logDate, completed: false, routine_id: routineId });
 
 describe('getTimePeriod', () => {
