@@ -6,10 +6,10 @@ import { requireUser } from '../backend/currentUser';
 import { getNotificationSettings, getProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
 import type { EmergencyAlertRow } from '../backend/database.types';
-import { listHealthRecordRows, type HealthRecord } from '../health/healthRecordService';
+import { getLatestHealthRecordPerMetric, type HealthRecord } from '../health/healthRecordService';
 import { getEmergencyContacts, type EmergencyContact } from '../health/medicalHistoryService';
 import { calculateAge } from '../lib/people';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 import { getMedications, type Medication } from '../medications/medicationService';
 
 export type EmergencyAlert = Omit<EmergencyAlertRow, 'updated_at'> & { updated_at?: string };
@@ -105,14 +105,7 @@ export async function getEmergencyInformation(targetUserId?: string | null): Pro
     const contacts = await getEmergencyContacts(ownerId);
     // Every active medication: the summary is read in an emergency, when a dose taken today matters too.
     const medications = await getMedications(false, ownerId);
-    const rows = await listHealthRecordRows(ownerId).catch(() => [] as HealthRecord[]);
-
-    const seen = new Set<string>();
-    const latestVitals = rows.filter((r) => {
-      if (seen.has(r.metric_type)) return false;
-      seen.add(r.metric_type);
-      return true;
-    });
+    const latestVitals = await getLatestHealthRecordPerMetric(ownerId, { withProfile: false }).catch(() => [] as HealthRecord[]);
 
     return {
       patientName: profile.full_name || (forPatient ? '' : (user.email ?? '')),

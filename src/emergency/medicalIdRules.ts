@@ -1,5 +1,5 @@
 /** Pure rules of the medical ID: the vital cards, their status (its own comparisons), times and the QR address. */
-import { parseLeadingNumber, readingMoment } from '../lib/healthReadings';
+import { parseLeadingNumber } from '../lib/healthReadings';
 import type { HealthRecord } from '../health/healthRecordService';
 
 export type VitalStatus = { label: 'Normal' | 'High' | 'Low'; color: string };
@@ -95,12 +95,10 @@ export function formatVitalTime(recordedAt: string | null | undefined, now: Date
   return `${moment.toLocaleDateString(undefined, { day: 'numeric', month: 'short' })} • ${time}`;
 }
 
-/** Of readings newest first, the newest of each kind recorded on the local `today`. */
-export function todaysLatestByKind(records: readonly HealthRecord[], now: Date = new Date()): Map<string, HealthRecord> {
+/** Of readings newest first, the newest of each kind, whatever day it was taken on. */
+export function latestByKind(records: readonly HealthRecord[]): Map<string, HealthRecord> {
   const latest = new Map<string, HealthRecord>();
   for (const record of records) {
-    const moment = readingMoment(record);
-    if (!moment || moment.toDateString() !== now.toDateString()) continue;
     if (!latest.has(record.metric_type)) latest.set(record.metric_type, record);
   }
   return latest;

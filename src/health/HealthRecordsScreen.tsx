@@ -1,17 +1,17 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FloatingAddButton, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, FloatingAddButton, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { AddRecordSheet, type ReadingTexts } from './components/AddRecordSheet';
 import { HealthScoreCard, ScoreBreakdownCard } from './components/HealthScoreCard';
 import { MetricCard } from './components/MetricCard';
 import { describeDeliveryShortfall } from '../emergency/alertDelivery';
 import { saveHealthReading, type AutoAlertOutcome } from './healthRecordActions';
-import { getHealthRecords, type HealthRecord, type NewHealthReading } from './healthRecordService';
-import { getMetricHistory, getMetricsConfig, isHealthMetric, validateReadingForm, type HealthMetric } from './healthRecordsRules';
+import { getMetricHealthRecords, getNewestHealthRecordsPerMetric, type HealthRecord, type NewHealthReading } from './healthRecordService';
+import { getMetricHistory, getMetricsConfig, HEALTH_METRICS, isHealthMetric, mergeHistory, SPARKLINE_DAYS, validateReadingForm, type HealthMetric } from './healthRecordsRules';
 import { calculateDetailedHealthScore } from './healthScore';
 import { checkReading } from './vitalLimits';
 
@@ -38,7 +38,8 @@ export function HealthRecordsScreen() {
   const route = useRootRoute<'HealthRecords'>();
   const metrics = useMemo(() => getMetricsConfig(colors), [colors]);
 
-  const load = useCallback(() => getHealthRecords(), []);
+  // Each card's newest readings; a card's whole history is read when it is opened.
+  const load = useCallback(() => getNewestHealthRecordsPerMetric(SPARKLINE_DAYS), []);
   const { data, loading, refreshing, error, reload, refresh } = useDataLoader<HealthRecord[]>(load, { initialData: NO_RECORDS });
   const records = data ?? NO_RECORDS;
   const [firstLoadDone, setFirstLoadDone] = useState(false);
@@ -48,6 +49,7 @@ export function HealthRecordsScreen() {
   const [selected, setSelected] = useState<HealthMetric>('heart_rate');
   const [texts, setTexts] = useState<ReadingTexts>(EMPTY_TEXTS);
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
+  const [wholeHistory, setWholeHistory] = useState<Partial<Record<HealthMetric, HealthRecord[]>>>({});
   const savingRef = useRef(false);
   const isMounted = useRef(true);
   useEffect(
@@ -60,6 +62,27 @@ export function HealthRecordsScreen() {
   useEffect(() => {
     if (!loading) setFirstLoadDone(true);
   }, [loading]);
+
+  const loadWholeHistory = useCallback(async (metric: HealthMetric) => {
+    try {
+      const rows = await getMetricHealthRecords(metric);
+      if (isMounted.current) setWholeHistory((current) => ({ ...current, [metric]: rows }));
+    } catch (historyError) {
+      console.error('Error loading health records:', historyError);
+    }
+  }, []);
+  const expandedRef = useRef(expanded);
+  expandedRef.current = expanded;
+  // Every load brings the opened cards' whole histories along.
+  useEffect(() => {
+    if (!data) return;
+    for (const metric of HEALTH_METRICS) if (expandedRef.current[metric]) void loadWholeHistory(metric);
+  }, [data, loadWholeHistory]);
+  const toggleCard = (metric: HealthMetric) => {
+    const opening = !expanded[metric];
+    setExpanded((current) => ({ ...current, [metric]: opening }));
+    if (opening) void loadWholeHistory(metric);
+  };
 
   useEffect(() => {
     if (!error) return;
@@ -207,9 +230,9 @@ export function HealthRecordsScreen() {
             <MetricCard
               key={metric.type}
               metric={metric}
-              history={getMetricHistory(records, metric.type)}
+              history={mergeHistory(getMetricHistory(records, metric.type), wholeHistory[metric.type])}
               expanded={Boolean(expanded[metric.type])}
-              onToggle={() => setExpanded((current) => ({ ...current, [metric.type]: !current[metric.type] }))}
+              onToggle={() => toggleCard(metric.type)}
               onAddNew={() => openAddForm(metric.type)}
               now={now}
             />
@@ -239,5 +262,5 @@ const createStyles = (colors: ThemeColors) =>
     divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.xs, marginBottom: spacing.s },
     pending: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, backgroundColor: colors.pastels.red, borderRadius: radius.medium, padding: spacing.s, marginBottom: spacing.s },
     pendingText: { ...typography.captionBold, color: colors.status.error, flex: 1 },
-    fab: { right: 0, bottom: spacing.m, elevation: 4, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
+    fab: { bottom: spacing.m, elevation: 4, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
   });

@@ -37,6 +37,30 @@ export function getMetricHistory(records: readonly HealthRecord[], metric: strin
   return records.filter((record) => record.metric_type === metric);
 }
 
+/** How many of each metric's newest readings the screen holds: what a sparkline shows. */
+export const SPARKLINE_DAYS = 8;
+
+/**
+ * A card's history: its newest readings from the last load, completed by its whole history when that
+ * has been read (the newest load wins for a row both hold), one per local day, newest first.
+ */
+export function mergeHistory(newest: readonly HealthRecord[], whole: readonly HealthRecord[] | undefined): HealthRecord[] {
+  if (!whole) return [...newest];
+  const byId = new Map<string, HealthRecord>();
+  for (const record of [...whole, ...newest]) byId.set(record.id, record);
+  const at = (r: HealthRecord) => readingMoment(r)?.getTime() ?? 0;
+  const days = new Set<string>();
+  return [...byId.values()]
+    .sort((a, b) => at(b) - at(a))
+    .filter((record) => {
+      const moment = readingMoment(record);
+      const day = moment ? moment.toDateString() : '';
+      if (days.has(day)) return false;
+      days.add(day);
+      return true;
+    });
+}
+
 /** The first history entry whose time falls on the local `today`; null without one. */
 export function getTodaysReading(history: readonly HealthRecord[], today: Date = new Date()): HealthRecord | null {
   return history.find((record) => {

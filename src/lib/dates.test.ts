@@ -6,6 +6,8 @@ import {
   deviceTimeZoneName,
   formatClock12h,
   formatClock24h,
+  formatClockTime,
+  isSameLocalDay,
   getApptDateTime,
   localDateFromKey,
   localDateKey,
@@ -310,5 +312,42 @@ describe('deviceTimeZoneName', () => {
     setTestTimeZone('America/New_York');
     expect(deviceTimeZoneName()).toBe('America/New_York');
     setTestTimeZone('UTC');
+  });
+});
+
+describe('formatClockTime', () => {
+  // Moments are made inside each test: other tests here switch the process's time zone.
+  const at = (hours: number, minutes: number) => () => new Date(2026, 2, 5, hours, minutes);
+  it.each<[string, () => Date | string | null | undefined, string, string]>([
+    ['a local moment in the evening', at(20, 15), '8:15 PM', '08:15 PM'],
+    ['midnight', at(0, 5), '12:05 AM', '12:05 AM'],
+    ['noon', at(12, 0), '12:00 PM', '12:00 PM'],
+    ['an ISO timestamp, on the phone clock', () => at(8, 7)().toISOString(), '8:07 AM', '08:07 AM'],
+    ['a stored time of day', () => '20:15', '8:15 PM', '08:15 PM'],
+    ['a stored time with seconds', () => '08:00:00', '8:00 AM', '08:00 AM'],
+    ['a calendar day alone', () => '2026-03-05', '', ''],
+    ['a text that is no time', () => 'soon', '', ''],
+    ['an invalid date', () => new Date(Number.NaN), '', ''],
+    ['nothing', () => null, '', ''],
+    ['empty text', () => '', '', ''],
+    ['undefined', () => undefined, '', ''],
+  ])('%s', (_label, value, shown, padded) => {
+    expect(formatClockTime(value())).toBe(shown);
+    expect(formatClockTime(value(), { padHour: true })).toBe(padded);
+  });
+});
+
+describe('isSameLocalDay', () => {
+  const at = (month: number, day: number, hours: number, minutes = 0, seconds = 0) => () => new Date(2026, month, day, hours, minutes, seconds);
+  it.each<[string, () => Date | string, () => Date | string, boolean]>([
+    ['the start and the end of one local day', at(2, 5, 0), at(2, 5, 23, 59, 59), true],
+    ['a second after midnight', at(2, 5, 23, 59, 59), at(2, 6, 0), false],
+    ['the same day a month apart', at(2, 5, 9), at(3, 5, 9), false],
+    ['the same day a year apart', at(2, 5, 9), () => new Date(2027, 2, 5, 9), false],
+    ['an ISO timestamp read on the local clock', () => at(2, 5, 23, 30)().toISOString(), at(2, 5, 0, 30), true],
+    ['an unreadable moment', () => 'not a date', at(2, 5, 12), false],
+  ])('%s', (_label, a, b, same) => {
+    expect(isSameLocalDay(a(), b())).toBe(same);
+    expect(isSameLocalDay(b(), a())).toBe(same);
   });
 });

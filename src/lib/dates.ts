@@ -153,11 +153,39 @@ export function readStoredClock(time: string | null | undefined): { hours: numbe
 /** "8:00 AM" for "08:00" or "08:00:00"; empty text for an empty time; a text that is no time unchanged. */
 export function formatClock12h(time: string | null | undefined): string {
   if (!time) return '';
-  const clock = readStoredClock(time);
-  if (!clock) return time;
+  return readStoredClock(time) ? formatClockTime(time) : time;
+}
+
+/**
+ * The 12-hour clock text of a time ("8:15 PM"): of a moment (a Date or an ISO timestamp) on the phone's
+ * clock, or of a stored time of day ("20:15", "20:15:00") as it stands. Empty text for nothing or for a
+ * text that is neither. `padHour` writes the hour with two digits ("08:15 PM").
+ */
+export function formatClockTime(value: Date | string | null | undefined, { padHour = false }: { padHour?: boolean } = {}): string {
+  if (value === null || value === undefined || value === '') return '';
+  let clock: { hours: number; minutes: number } | null;
+  if (value instanceof Date) {
+    clock = Number.isNaN(value.getTime()) ? null : { hours: value.getHours(), minutes: value.getMinutes() };
+  } else {
+    clock = readStoredClock(value);
+    // A calendar day alone ("2026-03-05") names no time.
+    if (!clock && /\d:\d/.test(value)) {
+      const moment = new Date(value);
+      clock = Number.isNaN(moment.getTime()) ? null : { hours: moment.getHours(), minutes: moment.getMinutes() };
+    }
+  }
+  if (!clock) return '';
   const suffix = clock.hours >= 12 ? 'PM' : 'AM';
   const hour12 = clock.hours % 12 === 0 ? 12 : clock.hours % 12;
-  return `${hour12}:${pad2(clock.minutes)} ${suffix}`;
+  return `${padHour ? pad2(hour12) : hour12}:${pad2(clock.minutes)} ${suffix}`;
+}
+
+/** Whether two moments (Dates or ISO timestamps) fall on the same day of the phone's calendar; false for an unreadable one. */
+export function isSameLocalDay(a: Date | string, b: Date | string): boolean {
+  const first = a instanceof Date ? a : new Date(a);
+  const second = b instanceof Date ? b : new Date(b);
+  if (Number.isNaN(first.getTime()) || Number.isNaN(second.getTime())) return false;
+  return first.getFullYear() === second.getFullYear() && first.getMonth() === second.getMonth() && first.getDate() === second.getDate();
 }
 
 /** "HH:MM" of a moment on the local clock. */

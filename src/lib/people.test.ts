@@ -1,4 +1,4 @@
-import { getInitials } from './people';
+import { getDisplayName, getInitials } from './people';
 import * as text from './text';
 
 const CASES: [string | null | undefined, string][] = [
@@ -35,5 +35,20 @@ describe('getInitials', () => {
     for (const [name, initials] of CASES) expect(getInitials(name)).toBe(initials);
     expect(split).toHaveBeenCalled();
     jest.restoreAllMocks();
+  });
+});
+
+describe('getDisplayName', () => {
+  const account = { email: 'ana.khan@example.test', user_metadata: { full_name: 'Ana K' } };
+  it.each<[string, string | null | undefined, Parameters<typeof getDisplayName>[1], string]>([
+    ['the profile name first', 'Ana Khan', account, 'Ana Khan'],
+    ['else the sign-up name', null, account, 'Ana K'],
+    ['a blank profile name counts as none', '   ', account, 'Ana K'],
+    ['else the e-mail name', '', { email: 'ana.khan@example.test', user_metadata: { full_name: 42 } }, 'ana.khan'],
+    ['a blank sign-up name counts as none', '', { email: 'ana@example.test', user_metadata: { full_name: ' ' } }, 'ana'],
+    ['else the fallback', null, { email: null, user_metadata: null }, 'there'],
+    ['without an account, the fallback', undefined, null, 'there'],
+  ])('%s', (_label, profileName, user, shown) => {
+    expect(getDisplayName(profileName, user, 'there')).toBe(shown);
   });
 });

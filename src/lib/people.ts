@@ -52,3 +52,17 @@ export function getInitials(name: string | null | undefined, fallback = ''): str
     .join('');
   return initials || fallback;
 }
+
+/** The parts of a signed-in account that name its user (the backend's auth user fits). */
+export type NamedAccount = { email?: string | null; user_metadata?: Record<string, unknown> | null } | null | undefined;
+
+/**
+ * The name to show for the signed-in user: the profile's name, else the name given at sign-up, else the
+ * e-mail address before "@", else `fallback`. A name of blanks counts as none.
+ */
+export function getDisplayName(profileName: string | null | undefined, account: NamedAccount, fallback: string): string {
+  if (profileName && profileName.trim()) return profileName;
+  const signUpName = account?.user_metadata?.full_name;
+  if (typeof signUpName === 'string' && signUpName.trim()) return signUpName;
+  return (account?.email ?? '').split('@')[0] || fallback;
+}

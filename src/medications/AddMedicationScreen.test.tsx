@@ -98,6 +98,17 @@ describe('validation', () => {
     expect(screen.getByTestId('medication-pills-input').props.value).toBe('30');
   });
 
+  it('a paste is filtered first, then cut to the limit; no field lets the input cut the raw paste', async () => {
+    await openForm();
+    type('medication-dosage-input', '1 000 000 000 000 000 mg');
+    type('medication-pills-input', '1,234 pills');
+    expect(screen.getByTestId('medication-dosage-input').props.value).toBe('1000000000000000');
+    expect(screen.getByTestId('medication-pills-input').props.value).toBe('1234');
+    for (const id of ['name', 'dosage', 'notes', 'doctor', 'pills']) {
+      expect(screen.getByTestId(`medication-${id}-input`).props.maxLength).toBeUndefined();
+    }
+  });
+
   it('a refused schedule shows its own title and writes nothing; the button is usable again', async () => {
     await openForm();
     type('medication-name-input', 'Aspirin');
@@ -180,6 +191,16 @@ describe('saving', () => {
     expect(testNavigation.goBack).not.toHaveBeenCalled();
     success.press('OK');
     expect(testNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('"OK" after the user left the form while it saved goes back no further', async () => {
+    await openForm();
+    type('medication-name-input', 'Aspirin');
+    type('medication-dosage-input', '500');
+    await save();
+    testNavigation.isFocused = false;
+    lastAlert(alerts, 'Success').press('OK');
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
   });
 
   it('shows "Saving..." and ignores presses while the save runs', async () => {

@@ -1,17 +1,17 @@
 import React, { useCallback, useRef } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTabNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
 import { AppConfig } from '../backend/appConfig';
 import { getProfile } from '../backend/profileService';
 import { getCaregiversWithStatus } from '../caregivers/caregiverService';
-import { getInitials } from '../lib/people';
+import { getDisplayName, getInitials } from '../lib/people';
 import { getMedications } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
 import { getUserStreak } from '../routines/routineService';
 import { useReportExport } from '../report/useReportExport';
-import { BackHeader, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 type ProfileData = { name: string; avatarUrl: string | null; stats: { streak: number; medications: number; caregivers: number } };
@@ -33,7 +33,7 @@ const MENU: readonly { icon: IconName; label: string; description: string; route
 
 /** The picture's first two initials, "U" when the name has none. */
 export function profileInitials(name: string): string {
-  return getInitials(name).slice(0, 2) || 'U';
+  return getInitials(name, 'U');
 }
 
 export function ProfileScreen() {
@@ -52,7 +52,6 @@ export function ProfileScreen() {
   const fetchProfileData = useCallback(async (): Promise<ProfileData> => {
     const next: ProfileData = { ...shown.current };
     const signedIn = userRef.current;
-    const signUpName = (signedIn?.user_metadata as { full_name?: unknown } | undefined)?.full_name;
     let profileName: string | null = null;
     try {
       const profile = await getProfile();
@@ -61,7 +60,7 @@ export function ProfileScreen() {
     } catch (error) {
       console.error('Error fetching profile:', error);
     }
-    next.name = profileName || (typeof signUpName === 'string' && signUpName) || (signedIn?.email ?? '').split('@')[0] || 'User';
+    next.name = getDisplayName(profileName, signedIn, 'User');
 
     try {
       const medications = await getMedications(false);

@@ -3,18 +3,8 @@ import { Pressable, Text, View } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { deferred } from '../../test/deferred';
 import { useDataLoader, type DataLoader } from './useDataLoader';
-
-/** A promise the test settles by hand, to put answers in any order. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let latest: DataLoader<string> | null = null;
 
@@ -165,5 +155,42 @@ describe('useDataLoader', () => {
     await waitFor(() => expect(stateText()).toBe('first|||'));
     await act(async () => latest!.refresh());
     expect(stateText()).toBe('first|||timeout');
+  });
+});
+
+function FirstLoadProbe({ load }: { load: () => Promise<string> }) {
+  latest = useDataLoader(load);
+  return <Text testID="first">{`${latest.firstLoading ? 'first' : ''}|${latest.loading ? 'loading' : ''}|${latest.data ?? '-'}`}</Text>;
+}
+const firstText = () => screen.getByTestId('first').props.children as string;
+
+describe('useDataLoader first load', () => {
+  it('is on only until the first answer; later loads and refreshes leave it off', async () => {
+    const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
+    const load = jest.fn().mockImplementation(() => answers[load.mock.calls.length - 1].promise);
+    renderInStack(<FirstLoadProbe load={load} />);
+    expect(firstText()).toBe('first|loading|-');
+    await act(async () => answers[0].resolve('one'));
+    expect(firstText()).toBe('||one');
+    act(() => void latest!.reload());
+    expect(firstText()).toBe('|loading|one');
+    await act(async () => answers[1].resolve('two'));
+    act(() => void latest!.refresh());
+    expect(firstText()).toBe('||two');
+    await act(async () => answers[2].resolve('three'));
+    expect(firstText()).toBe('||three');
+  });
+
+  it('ends with a failed first load too, and waits for the newest load when the first is overtaken', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const load = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    renderInStack(<FirstLoadProbe load={load} />);
+    act(() => void latest!.reload());
+    // the overtaken load answering does not end the first load: its answer is not shown
+    await act(async () => first.resolve('stale'));
+    expect(firstText()).toBe('first|loading|-');
+    await act(async () => second.reject(new Error('down')));
+    expect(firstText()).toBe('||-');
   });
 });

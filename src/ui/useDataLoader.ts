@@ -7,6 +7,8 @@ export type DataLoaderOptions<T> = {
   initialData?: T;
   /** Load again each time the screen comes back into focus (default). Off: load on mount only. */
   reloadOnFocus?: boolean;
+  /** How a new answer joins the data shown so far; by default it replaces it. */
+  merge?: (previous: T | undefined, next: T) => T;
 };
 
 export type DataLoader<T> = {
@@ -14,6 +16,11 @@ export type DataLoader<T> = {
   data: T | undefined;
   /** A load (not a pull-to-refresh) is running. */
   loading: boolean;
+  /**
+   * True until the first load has answered (with data or an error), false for good after that: show the
+   * screen's spinner on it, so a return to the screen reloads under the content shown so far.
+   */
+  firstLoading: boolean;
   /** A pull-to-refresh is running. */
   refreshing: boolean;
   /** Why the latest finished load failed; null while a new load runs and after a success. */
@@ -35,6 +42,9 @@ export function useDataLoader<T>(load: () => Promise<T>, options?: DataLoaderOpt
   const reloadOnFocus = options?.reloadOnFocus ?? true;
   const [data, setData] = useState<T | undefined>(options?.initialData);
   const [loading, setLoading] = useState(true);
+  const [firstLoading, setFirstLoading] = useState(true);
+  const mergeRef = useRef(options?.merge);
+  mergeRef.current = options?.merge;
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
@@ -62,13 +72,17 @@ export function useDataLoader<T>(load: () => Promise<T>, options?: DataLoaderOpt
     }
     try {
       const result = await loadNow();
-      if (isCurrent()) setData(result);
+      if (isCurrent()) {
+        const merge = mergeRef.current;
+        setData((previous) => (merge ? merge(previous, result) : result));
+      }
     } catch (loadError) {
       if (isCurrent()) setError(getErrorMessage(loadError, 'Something went wrong.'));
     } finally {
       if (isCurrent()) {
         setLoading(false);
         setRefreshing(false);
+        setFirstLoading(false);
       }
     }
   }, []);
@@ -86,5 +100,5 @@ export function useDataLoader<T>(load: () => Promise<T>, options?: DataLoaderOpt
     if (!reloadOnFocus) void run(false, load);
   }, [reloadOnFocus, run, load]);
 
-  return { data, loading, refreshing, error, reload, refresh };
+  return { data, loading, firstLoading, refreshing, error, reload, refresh };
 }
