@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useFocusEffect } from '@react-navigation/native';
 import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
+import { getErrorMessage } from '../lib/errors';
 import { showAlert } from '../platform/alerts';
 import { BackHeader, RefreshControl, FloatingAddButton, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 import { AddRecordSheet, type ReadingTexts } from './components/AddRecordSheet';
@@ -25,10 +26,8 @@ const CRITICAL_WARNING_TAIL =
 type BackendLikeError = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown };
 
 function describeSaveError(error: unknown): { message: string; code: string } {
-  const e = (error ?? {}) as BackendLikeError;
-  const message = typeof e.message === 'string' && e.message ? e.message : String(error);
-  const code = typeof e.code === 'string' && e.code ? e.code : 'N/A';
-  return { message, code };
+  const code = (error as BackendLikeError | null)?.code;
+  return { message: getErrorMessage(error, String(error)), code: typeof code === 'string' && code ? code : 'N/A' };
 }
 
 export function HealthRecordsScreen() {
