@@ -1,14 +1,14 @@
 /**
  * Vital-sign readings (table health_records): at most one per user, metric and local day. The only
  * module that reads or writes the table. Raising the automatic alert of a critical reading is the
- * save action's business (healthRecordActions), so a save never waits on the phone's position.
+ * save action's business (emergency/healthRecordActions), so a save never waits on the phone's position.
  */
 import { requireUser } from '../backend/currentUser';
 import { getProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
 import type { HealthRecordRow } from '../backend/database.types';
 import { localDateKey, localDayBounds } from '../lib/dates';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 import { readingMoment } from '../lib/healthReadings';
 import { checkReading, type ReadingInput } from './vitalLimits';
 
