@@ -5,10 +5,11 @@
 import { requireUser } from '../backend/currentUser';
 import { getNotificationSettings } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
-import type { EmergencyAlertRow } from '../backend/database.types';
+import type { Tables } from '../backend/database.types';
 import { readAllPages } from '../medications/pagedReads';
 
-export type EmergencyAlert = Omit<EmergencyAlertRow, 'updated_at'> & { updated_at?: string };
+/** A stored alert; records built elsewhere (the notification centre's tests, older rows) may lack `updated_at`. */
+export type EmergencyAlert = Omit<Tables<'emergency_alerts'>, 'updated_at'> & { updated_at?: string };
 
 export type NewEmergencyAlertRow = {
   alert_type: string;
@@ -31,7 +32,7 @@ export async function storeEmergencyAlert(row: NewEmergencyAlertRow): Promise<Em
     .select()
     .single();
   if (error) throw error;
-  return data as EmergencyAlert;
+  return data;
 }
 
 /** The target's alerts (default: the signed-in user's), newest first. */
