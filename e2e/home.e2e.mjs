@@ -73,6 +73,30 @@ async function saveProfile(page) {
   await page.getByTestId('personal-info-scroll').waitFor({ state: 'detached' });
 }
 
+/** The route names of the root stack, read from the navigator above the tab bar. */
+function rootRouteNames(page) {
+  return page.evaluate(() => {
+    const start = document.querySelector('[data-testid="tab-Dashboard"]');
+    const fiberKey = Object.keys(start).find((key) => key.startsWith('__reactFiber$'));
+    for (let fiber = start[fiberKey]; fiber; fiber = fiber.return) {
+      let navigation = fiber.memoizedProps?.navigation;
+      if (navigation && typeof navigation.getState === 'function') {
+        while (navigation.getParent?.()) navigation = navigation.getParent();
+        return navigation.getState().routes.map((route) => route.name);
+      }
+    }
+    throw new Error('no navigator found above the tab bar');
+  });
+}
+
+/** The signed-in page's access token, for writes another phone would make. */
+function pageToken(page) {
+  return page.evaluate(() => {
+    const key = Object.keys(window.localStorage).find((name) => name.startsWith('sb-') && name.endsWith('-auth-token'));
+    return key ? JSON.parse(window.localStorage.getItem(key)).access_token : null;
+  });
+}
+
 const backgroundOf = (locator) => locator.evaluate((node) => getComputedStyle(node).backgroundColor);
 const DARK_BACKGROUND = 'rgb(18, 18, 18)';
 
@@ -117,6 +141,39 @@ describe('home tab', () => {
     await status.first().waitFor();
     assert.equal(await status.count(), 1);
     assert.match((await status.first().textContent()) ?? '', /Taken/i);
+    await page.context().close();
+  });
+
+  it('a notification card that leads to a tab switches to it, leaving one MainTabs; a map link in a card opens beside the app', async () => {
+    const { page } = await startOnDashboard(browser);
+    await addOnceDailyMedication(page, { name: 'Aspirin', dosage: '75 mg', time: hhmm(after(30)) });
+    const token = await pageToken(page);
+    const response = await fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/emergency_alerts`, {
+      method: 'POST',
+      headers: { apikey: process.env.E2E_BACKEND_KEY, Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ alert_type: 'manual', triggered_by: 'user', message: 'Emergency SOS triggered by user.\n📍 Location: https://maps.google.com/?q=24.86,67.01' }),
+    });
+    assert.ok(response.ok, `alert insert answered ${response.status}`);
+
+    await page.getByTestId('tab-Dashboard').click();
+    await page.getByTestId('dashboard-bell').click();
+    const screenOnTop = page.getByTestId('notifications-screen').filter({ visible: true });
+    await screenOnTop.waitFor();
+    const link = screenOnTop.getByText('https://maps.google.com/?q=24.86,67.01');
+    await link.waitFor({ timeout: 10000 });
+    // No map service here: the new tab gets a stand-in page.
+    await page.context().route('https://maps.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>map</p>' }));
+    const [mapPage] = await Promise.all([page.context().waitForEvent('page'), link.click()]);
+    await mapPage.waitForLoadState();
+    assert.equal(mapPage.url(), 'https://maps.google.com/?q=24.86,67.01');
+    await mapPage.close();
+    await screenOnTop.waitFor();
+    assert.deepEqual(await rootRouteNames(page), ['MainTabs', 'Notifications']);
+
+    await screenOnTop.locator('[data-testid^="notification-press-update-med-"]').click();
+    await page.getByTestId('medications-screen').filter({ visible: true }).waitFor();
+    await page.getByTestId('notifications-screen').waitFor({ state: 'detached' });
+    assert.deepEqual(await rootRouteNames(page), ['MainTabs']);
     await page.context().close();
   });
 

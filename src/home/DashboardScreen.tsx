@@ -1,8 +1,8 @@
 import React from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTabNavigation } from '../navigation/hooks';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useOpenTab, useTabNavigation } from '../navigation/hooks';
 import { URDU_FONT } from '../platform/fonts';
-import { LoadingSpinner, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { LoadingSpinner, RefreshControl, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { DashboardHeader } from './components/DashboardHeader';
 import { NextMedicationCard } from './components/NextMedicationCard';
 import { OverviewGrid } from './components/OverviewGrid';
@@ -13,12 +13,12 @@ import { useDashboard } from './useDashboard';
 
 export function DashboardScreen() {
   const navigation = useTabNavigation();
+  const openTab = useOpenTab();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
   const dashboard = useDashboard();
   const { data } = dashboard;
 
-  const openTab = (screen: 'Medications' | 'Caregivers' | 'Routines') => navigation.navigate('MainTabs', { screen });
   const openAlerts = () => navigation.navigate('Notifications', { initialFilter: 'Alerts' });
 
   if (dashboard.isFirstLoad) {

@@ -1,8 +1,8 @@
 /** The Dashboard's load: its steps side by side, each failing alone and keeping what it showed. */
-import type { User } from '@supabase/supabase-js';
 import { getProfile } from '../backend/profileService';
-import { getHealthRecords, type HealthRecord } from '../health/healthRecordService';
+import { getTodaysHealthRecords, type HealthRecord } from '../health/healthRecordService';
 import { todaysLatestReadings } from '../lib/healthReadings';
+import { getDisplayName, type NamedAccount } from '../lib/people';
 import { getTodayAdherence } from '../medications/medicationLogService';
 import { getMedications } from '../medications/medicationService';
 import { pickNextMedication, type NextMedication } from './dashboardRules';
@@ -25,15 +25,7 @@ export const INITIAL_DASHBOARD_DATA: DashboardData = {
 
 const VITAL_METRICS: readonly VitalMetric[] = ['blood_pressure', 'blood_sugar', 'heart_rate', 'oxygen_saturation'];
 
-type UserLike = Pick<User, 'email' | 'user_metadata'> | null | undefined;
-
-/** The name to greet: the profile's, else the sign-up name, else the e-mail name, else "there". */
-export function resolveDashboardName(profileName: string | null | undefined, user: UserLike): string {
-  const signUpName = (user?.user_metadata as { full_name?: unknown } | undefined)?.full_name;
-  if (profileName) return profileName;
-  if (typeof signUpName === 'string' && signUpName) return signUpName;
-  return (user?.email ?? '').split('@')[0] || 'there';
-}
+type UserLike = NamedAccount;
 
 async function nameStep(user: UserLike): Promise<string> {
   let profileName: string | null = null;
@@ -42,7 +34,7 @@ async function nameStep(user: UserLike): Promise<string> {
   } catch (error) {
     console.error('Error fetching profile for dashboard:', error);
   }
-  return resolveDashboardName(profileName, user);
+  return getDisplayName(profileName, user, 'there');
 }
 
 /** The next medication, then the dose counters; when the list fails, the counters are not read. */
@@ -60,7 +52,8 @@ async function medicationStep(previous: DashboardData, now: () => Date): Promise
 
 async function readingsStep(previous: DashboardData, now: () => Date): Promise<DashboardData['readings']> {
   try {
-    const today = todaysLatestReadings(await getHealthRecords(), now());
+    // Only today's readings are asked for; the rule still places each by its own moment.
+    const today = todaysLatestReadings(await getTodaysHealthRecords(null, now()), now());
     const readings: DashboardData['readings'] = {};
     for (const metric of VITAL_METRICS) {
       const reading = today.find((record) => record.metric_type === metric);

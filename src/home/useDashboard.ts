@@ -7,8 +7,8 @@ import { Animated } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { useAuth } from '../auth/AuthProvider';
 import { appEvents } from '../lib/appEvents';
-import { localDateKey } from '../lib/dates';
-import { setDoseStatus } from '../medications/medicationActions';
+import { markMedicationTaken } from '../medications/medicationActions';
+import { KEPT_ANSWER_MESSAGE, KEPT_ANSWER_TITLE } from '../medications/offlineAnswerRules';
 import { checkOverlayPermission, requestOverlayPermission } from '../medications/reminderPermissions';
 import { useNotifications } from '../notifications/NotificationProvider';
 import { showAlert } from '../platform/alerts';
@@ -94,8 +94,8 @@ export function useDashboard() {
     if (!medication || isMarking) return;
     setIsMarking(true);
     try {
-      // The Medications tab's door: the dose's pending snoozes are dropped and the alarms armed again.
-      await setDoseStatus(medication.id, 'taken', localDateKey(new Date()));
+      // The one door of a dose taken now: its pending snoozes are dropped and the alarms armed again.
+      if ((await markMedicationTaken(medication.id)) === 'kept') showAlert(KEPT_ANSWER_TITLE, KEPT_ANSWER_MESSAGE);
       await reload();
     } catch (error) {
       console.error('Error marking medication as taken:', error);
