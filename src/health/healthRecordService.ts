@@ -8,7 +8,7 @@ import { getProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
 import type { HealthRecordRow } from '../backend/database.types';
 import { localDateKey, localDayBounds } from '../lib/dates';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 import { readingMoment } from '../lib/healthReadings';
 import { checkReading, type ReadingInput } from './vitalLimits';
 

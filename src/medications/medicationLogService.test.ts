@@ -1,9 +1,8 @@
 import type { TestUser } from '../../test/backendHelpers';
 import { supabase } from '../backend/supabaseClient';
 import { localDateKey } from '../lib/dates';
+import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
 import {
-  HISTORY_PAGE_SIZE,
-  readAllPages,
   getLatestMedicationLogs,
   getMedicationHistory,
   getMedicationLogDots,
