@@ -4,8 +4,8 @@ import zlib from 'node:zlib';
 
 const gzip = promisify(zlib.gzip);
 
-/** Below this, compressing and unpacking cost both ends more time than the bytes saved on a local network. */
-const COMPRESS_MIN_BYTES = 8 * 1024;
+/** Below this an answer fits in one packet whether compressed or not. */
+const COMPRESS_MIN_BYTES = 1024;
 /** Up to this size compressing takes less than handing it to the thread pool and back. */
 const COMPRESS_IN_PLACE_BYTES = 64 * 1024;
 
@@ -23,17 +23,20 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 const isCompressible = (contentType: string | undefined) => !!contentType && /^(?:application\/(?:json|vnd\.pgrst[^;]*)|text\/)/i.test(contentType);
 
 /**
- * The body as it goes out. As hosted: text and JSON answers go out compressed when the client accepts
- * it (a large one off the event loop, so it does not hold up other requests). Sets the headers to match.
+ * The body as it goes out. As hosted, text and JSON answers go out compressed when the client accepts
+ * it (a large one off the event loop, so it does not hold up other requests), except to a client on
+ * this machine (`nearby`): over loopback no time is saved by fewer bytes, and compressing and unpacking
+ * a large answer made its request take 1.4 times as long (bench/backend-app-reads.ts). Sets the headers to match.
  */
 export async function encodeBody(
   body: string | Buffer,
   headers: Record<string, string>,
   acceptEncoding: string | string[] | undefined,
+  nearby: boolean,
 ): Promise<string | Buffer> {
   const compressible = isCompressible(headers['content-type']);
   if (compressible) headers.vary = 'Accept-Encoding';
-  if (body.length < COMPRESS_MIN_BYTES || !compressible || !acceptsGzip(acceptEncoding)) return body;
+  if (nearby || body.length < COMPRESS_MIN_BYTES || !compressible || !acceptsGzip(acceptEncoding)) return body;
   headers['content-encoding'] = 'gzip';
   delete headers['content-length'];
   return body.length < COMPRESS_IN_PLACE_BYTES ? zlib.gzipSync(body) : gzip(body);

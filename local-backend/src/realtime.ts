@@ -573,7 +573,11 @@ export class Realtime {
       made = this.db
         .exec(
           `create or replace function local_backend.${qi(name)}(key_values text[], roles text[], claims text[], starts int[], wanted int[])
-             returns int[] language plpgsql volatile as $checker$
+             returns int[] language plpgsql volatile
+             -- One plan for every subscriber: a custom plan (chosen when the planner thinks it
+             -- cheaper) would plan the lookup and the table's rules again for each of them.
+             set plan_cache_mode = force_generic_plan
+             as $checker$
            declare
              seen int[] := '{}';
              acting text := '';

@@ -102,7 +102,8 @@ export async function startBackend(opts: BackendOptions): Promise<RunningBackend
     const isOutbox = raw.url === '/outbox' || raw.url?.startsWith('/outbox?') || raw.url?.startsWith('/outbox/');
     const headers = { ...(isOutbox ? {} : CORS_HEADERS), ...(answer.headers ?? {}) };
     if (raw.url?.startsWith('/auth/v1/')) headers['x-supabase-api-version'] = '2024-01-01';
-    const body = await encodeBody(raw.method === 'HEAD' ? '' : answer.body ?? '', headers, raw.headers['accept-encoding']);
+    const nearby = !settings.compressLoopback && isLoopback(raw.socket.remoteAddress);
+    const body = await encodeBody(raw.method === 'HEAD' ? '' : answer.body ?? '', headers, raw.headers['accept-encoding'], nearby);
     try {
       res.writeHead(answer.status, headers);
       res.end(raw.method === 'HEAD' ? undefined : body);

@@ -36,6 +36,8 @@ export type BackendOptions = {
   qrWorkers?: number;
   /** QR images that may wait for a worker; past it a request gets 503. */
   qrQueueLimit?: number;
+  /** Compress answers to clients on this machine too (for a slow link emulated on loopback). */
+  compressLoopback?: boolean;
   accessTokenSeconds?: number;
   refreshTokenReuseSeconds?: number;
   oneTimeTokenSeconds?: number;
@@ -65,6 +67,7 @@ export function settingsFrom(opts: BackendOptions): Settings {
     storageBodyLimit: opts.storageBodyLimit ?? 10 * 1024 * 1024,
     qrWorkers: Math.max(1, opts.qrWorkers ?? Math.min(4, os.availableParallelism() - 1)),
     qrQueueLimit: opts.qrQueueLimit ?? 100,
+    compressLoopback: opts.compressLoopback ?? false,
     accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
     refreshTokenReuseSeconds: opts.refreshTokenReuseSeconds ?? 10,
     oneTimeTokenSeconds: opts.oneTimeTokenSeconds ?? 24 * 3600,

@@ -12,12 +12,12 @@ import {
   INVITE_NAME_MAX_LENGTH,
   INVITE_PHONE_MAX_LENGTH,
   buildInviteMailto,
-  keepPhoneCharacters,
   validateInvite,
   type InviteErrors,
 } from './careCircleRules';
 import { sendCaregiverInvitation } from './caregiverService';
 import { relationshipLabels } from '../lib/people';
+import { keepPhoneCharacters } from '../lib/phone';
 import { getErrorMessage } from '../lib/errors';
 import { RelationshipPicker } from './components/RelationshipPicker';
 

@@ -39,11 +39,6 @@ export function validateInvite(form: InviteForm): InviteErrors {
   return errors;
 }
 
-/** What a contact-number field keeps of typed or pasted text: digits and "+" (the field then keeps its limit). */
-export function keepPhoneCharacters(text: string): string {
-  return text.replace(/[^\d+]/g, '');
-}
-
 export const INVITE_MAIL_SUBJECT = 'Invitation to be a Caregiver on Velnor';
 
 export function getInviteMailBody(name: string, email: string): string {

@@ -34,6 +34,20 @@ export { linkPermissions };
 
 const countOf = (withCount: boolean) => (withCount ? { count: 'exact' as const } : undefined);
 
+type PatientSummary = LinkedPatient['patient'];
+
+/** Rows with the patient's name and picture attached, or `fallbackName` for a patient without a profile. */
+async function withPatients<R extends { patient_id: string }>(rows: R[], fallbackName: string): Promise<(R & { patient: PatientSummary })[]> {
+  const profiles = await profilesById(rows.map((r) => r.patient_id), 'user_id, full_name, avatar_url');
+  return rows.map((row) => {
+    const p = profiles.get(row.patient_id);
+    const patient: PatientSummary = p
+      ? { user_id: p.user_id, full_name: p.full_name, avatar_url: p.avatar_url }
+      : { full_name: fallbackName, avatar_url: null };
+    return { ...row, patient };
+  });
+}
+
 const normaliseEmail = (email: string | null | undefined) => (email ?? '').trim().toLowerCase();
 const firstFilled = (...values: (string | null | undefined)[]) => values.find((v) => typeof v === 'string' && v.length > 0) ?? null;
 
@@ -137,16 +151,7 @@ export async function getReceivedInvitations(): Promise<ReceivedInvitation[]> {
   }
   if (rows.length === 0) return [];
 
-  const profiles = await profilesById(rows.map((r) => r.patient_id), 'user_id, full_name, avatar_url');
-  return rows.map((r) => {
-    const p = profiles.get(r.patient_id);
-    return {
-      ...r,
-      patient: p
-        ? { user_id: p.user_id, full_name: p.full_name, avatar_url: p.avatar_url }
-        : { full_name: 'Unknown Patient', avatar_url: null },
-    };
-  });
+  return withPatients(rows, 'Unknown Patient');
 }
 
 /**
@@ -209,12 +214,16 @@ export async function rejectInvitation(invitationId: string): Promise<true> {
   return true;
 }
 
-export async function cancelInvitation(invitationId: string): Promise<true> {
+/** Deletes one of the signed-in patient's rows by id; true also when none matched. */
+async function deleteAsPatient(table: typeof INVITATIONS | typeof LINKS, id: string): Promise<true> {
   const user = await requireUser();
-  const { error } = await supabase.from(INVITATIONS).delete().eq('id', invitationId).eq('patient_id', user.id);
+  const { error } = await supabase.from(table).delete().eq('id', id).eq('patient_id', user.id);
   if (error) throw error;
   return true;
 }
+
+/** Withdraws an invitation of the signed-in patient, whatever its status. */
+export const cancelInvitation = (invitationId: string) => deleteAsPatient(INVITATIONS, invitationId);
 
 /** Every link of the signed-in patient, newest first, with the caregiver's profile and contact number. */
 export async function getMyCaregivers(): Promise<LinkedCaregiver[]> {
@@ -259,21 +268,17 @@ export async function getMyPatients(): Promise<LinkedPatient[]> {
   const user = await requireUser();
   const links = await myLinksAsCaregiver(user.id);
   if (links.length === 0) return [];
-  const profiles = await profilesById(links.map((l) => l.patient_id), 'user_id, full_name, avatar_url');
-  return links.map((link) => {
-    const p = profiles.get(link.patient_id);
-    return {
-      ...link,
-      patient: p ? { user_id: p.user_id, full_name: p.full_name, avatar_url: p.avatar_url } : { full_name: 'Unknown', avatar_url: null },
-    };
-  });
+  return withPatients(links, 'Unknown');
 }
 
 /**
- * The signed-in caregiver's link to one patient, with the patient's name; null when there is none.
- * Read as a list, so a duplicate link row cannot break the look-up.
+ * The signed-in caregiver's link to one patient, with the patient's name (unless `withName` is false,
+ * which saves its read); null when there is none. Read as a list, so a duplicate link row cannot break it.
  */
-export async function findMyLinkToPatient(patientId: string): Promise<{ link: CaregiverRelationship; patientName: string | null } | null> {
+export async function findMyLinkToPatient(
+  patientId: string,
+  { withName = true }: { withName?: boolean } = {},
+): Promise<{ link: CaregiverRelationship; patientName: string | null } | null> {
   const user = await requireUser();
   const { data, error } = await supabase
     .from(LINKS)
@@ -285,6 +290,7 @@ export async function findMyLinkToPatient(patientId: string): Promise<{ link: Ca
   if (error) throw error;
   const link: CaregiverRelationship | undefined = (data ?? [])[0];
   if (!link) return null;
+  if (!withName) return { link, patientName: null };
   // The link is what this answers; without the name an emergency notice still goes out, unnamed.
   const profiles = await profilesById([patientId], 'user_id, full_name').catch(() => new Map<string, SharedProfileRow>());
   return { link, patientName: profiles.get(patientId)?.full_name ?? null };
@@ -324,12 +330,8 @@ export async function updateCaregiverDetails(
   return data;
 }
 
-export async function removeCaregiver(linkId: string): Promise<true> {
-  const user = await requireUser();
-  const { error } = await supabase.from(LINKS).delete().eq('id', linkId).eq('patient_id', user.id);
-  if (error) throw error;
-  return true;
-}
+/** Ends a link of the signed-in patient (the caregiver has no way to end it). */
+export const removeCaregiver = (linkId: string) => deleteAsPatient(LINKS, linkId);
 
 /** The Caregivers tab's list: active caregivers (links), then pending sent invitations. */
 export async function getCaregiversWithStatus(): Promise<CaregiverListItem[]> {

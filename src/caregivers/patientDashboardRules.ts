@@ -40,8 +40,11 @@ export function routinePercentage(completed: number, total: number): number {
 
 type ShownReading = Pick<HealthRecord, 'value' | 'systolic' | 'diastolic' | 'unit'>;
 
-/** "Critical" or "Normal" for a shown reading; a value that is not a number is not critical. */
-export function vitalStatus(metric: VitalKey, reading: ShownReading): 'Critical' | 'Normal' {
+/**
+ * "Critical" or "Normal" for a shown reading, its values read as numbers (a stored text such as "185"
+ * counts; a value that is not a number is not critical).
+ */
+export function vitalStatus(metric: VitalKey, reading: { value?: unknown; systolic?: unknown; diastolic?: unknown }): 'Critical' | 'Normal' {
   const critical = isCriticalReading(metric, {
     value: parseReadingNumber(reading.value),
     systolic: parseReadingNumber(reading.systolic),

@@ -10,7 +10,8 @@ import { fakeAudio, fakeVibration } from '../../jest/fakes';
 import { deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { triggerEmergencyAlert } from './emergencyActions';
-import { EmergencySosScreen, SOS_MESSAGE } from './EmergencySosScreen';
+import { EmergencySosScreen } from './EmergencySosScreen';
+import { SOS_MESSAGE } from './useEmergencySos';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));

@@ -9,7 +9,7 @@ import { DateTimePicker } from '../platform/dateTimePicker';
 import { BackHeader, PrimaryButton, ScreenContainer, TextField, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { createFormFieldStyles } from './components/formFieldStyles';
 import { AlarmSoundSheet } from './components/AlarmSoundSheet';
-import { formatLongDay, type LimitedField } from './medicationFormRules';
+import { FIELD_FILTERS, FIELD_LIMITS, formatLongDay, type LimitedField } from './medicationFormRules';
 import { ScheduleEditor } from './components/ScheduleEditor';
 import { parseAlarmSound } from './medicationFormats';
 import { useAddMedication, type DateFieldName } from './useAddMedication';
@@ -25,13 +25,15 @@ export function AddMedicationScreen() {
   const form = useAddMedication();
   const { isEditing, photo, alarmSound, isBusy } = form;
 
-  // No `maxLength`: it would cut a paste before the field's filter runs; the hook limits after it.
+  // Each field keeps its characters first, then its limit, so a paste is never cut before it is filtered.
   const renderField = (label: string, field: LimitedField, props: TextInputProps & { testID: string }) => (
     <View style={styles.field}>
       <Text style={styles.label}>{label.toUpperCase()}</Text>
       <TextField
         {...props}
         value={form.texts[field]}
+        keepCharacters={FIELD_FILTERS[field]}
+        maxLength={FIELD_LIMITS[field]}
         onChangeText={form.changeText(field)}
         style={[styles.input, props.multiline && styles.multiline]}
       />

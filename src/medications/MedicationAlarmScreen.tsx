@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { AppGlyph } from '../ui/AppGlyph';
-import { formatClock12h, formatClock24h, monthNames } from '../lib/dates';
+import { formatClockTime, monthNames } from '../lib/dates';
 import { useMedicationAlarm } from './useMedicationAlarm';
 
 const NAVY = '#07142D';
@@ -51,7 +51,7 @@ export function MedicationAlarmScreen() {
             <View style={styles.timeText}>
               <Text style={styles.cardLabel}>Scheduled Time</Text>
               <Text testID="alarm-clock" style={styles.cardValue}>
-                {formatClock12h(formatClock24h(now))}
+                {formatClockTime(now)}
               </Text>
             </View>
           </View>

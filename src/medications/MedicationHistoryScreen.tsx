@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { useRootNavigation } from '../navigation/hooks';
 import { localDateFromKey, localDateKey } from '../lib/dates';
-import { BackHeader, LoadingSpinner, MonthCalendar, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, MonthCalendar, RefreshControl, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { buildCalendarMarks, getHistoryRange, getTimelineStatusStyle, getTimelineTimes } from './medicationDayDisplay';
 import type { MedicationDayEntry } from './medicationDayRules';
 import { getMedicationLogDots, getMedicationsForDate, type MedicationLogDot } from './medicationLogService';

@@ -1,10 +1,10 @@
 import React from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { useTabNavigation } from '../navigation/hooks';
 import { localDateKey, monthNames } from '../lib/dates';
-import { BackHeader, FloatingAddButton, LoadingSpinner, ScreenContainer, WeekStrip, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FloatingAddButton, LoadingSpinner, RefreshControl, ScreenContainer, WeekStrip, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { DaySummaryHeader } from './components/DaySummaryHeader';
 import { MedicationCard } from './components/MedicationCard';
 import type { MedicationDayEntry } from './medicationDayRules';

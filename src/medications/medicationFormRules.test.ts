@@ -1,4 +1,4 @@
-import { acceptFieldText, formatLongDay, getRequiredFieldError, isDuplicateMedication, keepDigits, keepDosageCharacters, parseRemainingPills } from './medicationFormRules';
+import { formatLongDay, getRequiredFieldError, isDuplicateMedication, keepDigits, keepDosageCharacters, parseRemainingPills } from './medicationFormRules';
 
 describe('input filters', () => {
   it.each([
@@ -8,16 +8,6 @@ describe('input filters', () => {
     [keepDigits, '-4.5', '45'],
   ])('%p keeps %j as %j', (filter, input, expected) => {
     expect(filter(input)).toBe(expected);
-  });
-
-  it.each([
-    ['dosage', '1 000 000 000 000 000 mg', '1000000000000000'],
-    ['remainingPills', '1,234 pills', '1234'],
-    ['remainingPills', '123456', '12345'],
-    ['name', 'Paracetamol Extra Strong', 'Paracetamol Extr'],
-    ['name', '😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀😀'],
-  ] as const)('%s keeps its characters first, then its limit: %j gives %j', (field, input, expected) => {
-    expect(acceptFieldText(field, input)).toBe(expected);
   });
 });
 

@@ -10,22 +10,14 @@ export const FIELD_LIMITS = { name: 16, dosage: 16, notes: 30, doctor: 16, remai
 
 export type LimitedField = keyof typeof FIELD_LIMITS;
 
-const FIELD_FILTERS: Record<LimitedField, (text: string) => string> = {
+/** What each field keeps of a change (before its length limit); names and notes keep everything. */
+export const FIELD_FILTERS: Record<LimitedField, (text: string) => string> = {
   name: (text) => text,
   dosage: keepDosageCharacters,
   notes: (text) => text,
   doctor: (text) => text,
   remainingPills: keepDigits,
 };
-
-/**
- * What a field keeps of a change: the characters it accepts first, then at most its length limit
- * (counted in characters, so an emoji is never cut in half). Filtering first keeps a pasted
- * "500 mg" or "1,000" whole instead of cutting the raw paste at the limit.
- */
-export function acceptFieldText(field: LimitedField, text: string): string {
-  return Array.from(FIELD_FILTERS[field](text)).slice(0, FIELD_LIMITS[field]).join('');
-}
 
 /** The first failing required-field rule as an "Error" message, or null. Takes trimmed texts. */
 export function getRequiredFieldError(name: string, dosage: string): string | null {

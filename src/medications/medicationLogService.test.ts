@@ -62,7 +62,7 @@ async function rowsOf(medicationId: string) {
 
 /** Backdates a medication so that days before today count for it. */
 async function createdOn(medicationId: string, moment: Date) {
-  const { error } = await owner.client.from('medications').update({ created_at: moment.toISOString() } as never).eq('id', medicationId);
+  const { error } = await owner.client.from('medications').update({ created_at: moment.toISOString() }).eq('id', medicationId);
   if (error) throw error;
 }
 

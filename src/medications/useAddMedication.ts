@@ -1,6 +1,5 @@
 /**
- * The medication form's state and its writes: the fields (each keeping what it accepts, then its
- * limit), the photo and sound pickers, and the save with its alerts.
+ * The medication form's state and its writes: the fields, the photo and sound pickers, and the save with its alerts.
  */
 import { useState } from 'react';
 
@@ -13,7 +12,7 @@ import { pickDocument } from '../platform/documentPicker';
 import { launchCamera, launchImageLibrary, requestCameraPermission, requestMediaLibraryPermission } from '../platform/imagePicker';
 import { saveMedication, type MedicationSaveTarget } from './medicationActions';
 import { DEFAULT_ALARM_SOUND, formatPickedAlarmSound, parseMedicationInstructions } from './medicationFormats';
-import { acceptFieldText, type LimitedField } from './medicationFormRules';
+import type { LimitedField } from './medicationFormRules';
 import { getInitialScheduleState, type ScheduleState } from './medicationSchedule';
 
 const SOUND_TYPES = ['audio/mpeg', 'audio/wav', 'audio/ogg', 'audio/x-m4a', 'audio/aac', 'audio/*'];
@@ -52,8 +51,8 @@ export function useAddMedication() {
 
   const isEditing = target !== null;
 
-  /** The change handler of a text field: its characters first, then its limit. */
-  const changeText = (field: LimitedField) => (text: string) => setTexts((current) => ({ ...current, [field]: acceptFieldText(field, text) }));
+  /** The change handler of a text field (the field has filtered and limited the text already). */
+  const changeText = (field: LimitedField) => (text: string) => setTexts((current) => ({ ...current, [field]: text }));
 
   const pickPhoto = async (source: 'camera' | 'library') => {
     const isCamera = source === 'camera';

@@ -6,7 +6,7 @@ import { useAuth } from '../auth/AuthProvider';
 import { AppConfig } from '../backend/appConfig';
 import { getProfile } from '../backend/profileService';
 import { getCaregiversWithStatus } from '../caregivers/caregiverService';
-import { getInitials } from '../lib/people';
+import { getDisplayName, getInitials } from '../lib/people';
 import { getMedications } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
 import { getUserStreak } from '../routines/routineService';
@@ -52,7 +52,6 @@ export function ProfileScreen() {
   const fetchProfileData = useCallback(async (): Promise<ProfileData> => {
     const next: ProfileData = { ...shown.current };
     const signedIn = userRef.current;
-    const signUpName = (signedIn?.user_metadata as { full_name?: unknown } | undefined)?.full_name;
     let profileName: string | null = null;
     try {
       const profile = await getProfile();
@@ -61,7 +60,7 @@ export function ProfileScreen() {
     } catch (error) {
       console.error('Error fetching profile:', error);
     }
-    next.name = profileName || (typeof signUpName === 'string' && signUpName) || (signedIn?.email ?? '').split('@')[0] || 'User';
+    next.name = getDisplayName(profileName, signedIn, 'User');
 
     try {
       const medications = await getMedications(false);

@@ -23,6 +23,8 @@ export type BackHeaderProps = {
 };
 
 const NARROW_WINDOW_WIDTH = 380;
+/** The least width the title keeps beside the buttons before it moves below them. */
+const TITLE_LEAST_WIDTH = 120;
 
 export function getHeaderTitle(title: string, windowWidth: number): string {
   if (title === 'Personal Information' && windowWidth < NARROW_WINDOW_WIDTH) return 'Personal Info';
@@ -77,7 +79,7 @@ export function BackHeader({ title, subtitle, navigation, rightElement, onBack, 
         </TouchableOpacity>
         <View style={styles.titleBlock}>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-          <FitText testID="back-header-title" style={styles.title} minimumFontScale={0.75}>
+          <FitText testID="back-header-title" style={styles.title} minimumFontScale={0.75} wrap>
             {getHeaderTitle(title, width)}
           </FitText>
         </View>
@@ -93,9 +95,14 @@ const createStyles = (colors: ThemeColors) =>
       paddingTop: spacing.s,
       paddingBottom: spacing.l,
     },
+    // When the title cannot have its least width beside the buttons (a narrow or zoomed window), it moves
+    // below the back button, so it wraps over the whole width instead of one letter per line.
     row: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
+      columnGap: spacing.m,
+      rowGap: spacing.xs,
       width: '100%',
     },
     backCircle: {
@@ -109,8 +116,10 @@ const createStyles = (colors: ThemeColors) =>
       justifyContent: 'center',
     },
     titleBlock: {
-      flex: 1,
-      marginLeft: spacing.m,
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: TITLE_LEAST_WIDTH,
+      minWidth: 0,
     },
     subtitle: {
       ...typography.caption,
@@ -123,7 +132,6 @@ const createStyles = (colors: ThemeColors) =>
       color: colors.text.primary,
     },
     right: {
-      marginLeft: spacing.m,
       justifyContent: 'center',
     },
     rightSpacer: {

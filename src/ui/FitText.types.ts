@@ -8,6 +8,11 @@ export type FitTextProps = {
   minimumFontScale?: number;
   /** Where the line sits in a browser when it is narrower than its box (native: the style's textAlign). */
   align?: 'left' | 'center';
+  /**
+   * When the line does not fit even at `minimumFontScale`: wrap onto more lines at that size instead of
+   * cutting it with an ellipsis (browser; a phone shrinks the line further).
+   */
+  wrap?: boolean;
   testID?: string;
 };
 
@@ -38,4 +43,10 @@ export function getFitStyle(style: TextStyle, boxWidth: number, naturalWidth: nu
   if (typeof style.lineHeight === 'number') fitted.lineHeight = style.lineHeight * scale;
   if (typeof style.letterSpacing === 'number') fitted.letterSpacing = style.letterSpacing * scale;
   return fitted;
+}
+
+/** Whether a line of natural width `naturalWidth` still overflows `boxWidth` at `minimumFontScale`. */
+export function overflowsAtMinimum(boxWidth: number, naturalWidth: number, minimumFontScale: number): boolean {
+  if (!(boxWidth > FIT_SLACK) || !(naturalWidth > 0)) return false;
+  return naturalWidth * minimumFontScale > boxWidth - FIT_SLACK;
 }

@@ -1,8 +1,9 @@
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type PressableProps } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { localDateKey, weekdayShortNames } from '../lib/dates';
 import { radius, spacing, typography, type ThemeColors } from './theme';
-import { useStyles } from './ThemeProvider';
+import { useStyles, useTheme } from './ThemeProvider';
 
 /**
  * "squares": short names ("Sun"), numbers in rounded squares, dividers between columns and a dot under
@@ -27,7 +28,14 @@ export type WeekStripProps = {
   dayTestIDPrefix?: string;
 };
 
-/** A card of seven day columns in equal widths; a tap on a column reports its day. */
+/** The least width of a day column: below it (a narrow or zoomed window) the days scroll inside the card. */
+export const WEEK_DAY_LEAST_WIDTH = 40;
+
+/**
+ * A card of seven day columns in equal widths; a tap on a column reports its day. When the card is too
+ * narrow for seven columns of `WEEK_DAY_LEAST_WIDTH`, the days scroll sideways inside it (the selected one
+ * brought into view) instead of shrinking until their labels overlap.
+ */
 export function WeekStrip({
   days,
   selectedKey,
@@ -41,10 +49,31 @@ export function WeekStrip({
 }: WeekStripProps) {
   const styles = useStyles(createStyles);
   const circles = look === 'circles';
+  const scroller = useRef<ScrollView>(null);
+  const viewportWidth = useRef(0);
+  const selectedIndex = days.findIndex((day) => localDateKey(day) === selectedKey);
+  // Only when the days do not fit: bring the selected one into view.
+  const showSelected = (contentWidth: number) => {
+    const viewport = viewportWidth.current;
+    if (!(viewport > 0) || contentWidth <= viewport + 1 || selectedIndex < 0) return;
+    const column = contentWidth / Math.max(days.length, 1);
+    const x = Math.min(Math.max(0, column * selectedIndex - (viewport - column) / 2), contentWidth - viewport);
+    scroller.current?.scrollTo({ x, animated: false });
+  };
   return (
     <View testID={testID} style={[styles.card, circles ? styles.cardCircles : styles.cardSquares]}>
       {header}
-      <View style={styles.row}>
+      <ScrollView
+        ref={scroller}
+        testID={`${testID}-days`}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        onLayout={(event) => {
+          viewportWidth.current = event.nativeEvent.layout.width;
+        }}
+        onContentSizeChange={(width) => showSelected(width)}
+      >
         {days.map((day, index) => {
           const key = localDateKey(day);
           const isSelected = key === selectedKey;
@@ -90,8 +119,36 @@ export function WeekStrip({
             </React.Fragment>
           );
         })}
-      </View>
+      </ScrollView>
     </View>
+  );
+}
+
+export type WeekStripArrowProps = Pick<PressableProps, 'onPress' | 'disabled'> & {
+  direction: 'previous' | 'next';
+  /** Its name for screen readers ("Previous week"). */
+  accessibilityLabel: string;
+  testID?: string;
+};
+
+/**
+ * A chevron for a week strip's `header` (the month and its arrows). The chevron is drawn at 22 as before;
+ * the pressable box around it is 44 by 44, and its negative margins keep the header row's height.
+ */
+export function WeekStripArrow({ direction, accessibilityLabel, onPress, disabled, testID }: WeekStripArrowProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(createStyles);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.arrow, pressed && styles.arrowPressed]}
+    >
+      <Ionicons name={direction === 'previous' ? 'chevron-back' : 'chevron-forward'} size={22} color={colors.text.primary} />
+    </Pressable>
   );
 }
 
@@ -106,10 +163,10 @@ const createStyles = (colors: ThemeColors) =>
     },
     cardSquares: { paddingVertical: spacing.s },
     cardCircles: { padding: spacing.s },
-    row: { flexDirection: 'row' },
+    row: { flexDirection: 'row', flexGrow: 1 },
     divider: { width: 1, backgroundColor: colors.border, marginVertical: spacing.xxs },
-    column: { flex: 1, alignItems: 'center' },
-    columnCircles: { flex: 1, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.medium },
+    column: { flex: 1, minWidth: WEEK_DAY_LEAST_WIDTH, alignItems: 'center' },
+    columnCircles: { flex: 1, minWidth: WEEK_DAY_LEAST_WIDTH, alignItems: 'center', paddingVertical: spacing.xs, borderRadius: radius.medium },
     columnCirclesSelected: { backgroundColor: colors.pastels.green },
     nameSquares: { ...typography.tiny, textTransform: 'none', color: colors.text.secondary, marginBottom: spacing.xs },
     nameCircles: { ...typography.tiny, fontSize: 11, color: colors.text.tertiary },
@@ -127,4 +184,6 @@ const createStyles = (colors: ThemeColors) =>
     dotInSquare: { marginTop: 2 },
     dotPrimary: { backgroundColor: colors.primary },
     dotWhite: { backgroundColor: '#FFFFFF' },
+    arrow: { width: 44, height: 44, marginVertical: -10, marginHorizontal: -11, alignItems: 'center', justifyContent: 'center' },
+    arrowPressed: { opacity: 0.6 },
   });

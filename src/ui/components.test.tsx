@@ -243,6 +243,18 @@ describe('getFitScale', () => {
   });
 });
 
+describe('overflowsAtMinimum (a title that wraps instead of being cut)', () => {
+  const { overflowsAtMinimum } = jest.requireActual('./FitText.types') as typeof import('./FitText.types');
+  it.each([
+    ['fits at full size', 160, 150, 0.75, false],
+    ['fits once shrunk', 160, 200, 0.75, false],
+    ['too long even at three quarters: wraps', 160, 230, 0.75, true],
+    ['not measured yet', 0, 230, 0.75, false],
+  ])('%s', (_label, box, natural, min, expected) => {
+    expect(overflowsAtMinimum(box, natural, min)).toBe(expected);
+  });
+});
+
 describe('getFitStyle', () => {
   const { getFitStyle, FIT_SLACK } = jest.requireActual('./FitText.types') as typeof import('./FitText.types');
   const h1 = { fontSize: 32, lineHeight: 40, letterSpacing: -0.5 };

@@ -2,7 +2,8 @@ import React from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BackHeader, ScreenContainer, TextField, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
-import { EDIT_PHONE_MAX_LENGTH, PERMISSION_ROWS, keepPhoneCharacters } from '../careCircleRules';
+import { keepPhoneCharacters } from '../../lib/phone';
+import { EDIT_PHONE_MAX_LENGTH, PERMISSION_ROWS } from '../careCircleRules';
 import type { CaregiverEdit } from '../useCaregiverEdit';
 import { RelationshipPicker } from './RelationshipPicker';
 

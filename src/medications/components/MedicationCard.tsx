@@ -2,9 +2,9 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { formatClock12h } from '../../lib/dates';
+import { formatClock12h, formatClockTime } from '../../lib/dates';
 import { ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
-import { formatMomentClock, getCountdown, getStatusStyle } from '../medicationDayDisplay';
+import { getCountdown, getStatusStyle } from '../medicationDayDisplay';
 import type { MedicationDayEntry } from '../medicationDayRules';
 import { parseMedicationInstructions } from '../medicationFormats';
 
@@ -161,7 +161,7 @@ function MedicationDetails({ entry, isToday, onStatus, onReminderChange, onEdit 
         <View testID={`med-taken-banner-${entry.id}`} style={styles.takenBanner}>
           <Ionicons name="checkmark-circle" size={18} color={colors.status.success} />
           <Text style={styles.takenBannerText}>
-            {`Taken at ${formatMomentClock(entry.log?.taken_at) || formatClock12h(entry.reminder_time)}`}
+            {`Taken at ${formatClockTime(entry.log?.taken_at) || formatClock12h(entry.reminder_time)}`}
           </Text>
         </View>
       ) : null}
