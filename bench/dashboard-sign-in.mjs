@@ -135,14 +135,17 @@ function backendMeter(page) {
     if (!counting || !response.url().startsWith(base)) return;
     seen.responses += 1;
     const address = new URL(response.url());
-    seen.paths.push(`${response.request().method()} ${address.pathname}${process.env.BENCH_PATHS === 'query' ? address.search : ''}`);
+    let size = 0;
     if ((response.headers()['content-type'] ?? '').includes('json')) {
       try {
-        seen.jsonBytes += (await response.body()).length;
-      } catch {
-        // a body the page dropped (a redirect, a closed socket)
+        size = (await response.body()).length;
+      } catch (error) {
+        size = Number(response.headers()['content-length'] ?? 0);
+        if (process.env.BENCH_PATHS) console.log(`  (body of ${address.pathname} not read: ${error.message})`);
       }
     }
+    seen.jsonBytes += size;
+    seen.paths.push(`${response.request().method()} ${address.pathname}${process.env.BENCH_PATHS === 'query' ? address.search : ''} ${size} B`);
     open -= 1;
     lastChange = Date.now();
   };

@@ -71,6 +71,9 @@ describe('health screens in the browser', () => {
     await dismissAlert(page, 'OK');
     assert.match(await visible(page, 'metric-card-heart_rate-value').innerText(), /72\s+bpm/);
     assert.equal(await visible(page, 'health-score-value').innerText(), '100');
+    // The round add button keeps the screen's side inset instead of touching the window's edge.
+    const fab = await visible(page, 'add-record-fab').boundingBox();
+    assert.ok(fab.x + fab.width <= 390 - 24 + 0.5, `the add button ends at ${fab.x + fab.width} px`);
     await screenshot(page, 'health-records-light');
   });
 
@@ -225,6 +228,9 @@ describe('health screens in the browser', () => {
     ]) {
       await openRoute(dark, route);
       await visible(dark, ready).waitFor({ timeout: 15000 });
+      // The browser's form of pull-to-refresh: a button a mouse or keyboard user can reach.
+      await visible(dark, 'refresh-control').click();
+      await dark.getByTestId('refresh-control').filter({ visible: true, hasText: /Refresh$/ }).first().waitFor({ timeout: 15000 });
       await screenshot(dark, name);
       await dark.goBack();
     }

@@ -146,6 +146,29 @@ async function waitForAlarm(page, timeout = 15000) {
   await page.getByTestId('medication-alarm-screen').waitFor({ timeout });
 }
 
+/** Texts inside the element that are cut (drawn wider than their box, with the rest hidden). */
+function cutTexts(page, testId) {
+  return page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) throw new Error(`no ${id} on the page`);
+    return [...root.querySelectorAll('*')]
+      .filter((el) => el.childElementCount === 0 && el.textContent.trim() !== '')
+      .filter((el) => getComputedStyle(el).overflow !== 'visible' && el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent.trim());
+  }, testId);
+}
+
+/** The outermost elements inside the element that reach past the window's right edge, named by the nearest test id. */
+const pastTheEdge = (page, testId) =>
+  page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) throw new Error(`no ${id} on the page`);
+    const past = [...root.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1);
+    return past
+      .filter((el) => !past.includes(el.parentElement))
+      .map((el) => `${el.closest('[data-testid]')?.getAttribute('data-testid') ?? '?'}: ${el.textContent.trim().slice(0, 30)} (${Math.round(el.getBoundingClientRect().right)})`);
+  }, testId);
+
 describe('medications and reminders', () => {
   let browser;
   before(async () => {
@@ -184,6 +207,9 @@ describe('medications and reminders', () => {
     await page.getByTestId('medication-alarm-screen').waitFor({ state: 'detached' });
 
     await waitForStatus(page, 'Aspirin', 'Taken');
+    // The browser's pull-to-refresh is a button above the list.
+    await page.getByTestId('medications-screen').getByTestId('refresh-control').click();
+    await waitForStatus(page, 'Aspirin', 'Taken');
     assert.equal(await page.getByTestId('summary-taken').textContent(), '1');
     assert.equal(await page.getByTestId('summary-adherence').textContent(), '100%');
     await card(page, 'Aspirin').locator('[data-testid^="med-card-toggle-"]').click();
@@ -191,6 +217,8 @@ describe('medications and reminders', () => {
     await screenshot(page, 'medications-taken-light');
 
     await page.getByTestId('view-medication-log').click();
+    await page.getByTestId('history-timeline').waitFor();
+    await page.getByTestId('medication-history-screen').getByTestId('refresh-control').click();
     await page.getByTestId('history-timeline').waitFor();
     assert.equal(await page.getByTestId('history-adherence-rate').textContent(), '100%');
     assert.equal(await page.getByTestId('history-count-taken').textContent(), '1');
@@ -373,6 +401,37 @@ describe('medications and reminders', () => {
     await jumpTo(page, after(20, 1));
     await waitForAlarm(page);
     assert.equal(await page.getByTestId('alarm-name').textContent(), 'Lisinopril');
+    await page.context().close();
+  });
+
+  it('at 320 px the card and the form cut no text, and at 195 px nothing scrolls sideways, in both themes', async () => {
+    const page = await startOnMedicationsTab(browser);
+    await addMedication(page, { name: 'Paracetamol Plus', dosage: '1000000000000000', times: [hhmm(after(10)), hhmm(after(70))] });
+    for (const theme of ['light', 'dark']) {
+      if (theme === 'dark') {
+        await page.evaluate(() => window.localStorage.setItem('@app_theme_mode', 'dark'));
+        await page.reload();
+        await openMedicationsTab(page);
+      }
+      await card(page, 'Paracetamol Plus').locator('[data-testid^="med-card-toggle-"]').click();
+      for (const width of [390, 320, 195]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.waitForTimeout(300);
+        const cardId = await card(page, 'Paracetamol Plus').getAttribute('data-testid');
+        await page.screenshot({ path: path.join(ARTIFACTS_DIR, `medications-narrow-${width}-${theme}.png`), fullPage: true });
+        if (width <= 320) assert.deepEqual(await cutTexts(page, cardId), [], `cut on the card at ${width} px (${theme})`);
+        // The tab's own list, its expanded card included (the header and the week strip are shared parts).
+        if (width === 195) assert.deepEqual(await pastTheEdge(page, 'medications-list'), [], `past the edge at 195 px (${theme})`);
+      }
+      await page.setViewportSize({ width: 320, height: 844 });
+      await card(page, 'Paracetamol Plus').locator('[data-testid^="med-edit-"]').click();
+      await page.getByTestId('add-medication-screen').waitFor();
+      assert.deepEqual(await cutTexts(page, 'schedule-editor'), [], `cut in the schedule editor at 320 px (${theme})`);
+      await page.getByTestId('schedule-editor').screenshot({ path: path.join(ARTIFACTS_DIR, `medication-schedule-320-${theme}.png`) });
+      await page.getByTestId('add-medication-screen').getByTestId('back-button').click();
+      await page.getByTestId('add-medication-screen').waitFor({ state: 'detached' });
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
     await page.context().close();
   });
 

@@ -42,6 +42,7 @@ async function main() {
     storageBodyLimit: num('BACKEND_STORAGE_BODY_LIMIT'),
     qrWorkers: num('BACKEND_QR_WORKERS'),
     qrQueueLimit: num('BACKEND_QR_QUEUE'),
+    compressLoopback: env.BACKEND_COMPRESS_LOOPBACK === '1',
   });
   if (!quiet) {
     console.log(`Local backend listening on ${backend.url}`);

@@ -7,14 +7,76 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createHash } from 'node:crypto';
 import { quoteIdent as qi, type Table } from './catalog';
 import type { StoredConfig } from './config';
-import type { Database } from './db';
+import { REALTIME_LANE, type Database } from './db';
 import { verifyJwt, type Claims } from './jwt';
 import type { BackendCore, Change, Principal } from './types';
 
 type Binding = { id: number; event: string; schema: string; table?: string; filter?: string; parsedFilter?: Filter };
 type Filter = { column: string; op: string; value: string | string[] };
 type Channel = { topic: string; joinRef: string | null; principal: Principal; bindings: Binding[] };
-type Client = { ws: WebSocket; vsn: '1.0.0' | '2.0.0'; channels: Map<string, Channel> };
+type Client = { ws: WebSocket; vsn: '1.0.0' | '2.0.0'; channels: Map<string, Channel>; ip: string };
+type Target = { client: Client; channel: Channel; ids: number[] };
+/** One change on its way out: its event, the channels it concerns, and the row its checks look up. */
+type Outgoing = {
+  change: Change;
+  data: Record<string, unknown>;
+  targets: Target[];
+  table: Table | undefined;
+  pk: string[];
+  row: Record<string, unknown> | null;
+};
+
+/** What one user or connection may ask of realtime, and how much delivery may lag behind. */
+export type RealtimeLimits = {
+  /** Channels one connection may have joined at once (hosted: 100). */
+  channelsPerConnection: number;
+  /** Joins one user may make per second, over all connections; 0: no limit. */
+  joinsPerSecond: number;
+  /** Changes waiting for delivery; further ones are dropped (and counted in the log) until there is room. */
+  queueLimit: number;
+  /** Changes checked and sent in one round. */
+  batchSize: number;
+};
+
+function limit(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number of at least 0, got "${v}"`);
+  return n;
+}
+
+export function realtimeLimitsFrom(env: NodeJS.ProcessEnv = process.env): RealtimeLimits {
+  return {
+    channelsPerConnection: limit(env, 'BACKEND_REALTIME_CHANNELS_PER_CONNECTION', 100),
+    joinsPerSecond: limit(env, 'BACKEND_REALTIME_JOINS_PER_SECOND', 20),
+    queueLimit: Math.max(1, limit(env, 'BACKEND_REALTIME_QUEUE_LIMIT', 10000)),
+    batchSize: Math.max(1, limit(env, 'BACKEND_REALTIME_BATCH', 500)),
+  };
+}
+
+export const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
+export const TOO_MANY_JOINS = 'ClientJoinRateLimitReached: Too many joins per second';
+
+/**
+ * Whether the schema's row rules can read claims other than `sub`, `role` and `email`: some function
+ * (outside the catalog and the `auth` helpers that read just those) or policy mentions the claims.
+ * Only when none does are two tokens of one user provably checked alike.
+ */
+export const READS_OTHER_CLAIMS_SQL = `
+  select exists (
+    select 1 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname not in ('pg_catalog', 'information_schema', 'local_backend')
+      and not (n.nspname = 'auth' and p.proname in ('jwt', 'uid', 'role', 'email'))
+      and p.prosrc ~* 'jwt|request[.]'
+  ) or exists (
+    select 1 from pg_policy pol
+    where coalesce(pg_get_expr(pol.polqual, pol.polrelid), '') || ' ' || coalesce(pg_get_expr(pol.polwithcheck, pol.polrelid), '') ~* 'jwt|request[.]'
+  ) or exists (
+    select 1 from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = 'auth' and p.proname in ('uid', 'role', 'email')
+      and btrim(p.prosrc) <> format('select nullif(auth.jwt() ->> %L, %L)', case p.proname when 'uid' then 'sub' else p.proname end, '') || case p.proname when 'uid' then '::uuid' else '' end
+  ) as reads`;
 
 const FILTER_OPS = new Set(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in']);
 
@@ -59,12 +121,19 @@ export class Realtime {
   private wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   private clients = new Set<Client>();
   private nextId = 1000;
-  private queue: Promise<void> = Promise.resolve();
+  private pending: Change[] = [];
+  private draining: Promise<void> | null = null;
+  private dropped = 0;
+  private dropReport: NodeJS.Timeout | null = null;
+  /** Join moments (ms) of each user in the last second. */
+  private joins = new Map<string, number[]>();
+  private readsOtherClaims: Promise<boolean> | null = null;
 
   constructor(
     private readonly core: BackendCore,
     private readonly db: Database,
     private readonly published: () => Promise<Set<string>>,
+    readonly limits: RealtimeLimits = realtimeLimitsFrom(),
   ) {}
 
   upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer, config: StoredConfig) {
@@ -80,7 +149,7 @@ export class Realtime {
     }
     const vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const client: Client = { ws, vsn, channels: new Map() };
+      const client: Client = { ws, vsn, channels: new Map(), ip: req.socket.remoteAddress ?? '' };
       this.clients.add(client);
       // One client's odd frame must never take the server down with an unhandled rejection.
       ws.on('message', (data) =>
@@ -97,6 +166,8 @@ export class Realtime {
   close() {
     for (const c of this.clients) c.ws.terminate();
     this.clients.clear();
+    this.pending = [];
+    if (this.dropReport) clearTimeout(this.dropReport);
     this.wss.close();
   }
 
@@ -119,6 +190,26 @@ export class Realtime {
     }
   }
 
+  /** Counts a join of the user (or, without one, of the address); false once the user is past the limit. */
+  private mayJoin(principal: Principal, client: Client): boolean {
+    const max = this.limits.joinsPerSecond;
+    if (max === 0) return true;
+    const sub = typeof principal.claims?.sub === 'string' ? principal.claims.sub : null;
+    const who = sub ? `user:${sub}` : `${principal.role}:${client.ip}`;
+    const now = Date.now();
+    if (this.joins.size > 10000) {
+      for (const [k, times] of this.joins) if (times[times.length - 1] <= now - 1000) this.joins.delete(k);
+    }
+    const recent = (this.joins.get(who) ?? []).filter((t) => t > now - 1000);
+    if (recent.length >= max) {
+      this.joins.set(who, recent);
+      return false;
+    }
+    recent.push(now);
+    this.joins.set(who, recent);
+    return true;
+  }
+
   private async onMessage(client: Client, text: string) {
     let joinRef: string | null, ref: string | null, topic: string, event: string, payload: any;
     try {
@@ -134,6 +225,10 @@ export class Realtime {
     if (event === 'phx_join') {
       const principal = this.principalFor(payload?.access_token);
       if (typeof principal === 'string') return reply('error', { reason: principal });
+      if (!client.channels.has(topic) && client.channels.size >= this.limits.channelsPerConnection) {
+        return reply('error', { reason: TOO_MANY_CHANNELS });
+      }
+      if (!this.mayJoin(principal, client)) return reply('error', { reason: TOO_MANY_JOINS });
       const requested: unknown[] = Array.isArray(payload?.config?.postgres_changes) ? payload.config.postgres_changes : [];
       const catalog = await this.core.catalog();
       const bindings: Binding[] = [];
@@ -195,20 +290,58 @@ export class Realtime {
     if (ref !== null && ref !== undefined) reply('ok', {});
   }
 
-  /** Queues changes of one committed transaction for delivery, in commit order. */
+  /**
+   * Queues the changes of one committed transaction for delivery, in commit order. The queue is
+   * bounded: a change that finds it full is dropped, and the drops are counted in the log.
+   */
   publish(changes: Change[]) {
-    this.queue = this.queue.then(() => this.deliver(changes)).catch((e) => this.core.log(`realtime delivery failed: ${(e as Error).message}`));
+    if (this.clients.size === 0) return;
+    const room = this.limits.queueLimit - this.pending.length;
+    if (changes.length > room) {
+      this.dropped += changes.length - Math.max(0, room);
+      this.reportDrops();
+    }
+    if (room > 0) this.pending.push(...(changes.length > room ? changes.slice(0, room) : changes));
+    this.draining ??= this.drain().finally(() => {
+      this.draining = null;
+    });
+  }
+
+  private reportDrops() {
+    this.dropReport ??= setTimeout(() => {
+      this.dropReport = null;
+      const n = this.dropped;
+      this.dropped = 0;
+      // An error line, printed even when quiet: subscribers missed these changes.
+      console.error(
+        `[local-backend] realtime: ${n} change${n === 1 ? ' was' : 's were'} not delivered: the delivery queue was full (${this.limits.queueLimit} changes, BACKEND_REALTIME_QUEUE_LIMIT)`,
+      );
+    }, 1000);
+    this.dropReport.unref?.();
   }
 
   /** Resolves once every change published so far has been handled. */
-  idle(): Promise<void> {
-    return this.queue;
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining;
   }
 
+  private async drain() {
+    while (this.pending.length) {
+      const batch = this.pending.splice(0, this.limits.batchSize);
+      try {
+        await this.deliver(batch);
+      } catch (e) {
+        this.core.log(`realtime delivery failed: ${(e as Error).message}`);
+      }
+    }
+  }
+
+  /** One round: the channels each change concerns, every check of the round, then the sends in commit order. */
   private async deliver(changes: Change[]) {
     if (this.clients.size === 0) return;
     const published = await this.published();
     const catalog = await this.core.catalog();
+    const outgoing: Outgoing[] = [];
     for (const change of changes) {
       if (!published.has(`${change.schema}.${change.table}`)) continue;
       const table = change.schema === 'public' ? catalog.tables.get(change.table) : undefined;
@@ -229,8 +362,7 @@ export class Realtime {
       };
       if (change.type !== 'DELETE') data.record = change.record;
       if (change.type !== 'INSERT') data.old_record = keyOnly(change.old_record);
-      // Every channel this change concerns, then one visibility check for all of them.
-      const targets: { client: Client; channel: Channel; ids: number[] }[] = [];
+      const targets: Target[] = [];
       for (const client of [...this.clients]) {
         for (const channel of [...client.channels.values()]) {
           const ids = channel.bindings
@@ -252,96 +384,229 @@ export class Realtime {
           targets.push({ client, channel, ids });
         }
       }
-      if (!targets.length) continue;
-      const visible = await this.visibleTo(change, pk, targets.map((t) => t.channel.principal));
-      targets.forEach(({ client, channel, ids }, i) => {
-        if (visible[i]) this.send(client, null, null, channel.topic, 'postgres_changes', { ids, data });
-      });
+      if (targets.length) outgoing.push({ change, data, targets, table, pk, row: fullRow });
     }
+    if (!outgoing.length) return;
+    const verdicts = await this.checkAll(outgoing);
+    outgoing.forEach((o, i) =>
+      o.targets.forEach(({ client, channel, ids }, j) => {
+        if (verdicts[i][j]) this.send(client, null, null, channel.topic, 'postgres_changes', { ids, data: o.data });
+      }),
+    );
   }
 
   private tokenAlive(claims: Claims | null) {
     return !claims?.exp || claims.exp > Date.now() / 1000;
   }
 
-  /** One call of a table's checker; 'gone' when a deleted row cannot be put back, 'failed' on any other error. */
+  /**
+   * The check key of a subscriber: subscribers with one key see the same rows. That is the same
+   * role and claims; or, when the row rules read no claim but `sub`, `role` and `email`, the same
+   * values of those (so the many tokens of one user share one check).
+   */
+  private async keyOf(): Promise<(p: Principal) => string> {
+    this.readsOtherClaims ??= this.db
+      .transaction((q) => q(READS_OTHER_CLAIMS_SQL), REALTIME_LANE, { readOnly: true })
+      .then((r) => r.rows[0]?.reads !== false)
+      .catch(() => {
+        this.readsOtherClaims = null;
+        return true;
+      });
+    const exact = await this.readsOtherClaims;
+    const claimsOf = (p: Principal) => JSON.stringify(p.claims ?? { role: p.role });
+    if (exact) return (p) => `${p.role}\n${claimsOf(p)}`;
+    return (p) => {
+      const c = p.claims ?? {};
+      const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined ? '' : JSON.stringify(v));
+      return `${p.role}\n${text(c.role)}\n${text(c.sub)}\n${text(c.email)}`;
+    };
+  }
+
+  /**
+   * Which targets of each change may select its row. The service role sees everything; a change
+   * without a key or outside schema public reaches nobody else. The inserts and updates of one table
+   * are checked together, one database call for all their subscribers; each deleted row is checked
+   * on its own, put back in a transaction that is rolled back.
+   */
+  private async checkAll(outgoing: Outgoing[]): Promise<boolean[][]> {
+    const verdicts = outgoing.map((o) => o.targets.map((t) => t.channel.principal.role === 'service_role'));
+    const keyOf = await this.keyOf();
+    const byTable = new Map<string, number[]>();
+    const deleted: number[] = [];
+    outgoing.forEach((o, i) => {
+      if (!o.table || !o.pk.length || !o.row || verdicts[i].every(Boolean)) return;
+      if (o.change.type === 'DELETE') deleted.push(i);
+      else byTable.set(o.table.name, [...(byTable.get(o.table.name) ?? []), i]);
+    });
+    const jobs = [...byTable.values()].map((rows) => this.checkRows(outgoing, rows, verdicts, keyOf, false));
+    for (const i of deleted) jobs.push(this.checkRows(outgoing, [i], verdicts, keyOf, true));
+    await Promise.all(jobs);
+    return verdicts;
+  }
+
+  /** Checks rows of one table (outgoing[rows]) for every subscriber that still waits for a verdict. */
+  private async checkRows(
+    outgoing: Outgoing[],
+    rows: number[],
+    verdicts: boolean[][],
+    keyOf: (p: Principal) => string,
+    putBack: boolean,
+  ) {
+    const { table, pk } = outgoing[rows[0]];
+    const askedByKey = new Map<string, { principal: Principal; rows: number[] }>();
+    rows.forEach((i, r) =>
+      outgoing[i].targets.forEach((t, j) => {
+        if (verdicts[i][j]) return;
+        const key = keyOf(t.channel.principal);
+        let asked = askedByKey.get(key);
+        if (!asked) askedByKey.set(key, (asked = { principal: t.channel.principal, rows: [] }));
+        if (asked.rows[asked.rows.length - 1] !== r) asked.rows.push(r);
+      }),
+    );
+    const asked = [...askedByKey.values()].sort((a, b) => a.principal.role.localeCompare(b.principal.role));
+    if (!asked.length) return;
+    const keyValues = rows.flatMap((i) => pk.map((k) => asText(outgoing[i].row![k])));
+    const restore = putBack ? outgoing[rows[0]].change.old_record : null;
+    const check = async (list: typeof asked) => {
+      // On PostgreSQL the two check connections take half of the subscribers each (a deleted row is
+      // put back by one transaction only: a second would wait for the first's key).
+      if (this.db.kind !== 'pg' || restore || list.length < 8) return this.runChecker(table!, pk, keyValues, list, restore);
+      const half = Math.ceil(list.length / 2);
+      const parts = await Promise.all([list.slice(0, half), list.slice(half)].map((part) => this.runChecker(table!, pk, keyValues, part, null)));
+      return parts.every((p) => p instanceof Set) ? new Set(parts.flatMap((p) => [...(p as Set<string>)])) : 'failed';
+    };
+    let seen = await check(asked);
+    // A check that failed for one subscriber or row (a policy raising, say) must not silence the others.
+    if (seen === 'failed' && (asked.length > 1 || asked[0].rows.length > 1)) {
+      const one = asked.flatMap((a) => a.rows.map((r) => ({ principal: a.principal, rows: [r] })));
+      const answers = await Promise.all(one.map((a) => check([a])));
+      seen = new Set(answers.flatMap((a, k) => (a instanceof Set && a.size ? [`${keyOf(one[k].principal)}\n${one[k].rows[0]}`] : [])));
+    }
+    if (!(seen instanceof Set)) return;
+    rows.forEach((i, r) =>
+      outgoing[i].targets.forEach((t, j) => {
+        if (!verdicts[i][j] && (seen as Set<string>).has(`${keyOf(t.channel.principal)}\n${r}`)) verdicts[i][j] = true;
+      }),
+    );
+  }
+
+  /**
+   * One call of a table's checker for subscribers and the rows each of them waits for; the set of
+   * "key\nrow" that were visible. 'gone' when a deleted row cannot be put back, 'failed' on any
+   * other error.
+   */
   private async runChecker(
-    change: Change,
     table: Table,
-    row: Record<string, unknown>,
     pk: string[],
-    checker: string,
-    asked: Principal[],
-  ): Promise<boolean[] | 'gone' | 'failed'> {
+    keyValues: (string | null)[],
+    asked: { principal: Principal; rows: number[] }[],
+    restore: Record<string, unknown> | null,
+  ): Promise<Set<string> | 'gone' | 'failed'> {
+    const checker = await this.checkerFor(table, pk);
+    const keyOf = await this.keyOf();
     const rollback = new Error('rollback');
-    let answers: boolean[] = [];
-    let putBack = change.type !== 'DELETE';
+    let found: number[] = [];
+    let putBack = restore === null;
+    const starts: number[] = [];
+    const wanted: number[] = [];
+    for (const a of asked) {
+      starts.push(wanted.length + 1);
+      wanted.push(...a.rows.map((r) => r + 1));
+    }
+    starts.push(wanted.length + 1);
     try {
       await this.db.transaction(async (q) => {
-        if (change.type === 'DELETE') {
+        if (restore) {
           const cols = table.columnOrder.map(qi).join(', ');
           await q(`insert into public.${qi(table.name)} (${cols}) select ${cols} from json_populate_record(null::public.${qi(table.name)}, $1::json)`, [
-            JSON.stringify(change.old_record),
+            JSON.stringify(restore),
           ]);
           putBack = true;
         }
-        const r = await q(`select local_backend.${qi(checker)}($1::text[], $2::text[], $3::text[]) as seen`, [
-          pk.map((k) => asText(row[k])),
-          asked.map((p) => p.role),
-          asked.map((p) => JSON.stringify(p.claims ?? { role: p.role })),
+        const r = await q(`select local_backend.${qi(checker)}($1::text[], $2::text[], $3::text[], $4::int[], $5::int[]) as seen`, [
+          keyValues,
+          asked.map((a) => a.principal.role),
+          asked.map((a) => JSON.stringify(a.principal.claims ?? { role: a.principal.role })),
+          starts,
+          wanted,
         ]);
-        answers = (r.rows[0]?.seen as boolean[] | null) ?? [];
+        found = ((r.rows[0]?.seen as number[] | null) ?? []).map(Number);
         throw rollback;
-      });
+      }, REALTIME_LANE);
     } catch (e) {
       if (e !== rollback) return putBack ? 'failed' : 'gone';
     }
-    return answers;
+    const seen = new Set<string>();
+    let who = 0;
+    for (const pair of found) {
+      while (pair >= starts[who + 1]) who += 1;
+      seen.add(`${keyOf(asked[who].principal)}\n${wanted[pair - 1] - 1}`);
+    }
+    return seen;
   }
 
   private checkers = new Map<string, Promise<string>>();
 
   /**
-   * The function that checks one row of a table for many subscribers in one call: for each (role,
-   * claims) it looks the row up by its key as that subscriber, so row-level security and grants
-   * decide. It is made once per table and key, with the lookup as static SQL, so the database plans
-   * it once per connection instead of once per subscriber. Only the server calls it, inside a
-   * transaction that is rolled back.
+   * The function that checks rows of a table for many subscribers in one call: for each (role,
+   * claims) it looks that subscriber's rows up by their keys as that subscriber, in one statement,
+   * so row-level security and grants decide and the rules' helpers run once per subscriber rather
+   * than once per row. It is made once per table and key, with the lookup as static SQL, so the
+   * database plans it once per connection. Only the server calls it, inside a transaction that is
+   * rolled back. Arguments: the key values (row r's columns at r*keys+1 …), each subscriber's role
+   * and claims, where each subscriber's part of `wanted` starts (one more entry at the end), and in
+   * `wanted` the rows (from 1) each subscriber waits for; it returns the places in `wanted` that were
+   * visible.
    */
   private checkerFor(table: Table, pk: string[]): Promise<string> {
-    const conds = pk.map((k, i) => `${qi(k)} = key_values[${i + 1}]::${table.columns.get(k)!.type}`).join(' and ');
-    const signature = `${table.name}\n${conds}`;
+    // The keys are cast in a subquery of their own, so the lookup compares each key column with a
+    // plain value of its type: a comparison the planner may use with the index and before the rules.
+    const casts = pk
+      .map((k, i) => `key_values[(wanted[j] - 1) * ${pk.length} + ${i + 1}]::${table.columns.get(k)!.type} as k${i + 1}`)
+      .join(', ');
+    const conds = pk.map((k, i) => `${qi(k)} = w.k${i + 1}`).join(' and ');
+    const signature = `${table.name}\n${casts}\n${conds}\nby subscriber`;
     let made = this.checkers.get(signature);
     if (!made) {
       const name = `visible_${createHash('sha1').update(signature).digest('hex').slice(0, 16)}`;
       const relation = `public.${qi(table.name)}`;
       made = this.db
         .exec(
-          `create or replace function local_backend.${qi(name)}(key_values text[], roles text[], claims text[])
-             returns boolean[] language plpgsql volatile as $checker$
+          `create or replace function local_backend.${qi(name)}(key_values text[], roles text[], claims text[], starts int[], wanted int[])
+             returns int[] language plpgsql volatile
+             -- One plan for every subscriber: a custom plan (chosen when the planner thinks it
+             -- cheaper) would plan the lookup and the table's rules again for each of them.
+             set plan_cache_mode = force_generic_plan
+             as $checker$
            declare
-             seen boolean[] := '{}';
-             ok boolean;
+             seen int[] := '{}';
              acting text := '';
+             judged text := null;
+             allowed boolean;
            begin
              for i in 1 .. coalesce(array_length(roles, 1), 0) loop
-               if not has_table_privilege(roles[i], ${quoteLiteral(relation)}, 'select') then
-                 seen := seen || false;
-                 continue;
+               if roles[i] is distinct from judged then
+                 allowed := has_table_privilege(roles[i], ${quoteLiteral(relation)}, 'select');
+                 judged := roles[i];
                end if;
+               continue when not allowed;
                if roles[i] is distinct from acting then
                  perform set_config('role', roles[i], true);
                  acting := roles[i];
                end if;
                perform set_config('request.jwt.claims', claims[i], true);
-               ok := exists (select 1 from ${relation} where ${conds});
-               seen := seen || ok;
+               -- offset 0 keeps each part as written: one lookup by key for each row wanted.
+               seen := seen || array(
+                 select w.j from (select j, ${casts} from generate_series(starts[i], starts[i + 1] - 1) as j offset 0) as w
+                 where exists (select 1 from ${relation} where ${conds} offset 0)
+                 order by w.j
+               );
              end loop;
              perform set_config('role', 'none', true);
              return seen;
            end
            $checker$;
-           revoke all on function local_backend.${qi(name)}(text[], text[], text[]) from public;`,
+           revoke all on function local_backend.${qi(name)}(text[], text[], text[], int[], int[]) from public;`,
         )
         .then(
           () => name,
@@ -353,33 +618,5 @@ export class Realtime {
       this.checkers.set(signature, made);
     }
     return made;
-  }
-
-  /**
-   * Which subscribers may select the changed row, each checked as itself, in one database call for
-   * all of them. A deleted row is checked as it was: put back in a transaction that is always rolled
-   * back, and looked up there (only its key is sent, as hosted). When it cannot be put back (a newer
-   * row holds its key, its parent is gone), nobody but the service role hears of it.
-   */
-  private async visibleTo(change: Change, pk: string[], principals: Principal[]): Promise<boolean[]> {
-    const seen = principals.map((p) => p.role === 'service_role');
-    const row = change.type === 'DELETE' ? change.old_record : change.record;
-    const table = change.schema === 'public' ? (await this.core.catalog()).tables.get(change.table) : undefined;
-    if (!table || !pk.length || !row || seen.every(Boolean)) return seen;
-    // Subscribers with the same role and claims share one check.
-    const keyOf = (p: Principal) => `${p.role}\n${JSON.stringify(p.claims ?? { role: p.role })}`;
-    const distinct = new Map<string, Principal>();
-    principals.forEach((p, i) => !seen[i] && distinct.set(keyOf(p), p));
-    const asked = [...distinct.values()].sort((a, b) => a.role.localeCompare(b.role));
-    const checker = await this.checkerFor(table, pk);
-    let answers = await this.runChecker(change, table, row, pk, checker, asked);
-    // A check that failed for one subscriber (a policy raising, say) must not silence the others.
-    if (answers === 'failed' && asked.length > 1) {
-      const one = await Promise.all(asked.map((p) => this.runChecker(change, table, row, pk, checker, [p])));
-      answers = one.map((a) => (Array.isArray(a) ? a[0] === true : false));
-    }
-    if (!Array.isArray(answers)) return seen;
-    const byKey = new Map(asked.map((p, i) => [keyOf(p), (answers as boolean[])[i] === true]));
-    return principals.map((p, i) => seen[i] || byKey.get(keyOf(p)) === true);
   }
 }

@@ -51,6 +51,8 @@ export type Settings = {
   qrWorkers: number;
   /** QR images that may wait for a worker; past it a request gets 503. */
   qrQueueLimit: number;
+  /** Compress answers to clients on this machine too. */
+  compressLoopback: boolean;
   accessTokenSeconds: number;
   /** How long a used refresh token still refreshes its session (hosted default: 10 s). */
   refreshTokenReuseSeconds: number;

@@ -190,6 +190,23 @@ describe('the calendar\'s dots (medication_log_dots)', () => {
     }
   });
 
+  it('reads at most 366 days in one call, and refuses a longer range before walking any row', async () => {
+    const call = (p_from: string, p_to: string) =>
+      owner.client.rpc('medication_log_dots', { p_owner: owner.id, p_from, p_to, p_time_zone: 'UTC' });
+    const year = await call('2025-04-10T00:00:00Z', '2026-04-11T00:00:00Z');
+    expect(year.error).toBeNull();
+    expect(year.data!.length).toBeGreaterThan(0);
+    for (const [from, to] of [
+      ['2025-04-10T00:00:00Z', '2026-04-11T00:00:01Z'],
+      ['0001-01-01T00:00:00Z', '9999-12-31T00:00:00Z'],
+    ]) {
+      const { data, error, status } = await call(from, to);
+      expect(data).toBeNull();
+      expect(status).toBe(413);
+      expect(error).toMatchObject({ code: '54000', message: 'medication_log_dots reads at most 366 days at a time' });
+    }
+  });
+
   it('shows the owner\'s dots to a caregiver only through an accepted link that lets them see medications', async () => {
     const stranger = await backend.user('Stranger');
     const caregiver = await backend.user('Caregiver');

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { signJwt } from '../src/jwt';
 import { startTestBackend, type TestBackend } from './harness';
 
 jest.setTimeout(30000);
@@ -113,6 +114,39 @@ describe('postgres_changes', () => {
   it('rejects a join for an unknown table or a malformed filter', async () => {
     await expect(listen(ann.client, { table: 'no_such_table' }).ready).rejects.toThrow();
     await expect(listen(ann.client, { table: 'items', filter: 'qty=between.1' }).ready).rejects.toThrow();
+  });
+});
+
+describe('many channels of one user', () => {
+  it('checks a change once for all the channels of one user, whatever tokens they joined with', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    // Tokens that differ in everything the row rules here do not read, as a user gets them by
+    // refreshing and changing its metadata.
+    const tokens = Array.from({ length: 6 }, (_, i) =>
+      signJwt(
+        { sub: ann.id, role: 'authenticated', aud: 'authenticated', iat: now - i, exp: now + 3600 + i, session_id: crypto.randomUUID(), user_metadata: { n: i } },
+        backend.jwtSecret,
+      ),
+    );
+    const clients = tokens.map((token) => {
+      const c = backend.client();
+      c.realtime.setAuth(token);
+      return c;
+    });
+    const admin = backend.admin();
+    const counted = async () => Number((await admin.rpc('watched_checks_so_far')).data);
+    // What the write itself costs, with nobody listening (the counter's own call adds one).
+    let before = await counted();
+    await ann.client.from('watched').insert({ label: 'rt-unheard' });
+    const ofWrite = (await counted()) - before - 1;
+
+    const subs = clients.map((c) => listen(c, { event: 'INSERT', table: 'watched' }));
+    await Promise.all(subs.map((s) => s.ready));
+    before = await counted();
+    await ann.client.from('watched').insert({ label: 'rt-once' });
+    await Promise.all(subs.map((s) => s.next((p) => (p.new as { label?: string }).label === 'rt-once')));
+    expect((await counted()) - before - 1 - ofWrite).toBe(1);
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
   });
 });
 

@@ -320,47 +320,71 @@ describe('database errors keep PostgREST codes and statuses', () => {
 
 describe('compressed answers', () => {
   // node:http, so the test sees the bytes on the wire rather than what fetch decoded.
-  const get = (pathAndQuery: string, acceptEncoding?: string) =>
+  const get = (on: TestBackend, token: string, pathAndQuery: string, acceptEncoding?: string) =>
     new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
-      const headers: Record<string, string> = { apikey: backend.publishableKey, authorization: `Bearer ${ann.accessToken}` };
+      const headers: Record<string, string> = { apikey: on.publishableKey, authorization: `Bearer ${token}` };
       if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
       http
-        .get(`${backend.url}${pathAndQuery}`, { headers }, (res) => {
+        .get(`${on.url}${pathAndQuery}`, { headers }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, bytes: Buffer.concat(chunks) }));
         })
         .on('error', reject);
     });
+  const bulk = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `bulk-${i}`, qty: i, note: 'a note long enough to make the answer worth compressing' }));
+  const LARGE = '/rest/v1/items?select=*&name=like.bulk-*&order=qty.asc';
 
-  beforeAll(async () => {
-    const many = Array.from({ length: 60 }, (_, i) => ({ name: `bulk-${i}`, qty: i, note: 'a note long enough to make the answer worth compressing' }));
-    const { error } = await ann.client.from('items').insert(many);
+  it('go to a client on this machine as they are: over loopback fewer bytes save no time', async () => {
+    const { error } = await ann.client.from('items').insert(bulk(60));
     if (error) throw error;
-  });
-  afterAll(async () => {
-    await ann.client.from('items').delete().like('name', 'bulk-%');
-  });
-
-  it.each([
-    ['gzip', true, 'gzip'],
-    ['gzip among others', true, 'br;q=1.0, gzip;q=0.8, *;q=0.1'],
-    ['gzip refused with q=0', false, 'gzip;q=0, identity'],
-    ['no Accept-Encoding', false, undefined],
-  ])('a large read asked with %s is compressed: %s', async (_label, compressed, acceptEncoding) => {
-    const r = await get('/rest/v1/items?select=*&name=like.bulk-*&order=qty.asc', acceptEncoding);
-    expect(r.status).toBe(200);
-    expect(r.headers.vary).toBe('Accept-Encoding');
-    expect(r.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
-    const text = (compressed ? zlib.gunzipSync(r.bytes) : r.bytes).toString('utf8');
-    expect(JSON.parse(text)).toHaveLength(60);
-    expect(text.length).toBeGreaterThan(8 * 1024);
-    if (compressed) expect(r.bytes.length).toBeLessThan(text.length / 3);
+    try {
+      const r = await get(backend, ann.accessToken, LARGE, 'gzip, deflate');
+      expect(r.status).toBe(200);
+      expect(r.headers['content-encoding']).toBeUndefined();
+      expect(r.headers.vary).toBe('Accept-Encoding');
+      expect(JSON.parse(r.bytes.toString('utf8'))).toHaveLength(60);
+    } finally {
+      await ann.client.from('items').delete().like('name', 'bulk-%');
+    }
   });
 
-  it('sends a small answer as it is', async () => {
-    const r = await get(`/rest/v1/items?select=name&id=eq.${itemIds.zinc}`, 'gzip');
-    expect(r.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(r.bytes.toString('utf8'))).toEqual([{ name: 'zinc' }]);
+  describe('to a client on a slow link (emulated on loopback with BACKEND_COMPRESS_LOOPBACK=1)', () => {
+    let slow: TestBackend;
+    let cat: Awaited<ReturnType<TestBackend['user']>>;
+    beforeAll(async () => {
+      slow = await startTestBackend({ BACKEND_COMPRESS_LOOPBACK: '1' });
+      cat = await slow.user('Cat');
+      const { error } = await cat.client.from('items').insert([...bulk(60), { name: 'tiny', qty: 1 }]);
+      if (error) throw error;
+    }, 60000);
+    afterAll(() => slow?.stop());
+
+    it.each([
+      ['gzip', true, 'gzip'],
+      ['gzip among others', true, 'br;q=1.0, gzip;q=0.8, *;q=0.1'],
+      ['gzip refused with q=0', false, 'gzip;q=0, identity'],
+      ['no Accept-Encoding', false, undefined],
+    ])('a large read asked with %s is compressed: %s', async (_label, compressed, acceptEncoding) => {
+      const r = await get(slow, cat.accessToken, LARGE, acceptEncoding);
+      expect(r.status).toBe(200);
+      expect(r.headers.vary).toBe('Accept-Encoding');
+      expect(r.headers['content-encoding']).toBe(compressed ? 'gzip' : undefined);
+      const text = (compressed ? zlib.gunzipSync(r.bytes) : r.bytes).toString('utf8');
+      expect(JSON.parse(text)).toHaveLength(60);
+      expect(text.length).toBeGreaterThan(8 * 1024);
+      if (compressed) expect(r.bytes.length).toBeLessThan(text.length / 3);
+    });
+
+    it('compresses an answer of a few KiB too, and sends one under 1 KiB as it is', async () => {
+      const few = await get(slow, cat.accessToken, '/rest/v1/items?select=*&name=like.bulk-*&order=qty.asc&limit=12', 'gzip');
+      const text = zlib.gunzipSync(few.bytes).toString('utf8');
+      expect(text.length).toBeGreaterThan(1024);
+      expect(text.length).toBeLessThan(8 * 1024);
+      expect(few.headers['content-encoding']).toBe('gzip');
+      const tiny = await get(slow, cat.accessToken, '/rest/v1/items?select=name&name=eq.tiny', 'gzip');
+      expect(tiny.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(tiny.bytes.toString('utf8'))).toEqual([{ name: 'tiny' }]);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -172,6 +173,33 @@ describe('the outbox on a network address', () => {
       // The API stays on the network address for the phone.
       const api = await u.client.from('items').select('id');
       expect(api.error).toBeNull();
+    } finally {
+      await b.stop();
+    }
+  });
+});
+
+describe('compression by the client\'s distance', () => {
+  const onNetwork = networkAddress ? it : it.skip;
+  onNetwork('compresses a large answer for a client on another address, not for one on loopback', async () => {
+    const b = await startTestBackend({ BACKEND_HOST: networkAddress! });
+    try {
+      const u = await b.user();
+      const { error } = await u.client.from('items').insert(Array.from({ length: 40 }, (_, i) => ({ name: `bulk-${i}`, qty: i, note: 'a note that repeats itself' })));
+      if (error) throw error;
+      const port = new URL(b.url).port;
+      const encodingAt = (host: string) =>
+        new Promise<string | undefined>((resolve, reject) => {
+          const headers = { apikey: b.publishableKey, authorization: `Bearer ${u.accessToken}`, 'accept-encoding': 'gzip' };
+          http
+            .get(`http://${host}:${port}/rest/v1/items?select=*`, { headers }, (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.headers['content-encoding']));
+            })
+            .on('error', reject);
+        });
+      expect(await encodingAt(networkAddress!)).toBe('gzip');
+      expect(await encodingAt('127.0.0.1')).toBeUndefined();
     } finally {
       await b.stop();
     }

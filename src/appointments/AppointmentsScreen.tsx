@@ -1,10 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 import { localDateKey } from '../lib/dates';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FloatingAddButton, LoadingSpinner, MonthCalendar, OverlayPanel, ScreenContainer, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, FloatingAddButton, LoadingSpinner, MonthCalendar, OverlayPanel, ScreenContainer, WeekStrip, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import {
   getAppointmentDays,
   getDaysForWeekOfDate,
@@ -210,7 +210,7 @@ const createStyles = (colors: ThemeColors) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    bannerText: { ...typography.bodyBold, flex: 1, marginLeft: spacing.s, color: colors.text.primary },
+    bannerText: { ...typography.bodyBold, flex: 1, minWidth: 0, marginLeft: spacing.s, color: colors.text.primary },
     tabs: {
       flexDirection: 'row',
       backgroundColor: colors.divider,

@@ -1,9 +1,9 @@
 import React from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRootNavigation } from '../navigation/hooks';
 import { formatClock12h } from '../lib/dates';
-import { BackHeader, LoadingSpinner, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, LoadingSpinner, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPastAppointments, parseAppointmentFullDate } from './appointmentRules';
 import { getAppointments, type Appointment } from './appointmentService';
 import { AppointmentDetailRow } from './components/AppointmentDetailRow';

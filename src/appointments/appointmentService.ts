@@ -1,10 +1,10 @@
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
-import type { Database } from '../backend/database.types';
-import { readAllPages } from '../medications/medicationLogService';
+import type { Tables } from '../backend/database.types';
+import { readAllPages } from '../medications/pagedReads';
 
 /** One stored row of `appointments`, in the table's own column names. */
-export type AppointmentRow = Database['public']['Tables']['appointments']['Row'];
+export type AppointmentRow = Tables<'appointments'>;
 
 /**
  * The app-side record of an appointment. Two fields carry other names than their columns:
@@ -129,7 +129,7 @@ export async function addAppointment(appointment: AppointmentInput): Promise<App
     console.error('Error inserting appointment into Supabase:', error);
     throw error;
   }
-  return mapToUI(data as AppointmentRow);
+  return mapToUI(data);
 }
 
 export async function updateAppointment(id: string, appointment: AppointmentInput): Promise<Appointment> {
@@ -145,7 +145,7 @@ export async function updateAppointment(id: string, appointment: AppointmentInpu
     console.error('Error updating appointment in Supabase:', error);
     throw error;
   }
-  return mapToUI(data as AppointmentRow);
+  return mapToUI(data);
 }
 
 export async function deleteAppointment(id: string): Promise<true> {

@@ -1,111 +1,12 @@
+import { mockAlert as alerts, mockService as mocked } from './testing/careCircleScreenMocks';
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/alerts';
-import { lastAlert, renderScreen } from '../../test/screenHarness';
+import { deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
-import {
-  acceptInvitation,
-  cancelInvitation,
-  getCaregiversWithStatus,
-  getMyPatients,
-  getReceivedInvitations,
-  rejectInvitation,
-  removeCaregiver,
-  updateCaregiverDetails,
-} from './caregiverService';
 import { CaregiversScreen } from './CaregiversScreen';
+import { activeCaregiver, linkedPatient, pendingInvitation, receivedInvitation } from './testing/careCircleFixtures';
 import { pasteText } from './testing/pasteText';
-
-jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('./caregiverService', () => ({
-  ...jest.requireActual('./caregiverService'),
-  acceptInvitation: jest.fn(),
-  cancelInvitation: jest.fn(),
-  getCaregiversWithStatus: jest.fn(),
-  getMyPatients: jest.fn(),
-  getReceivedInvitations: jest.fn(),
-  rejectInvitation: jest.fn(),
-  removeCaregiver: jest.fn(),
-  updateCaregiverDetails: jest.fn(),
-}));
-
-const alerts = showAlert as jest.Mock;
-const mocked = {
-  caregivers: getCaregiversWithStatus as jest.Mock,
-  patients: getMyPatients as jest.Mock,
-  invitations: getReceivedInvitations as jest.Mock,
-  accept: acceptInvitation as jest.Mock,
-  reject: rejectInvitation as jest.Mock,
-  cancel: cancelInvitation as jest.Mock,
-  remove: removeCaregiver as jest.Mock,
-  update: updateCaregiverDetails as jest.Mock,
-};
-
-const active = (over: Record<string, unknown> = {}) => ({
-  id: 'link-1',
-  caregiver_id: 'cg-1',
-  name: 'Maria Anna Rossi',
-  relation: 'Daughter',
-  phone: '+39333111222',
-  phone_number: '+39333111222',
-  status: 'active',
-  can_view_medications: true,
-  can_view_routines: true,
-  can_view_medical_history: false,
-  ...over,
-});
-
-const pending = (over: Record<string, unknown> = {}) => ({
-  id: 'inv-1',
-  name: 'Tom',
-  email: 'tom@example.com',
-  relation: 'Friend',
-  phone: '',
-  phone_number: '',
-  status: 'pending',
-  avatarUrl: null,
-  ...over,
-});
-
-const invitation = (over: Record<string, unknown> = {}) => ({
-  id: 'rcv-1',
-  patient_id: 'pat-9',
-  invitee_email: 'me@example.com',
-  invitee_name: 'Me',
-  relationship: 'Son',
-  phone_number: null,
-  status: 'pending',
-  responded_at: null,
-  created_at: '2026-05-01T10:00:00Z',
-  patient: { user_id: 'pat-9', full_name: 'Giulia Bianchi', avatar_url: null },
-  ...over,
-});
-
-const linkedPatient = (over: Record<string, unknown> = {}) => ({
-  id: 'plink-1',
-  patient_id: 'pat-1',
-  caregiver_id: 'me',
-  relationship: '',
-  phone_number: null,
-  can_view_medications: null,
-  can_view_routines: null,
-  can_view_medical_history: null,
-  created_at: '2026-05-01T10:00:00Z',
-  patient: { user_id: 'pat-1', full_name: 'Rosa Verdi', avatar_url: null },
-  ...over,
-});
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderTab() {
   await renderScreen(<CaregiversScreen />);
@@ -137,7 +38,7 @@ describe('my caregivers', () => {
   });
 
   it('lists active caregivers, then pending invitations, with initials, relation, number, address and badge', async () => {
-    mocked.caregivers.mockResolvedValue([active(), active({ id: 'link-2', name: '', relation: '', phone: '' }), pending()]);
+    mocked.caregivers.mockResolvedValue([activeCaregiver(), activeCaregiver({ id: 'link-2', name: '', relation: '', phone: '' }), pendingInvitation()]);
     await renderTab();
     const first = within(screen.getByTestId('caregiver-card-link-1'));
     expect(first.getByText('MA')).toBeTruthy();
@@ -153,7 +54,7 @@ describe('my caregivers', () => {
   });
 
   it('shows a failed load with "Tap to retry", which loads again', async () => {
-    mocked.caregivers.mockRejectedValueOnce(new Error('Network request failed')).mockResolvedValueOnce([active()]);
+    mocked.caregivers.mockRejectedValueOnce(new Error('Network request failed')).mockResolvedValueOnce([activeCaregiver()]);
     await renderTab();
     expect(screen.getByText('Network request failed')).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('Error fetching caregiver/patient data:', expect.any(Error));
@@ -171,7 +72,8 @@ describe('my caregivers', () => {
 
 describe('the edit modal', () => {
   it('opens an active caregiver with its permissions by the stored-value rule, the name read-only', async () => {
-    mocked.caregivers.mockResolvedValue([active({ can_view_medications: null, can_view_routines: null, can_view_medical_history: null })]);
+    const unstored = { can_view_medications: undefined, can_view_routines: undefined, can_view_medical_history: undefined };
+    mocked.caregivers.mockResolvedValue([activeCaregiver(unstored)]);
     await renderTab();
     fireEvent.press(screen.getByTestId('caregiver-card-link-1'));
     expect(screen.getByTestId('permission-can_view_medications').props.value).toBe(true);
@@ -182,7 +84,7 @@ describe('the edit modal', () => {
   });
 
   it('opens a pending invitation with its address, no permissions and "Cancel Invitation"', async () => {
-    mocked.caregivers.mockResolvedValue([pending()]);
+    mocked.caregivers.mockResolvedValue([pendingInvitation()]);
     await renderTab();
     fireEvent.press(screen.getByTestId('caregiver-card-inv-1'));
     expect(within(screen.getByTestId('edit-email')).getByText('tom@example.com')).toBeTruthy();
@@ -195,7 +97,7 @@ describe('the edit modal', () => {
     ['a label of the list', 'Nurse', 'Nurse', false],
     ['a stored text the list lacks', 'Neighbour', 'Neighbour', true],
   ])('starts the relationship of %s as a label the list can show again', async (_name, relation, shown, isExtraOption) => {
-    mocked.caregivers.mockResolvedValue([active({ relation })]);
+    mocked.caregivers.mockResolvedValue([activeCaregiver({ relation })]);
     mocked.update.mockResolvedValue({});
     await renderTab();
     fireEvent.press(screen.getByTestId('caregiver-card-link-1'));
@@ -210,7 +112,7 @@ describe('the edit modal', () => {
   });
 
   it("saves an active caregiver's label, number and permissions without a name, then reloads", async () => {
-    mocked.caregivers.mockResolvedValue([active()]);
+    mocked.caregivers.mockResolvedValue([activeCaregiver()]);
     mocked.update.mockResolvedValue({});
     await renderTab();
     fireEvent.press(screen.getByTestId('caregiver-card-link-1'));
@@ -233,7 +135,7 @@ describe('the edit modal', () => {
   });
 
   it('keeps every digit of a pasted number, then cuts it to 16 characters', async () => {
-    mocked.caregivers.mockResolvedValue([active()]);
+    mocked.caregivers.mockResolvedValue([activeCaregiver()]);
     await renderTab();
     fireEvent.press(screen.getByTestId('caregiver-card-link-1'));
     pasteText(screen.getByTestId('edit-phone'), '+92 (300) 123-4567');
@@ -243,7 +145,7 @@ describe('the edit modal', () => {
   });
 
   it("refuses a pending invitation's name of blanks and stores a real one; an empty number clears it", async () => {
-    mocked.caregivers.mockResolvedValue([pending({ phone: '123456789' })]);
+    mocked.caregivers.mockResolvedValue([pendingInvitation({ phone: '123456789' })]);
     mocked.update.mockResolvedValue({});
     await renderTab();
     fireEvent.press(screen.getByTestId('caregiver-card-inv-1'));
@@ -261,7 +163,7 @@ describe('the edit modal', () => {
   });
 
   it('keeps the modal open on a failed save', async () => {
-    mocked.caregivers.mockResolvedValue([active()]);
+    mocked.caregivers.mockResolvedValue([activeCaregiver()]);
     mocked.update.mockRejectedValue({});
     await renderTab();
     fireEvent.press(screen.getByTestId('caregiver-card-link-1'));
@@ -271,8 +173,8 @@ describe('the edit modal', () => {
   });
 
   it.each([
-    ['an active caregiver', active(), 'Remove Caregiver', 'Are you sure you want to remove Maria Anna Rossi from your care team? They will lose access to all your information.', 'Remove', 'remove', 'link-1', 'Failed to remove caregiver.'],
-    ['a pending invitation', pending({ name: '' }), 'Cancel Invitation', 'Are you sure you want to cancel the invitation sent to tom@example.com?', 'Cancel Invite', 'cancel', 'inv-1', 'Failed to cancel invitation.'],
+    ['an active caregiver', activeCaregiver(), 'Remove Caregiver', 'Are you sure you want to remove Maria Anna Rossi from your care team? They will lose access to all your information.', 'Remove', 'remove', 'link-1', 'Failed to remove caregiver.'],
+    ['a pending invitation', pendingInvitation({ name: '' }), 'Cancel Invitation', 'Are you sure you want to cancel the invitation sent to tom@example.com?', 'Cancel Invite', 'cancel', 'inv-1', 'Failed to cancel invitation.'],
   ] as const)('removes %s once after confirmation, and names a failure', async (_name, item, title, message, button, operation, id, failure) => {
     const { promise, resolve } = deferred<true>();
     mocked.caregivers.mockResolvedValue([item]);
@@ -300,7 +202,7 @@ describe('the edit modal', () => {
 
 describe('my patients', () => {
   it('shows received invitations, the "My Patients" title and the empty state when no patient is linked', async () => {
-    mocked.invitations.mockResolvedValue([invitation(), invitation({ id: 'rcv-2', relationship: '', patient: { full_name: '' } })]);
+    mocked.invitations.mockResolvedValue([receivedInvitation(), receivedInvitation({ id: 'rcv-2', relationship: '', patient: { full_name: '', avatar_url: null } })]);
     await renderTab();
     await openPatients();
     expect(screen.getByText('Pending Invitations')).toBeTruthy();
@@ -324,8 +226,8 @@ describe('my patients', () => {
 
   it('accepts once however often Accept is pressed, confirms, and reloads into the new patient', async () => {
     const { promise, resolve } = deferred<object>();
-    mocked.invitations.mockResolvedValueOnce([invitation()]).mockResolvedValue([]);
-    mocked.patients.mockResolvedValueOnce([]).mockResolvedValue([linkedPatient({ patient_id: 'pat-9', patient: { full_name: 'Giulia Bianchi' } })]);
+    mocked.invitations.mockResolvedValueOnce([receivedInvitation()]).mockResolvedValue([]);
+    mocked.patients.mockResolvedValueOnce([]).mockResolvedValue([linkedPatient({ patient_id: 'pat-9', patient: { full_name: 'Giulia Bianchi', avatar_url: null } })]);
     mocked.accept.mockReturnValue(promise);
     await renderTab();
     await openPatients();
@@ -339,7 +241,7 @@ describe('my patients', () => {
   });
 
   it('ignores a second Accept pressed before the spinner shows', async () => {
-    mocked.invitations.mockResolvedValue([invitation()]);
+    mocked.invitations.mockResolvedValue([receivedInvitation()]);
     mocked.accept.mockImplementation(() => new Promise(() => undefined));
     await renderTab();
     await openPatients();
@@ -350,7 +252,7 @@ describe('my patients', () => {
   });
 
   it('reports a failed acceptance and shows the list again', async () => {
-    mocked.invitations.mockResolvedValue([invitation()]);
+    mocked.invitations.mockResolvedValue([receivedInvitation()]);
     mocked.accept.mockRejectedValue(new Error('This invitation is not for you'));
     await renderTab();
     await openPatients();
@@ -360,7 +262,7 @@ describe('my patients', () => {
   });
 
   it('declines after confirmation, once', async () => {
-    mocked.invitations.mockResolvedValueOnce([invitation()]).mockResolvedValue([]);
+    mocked.invitations.mockResolvedValueOnce([receivedInvitation()]).mockResolvedValue([]);
     mocked.reject.mockResolvedValue(true);
     await renderTab();
     await openPatients();
@@ -380,7 +282,7 @@ describe('my patients', () => {
 describe('switching modes while a load runs', () => {
   it('shows the lists of the mode on screen, not an older answer of the other mode', async () => {
     const slowCaregivers = deferred<unknown[]>();
-    mocked.caregivers.mockResolvedValueOnce([pending()]).mockReturnValueOnce(slowCaregivers.promise);
+    mocked.caregivers.mockResolvedValueOnce([pendingInvitation()]).mockReturnValueOnce(slowCaregivers.promise);
     mocked.patients.mockResolvedValue([linkedPatient()]);
     await renderTab();
     // A pull-to-refresh of the caregivers hangs while the user turns to the patients.
@@ -389,7 +291,7 @@ describe('switching modes while a load runs', () => {
     });
     fireEvent.press(screen.getByTestId('mode-patients'));
     await screen.findByTestId('patient-card-pat-1');
-    await act(async () => slowCaregivers.resolve([active()]));
+    await act(async () => slowCaregivers.resolve([activeCaregiver()]));
     expect(screen.queryByTestId('caregiver-card-link-1')).toBeNull();
     expect(screen.getByTestId('patient-card-pat-1')).toBeTruthy();
     expect(screen.getByTestId('mode-patients').props.accessibilityState).toEqual({ selected: true });

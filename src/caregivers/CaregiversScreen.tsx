@@ -1,5 +1,5 @@
 import React from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTabNavigation } from '../navigation/hooks';
 
@@ -8,6 +8,7 @@ import {
   FilterChip,
   LoadingSpinner,
   PrimaryButton,
+  RefreshControl,
   ScreenContainer,
   radius,
   spacing,

@@ -1,23 +1,14 @@
+import { mockAlert as alerts, mockOpenURL as open, mockService } from './testing/careCircleScreenMocks';
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/alerts';
-import { openURL } from '../platform/links';
 import { lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { buildInviteMailto, validateInvite } from './careCircleRules';
-import { sendCaregiverInvitation } from './caregiverService';
 import { InviteCaregiverScreen } from './InviteCaregiverScreen';
 import { pasteText } from './testing/pasteText';
 
-jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/links', () => ({ openURL: jest.fn(async () => true) }));
-jest.mock('./caregiverService', () => ({ sendCaregiverInvitation: jest.fn() }));
-
-const alerts = showAlert as jest.Mock;
-const send = sendCaregiverInvitation as jest.Mock;
-const open = openURL as jest.Mock;
+const send = mockService.send;
 
 async function fillForm({ name = 'Maria Rossi', label = 'Daughter', email = 'Maria+Care@Example.com', phone = '+39 333 1234567' } = {}) {
   if (name) fireEvent.changeText(screen.getByTestId('invite-name'), name);

@@ -1,23 +1,23 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View, type TextInputProps } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useGoBackIfFocused, useRootNavigation } from '../navigation/hooks';
 
 import { showAlert } from '../platform/alerts';
 import { IS_NATIVE } from '../platform/env';
 import { openURL } from '../platform/links';
-import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, TextField, radius, spacing, typography, useStyles, useTheme, type TextFieldProps, type ThemeColors } from '../ui';
 import { getPrimaryButtonColors } from '../ui/PrimaryButton';
 import {
   INVITE_NAME_MAX_LENGTH,
   INVITE_PHONE_MAX_LENGTH,
   buildInviteMailto,
-  keepPhoneCharacters,
   validateInvite,
   type InviteErrors,
 } from './careCircleRules';
 import { sendCaregiverInvitation } from './caregiverService';
 import { relationshipLabels } from '../lib/people';
+import { keepPhoneCharacters } from '../lib/phone';
 import { getErrorMessage } from '../lib/errors';
 import { RelationshipPicker } from './components/RelationshipPicker';
 
@@ -108,21 +108,21 @@ export function InviteCaregiverScreen() {
       </Text>
     ) : null;
 
-  /** A labelled text input of the form; typing clears the field's error. */
-  const renderTextField = (field: TextFieldName, label: string, input: TextInputProps, onText: (text: string) => void) => (
+  /** A labelled text field of the form (its caption carries the red "*"); typing clears the field's error. */
+  const renderTextField = (field: TextFieldName, label: string, input: TextFieldProps, onText: (text: string) => void) => (
     <View style={styles.field}>
       {renderLabel(label)}
-      <TextInput
+      <TextField
         accessibilityLabel={label}
-        style={[styles.input, errors[field] ? styles.inputError : null]}
-        placeholderTextColor={colors.text.tertiary}
+        style={styles.input}
+        error={errors[field] ?? null}
+        errorTestID={`invite-error-${field}`}
         {...input}
         onChangeText={(text) => {
           onText(text);
           clearError(field);
         }}
       />
-      {renderError(field)}
     </View>
   );
 
@@ -176,10 +176,15 @@ export function InviteCaregiverScreen() {
           {renderTextField(
             'phone',
             'Contact Number',
-            // No maxLength on the input: it would cut a pasted "+92 (300) 123-4567" before the blanks and
-            // brackets are dropped. The handler drops them first, then keeps the limit.
-            { testID: 'invite-phone', placeholder: '+1 555 123 4567', keyboardType: 'phone-pad', value: phone },
-            (text) => setPhone(keepPhoneCharacters(text, INVITE_PHONE_MAX_LENGTH)),
+            {
+              testID: 'invite-phone',
+              placeholder: '+1 555 123 4567',
+              keyboardType: 'phone-pad',
+              keepCharacters: keepPhoneCharacters,
+              maxLength: INVITE_PHONE_MAX_LENGTH,
+              value: phone,
+            },
+            setPhone,
           )}
 
           <View style={styles.note}>
@@ -240,18 +245,7 @@ const createStyles = (colors: ThemeColors) =>
     field: { marginBottom: spacing.m },
     label: { ...typography.captionBold, color: colors.text.secondary, marginBottom: spacing.xs, letterSpacing: 0.5 },
     required: { color: colors.status.error },
-    input: {
-      ...noFocusRing,
-      minHeight: 52,
-      borderRadius: radius.medium,
-      borderWidth: 1,
-      borderColor: colors.border,
-      backgroundColor: colors.surface,
-      paddingHorizontal: spacing.m,
-      color: colors.text.primary,
-      fontSize: 16,
-    },
-    inputError: { borderColor: colors.status.error },
+    input: { minHeight: 52, fontSize: 16 },
     errorText: { ...typography.caption, color: colors.status.error, marginTop: 6 },
     note: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start', marginVertical: spacing.m },
     noteText: { ...typography.caption, color: colors.text.secondary, flex: 1, lineHeight: 20 },

@@ -1,43 +1,35 @@
+import { mockAlert as alerts, mockService } from './testing/careCircleScreenMocks';
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getAppointments } from '../appointments/appointmentService';
 import { getProfile } from '../backend/profileService';
-import { getHealthRecords } from '../health/healthRecordService';
+import { getTodaysHealthRecords } from '../health/healthRecordService';
 import { getTodayAdherence } from '../medications/medicationLogService';
-import { showAlert } from '../platform/alerts';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getRoutinesWithStatus } from '../routines/routineService';
-import { lastAlert, renderScreen } from '../../test/screenHarness';
+import { deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
-import { findMyLinkToPatient } from './caregiverService';
-import { PatientDashboardScreen, vitalStatus } from './PatientDashboardScreen';
+import { PatientDashboardScreen } from './PatientDashboardScreen';
+import { vitalStatus } from './patientDashboardRules';
+import { healthReading as reading, linkToPatient as link } from './testing/careCircleFixtures';
 
-jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('./caregiverService', () => ({ ...jest.requireActual('./caregiverService'), findMyLinkToPatient: jest.fn() }));
 jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
-jest.mock('../health/healthRecordService', () => ({ getHealthRecords: jest.fn() }));
+jest.mock('../health/healthRecordService', () => ({ getTodaysHealthRecords: jest.fn() }));
 jest.mock('../appointments/appointmentService', () => ({ getAppointments: jest.fn() }));
 jest.mock('../medications/medicationLogService', () => ({ getTodayAdherence: jest.fn() }));
 jest.mock('../routines/routineService', () => ({ getRoutinesWithStatus: jest.fn() }));
 jest.mock('../report/medicalReport', () => ({ exportMedicalDataToPDF: jest.fn() }));
 
-const alerts = showAlert as jest.Mock;
 const mocked = {
-  link: findMyLinkToPatient as jest.Mock,
+  link: mockService.findLink,
   profile: getProfile as jest.Mock,
-  records: getHealthRecords as jest.Mock,
+  records: getTodaysHealthRecords as jest.Mock,
   appointments: getAppointments as jest.Mock,
   adherence: getTodayAdherence as jest.Mock,
   routines: getRoutinesWithStatus as jest.Mock,
   export: exportMedicalDataToPDF as jest.Mock,
 };
-
-const link = (permissions: Record<string, boolean | null>) => ({
-  link: { id: 'l1', patient_id: 'pat-1', caregiver_id: 'me', relationship: 'Son', phone_number: null, created_at: '', ...permissions },
-  patientName: 'Rosa Verdi',
-});
 
 const ALL = { can_view_medications: true, can_view_routines: true, can_view_medical_history: true };
 const now = new Date();
@@ -46,17 +38,6 @@ const dayKey = (offset: number) => {
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 };
-const reading = (metric_type: string, fields: Record<string, unknown>) => ({
-  id: `${metric_type}-${Math.random()}`,
-  user_id: 'pat-1',
-  metric_type,
-  value: null,
-  systolic: null,
-  diastolic: null,
-  unit: null,
-  recorded_at: todayAt(0),
-  ...fields,
-});
 
 async function renderDashboard(params = { patientId: 'pat-1', patientName: 'Rosa Verdi' }) {
   testNavigation.params = params;
@@ -175,7 +156,7 @@ describe('sections within the permissions', () => {
     ['oxygen_saturation', { value: 90 }, 'Normal'],
     ['heart_rate', { value: 'n/a' }, 'Normal'],
   ] as const)('%s %j is %s', (metric, fields, status) => {
-    expect(vitalStatus(metric, reading(metric, fields) as never)).toBe(status);
+    expect(vitalStatus(metric, fields)).toBe(status);
   });
 
   it('shows the dose progress with its adherence word and the upcoming appointments only', async () => {
@@ -209,6 +190,17 @@ describe('sections within the permissions', () => {
     expect(console.error).toHaveBeenCalledWith('Error fetching patient routines:', expect.any(Error));
     expect(screen.getByTestId('patient-routines')).toBeTruthy();
     expect(screen.getByTestId('patient-vitals')).toBeTruthy();
+  });
+
+  it("keeps the newest load's values when an older load answers last", async () => {
+    await renderDashboard();
+    const slow = deferred<object>();
+    mocked.adherence.mockReturnValueOnce(slow.promise).mockResolvedValueOnce({ scheduled: 2, taken: 1, adherenceRate: 50 });
+    await act(async () => testNavigation.refocus());
+    await act(async () => screen.getByTestId('patient-dashboard-scroll').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(within(screen.getByTestId('patient-medications')).getByText('1/2')).toBeTruthy());
+    await act(async () => slow.resolve({ scheduled: 5, taken: 5, adherenceRate: 100 }));
+    expect(within(screen.getByTestId('patient-medications')).getByText('1/2')).toBeTruthy();
   });
 
   it('reads "Patient" and "?" for an empty name', async () => {

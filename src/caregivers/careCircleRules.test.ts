@@ -1,5 +1,6 @@
-import { getAvatarInitials } from './careCircleRules';
+import { getInitials } from '../lib/people';
 
+// The care circle's avatars: at most two initials, drawn whole, and "?" without a name.
 describe('avatar initials', () => {
   it.each([
     ['two words', 'Rosa Verdi', 'RV'],
@@ -14,6 +15,6 @@ describe('avatar initials', () => {
     ['blanks only', '   ', '?'],
     ['none at all', null, '?'],
   ])('%s', (_case, name, initials) => {
-    expect(getAvatarInitials(name)).toBe(initials);
+    expect(getInitials(name, '?')).toBe(initials);
   });
 });

@@ -39,11 +39,6 @@ export function validateInvite(form: InviteForm): InviteErrors {
   return errors;
 }
 
-/** What a contact-number field keeps of typed or pasted text: digits and "+", cut to the limit. */
-export function keepPhoneCharacters(text: string, maxLength: number): string {
-  return text.replace(/[^\d+]/g, '').slice(0, maxLength);
-}
-
 export const INVITE_MAIL_SUBJECT = 'Invitation to be a Caregiver on Velnor';
 
 export function getInviteMailBody(name: string, email: string): string {
@@ -70,25 +65,6 @@ export function buildInviteMailto(email: string, name: string): string {
   const subject = encodeURIComponent(INVITE_MAIL_SUBJECT);
   const body = encodeURIComponent(getInviteMailBody(name, email));
   return `mailto:${address}?subject=${subject}&body=${body}`;
-}
-
-type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
-const IntlWithSegmenter = Intl as unknown as { Segmenter?: new (locale?: string, options?: { granularity: 'grapheme' }) => Segmenter };
-const graphemes = IntlWithSegmenter.Segmenter ? new IntlWithSegmenter.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
-/** The first character a reader sees of a word: an emoji, a flag or a letter with its accents stays whole. */
-function firstCharacter(word: string): string {
-  if (graphemes) for (const { segment } of graphemes.segment(word)) return segment;
-  return Array.from(word)[0] ?? '';
-}
-
-/**
- * The initials of a name for an avatar circle: the first characters of the first two words, upper-cased
- * (more would spill out of the circle), or "?" when there is none.
- */
-export function getAvatarInitials(name: string | null | undefined): string {
-  const words = (name ?? '').split(/\s+/).filter((word) => word.length > 0);
-  return words.slice(0, 2).map((word) => firstCharacter(word).toUpperCase()).join('') || '?';
 }
 
 /**

@@ -247,6 +247,9 @@ describe('the patient side of links', () => {
     await as(son);
     expect(await findMyLinkToPatient(patient.user.id)).toMatchObject({ patientName: 'Pat Patient', link: { caregiver_id: son.user.id } });
     expect(await findMyLinkToPatient(nephew.user.id)).toBeNull();
+    const reads = capRowsPerAnswer(1000);
+    expect(await findMyLinkToPatient(patient.user.id, { withName: false })).toMatchObject({ patientName: null, link: { caregiver_id: son.user.id } });
+    expect(reads.reads).toBe(1);
   });
 
   it('lets only the patient remove a link', async () => {

@@ -6,67 +6,22 @@
  */
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 import { linkPermissions } from './careCircleRules';
+import type { SharedProfileRow } from '../backend/database.types';
 import type {
-  CaregiverInvitationRow,
-  CaregiverRelationshipRow,
-  SharedProfileRow,
-} from '../backend/database.types';
+  CaregiverDetails,
+  CaregiverInvitation,
+  CaregiverListItem,
+  CaregiverProfile,
+  CaregiverRelationship,
+  InvitationDetails,
+  LinkedCaregiver,
+  LinkedPatient,
+  ReceivedInvitation,
+} from './caregiverRecords';
 
-export type CaregiverInvitation = Omit<CaregiverInvitationRow, 'updated_at'> & { updated_at?: string };
-export type CaregiverRelationship = Omit<CaregiverRelationshipRow, 'updated_at'> & { updated_at?: string };
-
-export type CaregiverProfile = {
-  user_id?: string;
-  full_name: string | null;
-  avatar_url: string | null;
-  phone_number?: string | null;
-  phone?: string | null;
-  expo_push_token?: string | null;
-};
-
-export type LinkedCaregiver = CaregiverRelationship & { caregiver: CaregiverProfile };
-export type LinkedPatient = CaregiverRelationship & {
-  patient: { user_id?: string; full_name: string | null; avatar_url: string | null };
-};
-export type ReceivedInvitation = CaregiverInvitation & {
-  patient: { user_id?: string; full_name: string | null; avatar_url: string | null };
-};
-
-export type CaregiverListItem = {
-  id: string;
-  caregiver_id?: string;
-  name: string;
-  email?: string;
-  avatarUrl?: string | null;
-  relation: string | null;
-  phone: string;
-  phone_number: string;
-  status: 'active' | 'pending';
-  can_view_medications?: boolean;
-  can_view_routines?: boolean;
-  can_view_medical_history?: boolean;
-};
-
-export type InvitationDetails = {
-  email: string;
-  caregiverName?: string;
-  name?: string;
-  relationship: string;
-  phone?: string | null;
-  phone_number?: string | null;
-};
-
-export type CaregiverDetails = {
-  name?: string;
-  relationship?: string | null;
-  phone_number?: string | null;
-  phone?: string | null;
-  can_view_medications?: boolean;
-  can_view_routines?: boolean;
-  can_view_medical_history?: boolean;
-};
+export type * from './caregiverRecords';
 
 const INVITATIONS = 'caregiver_invitations' as const;
 const LINKS = 'caregiver_relationships' as const;
@@ -78,6 +33,20 @@ const LINK_WINDOW_MS = 15 * 60 * 1000;
 export { linkPermissions };
 
 const countOf = (withCount: boolean) => (withCount ? { count: 'exact' as const } : undefined);
+
+type PatientSummary = LinkedPatient['patient'];
+
+/** Rows with the patient's name and picture attached, or `fallbackName` for a patient without a profile. */
+async function withPatients<R extends { patient_id: string }>(rows: R[], fallbackName: string): Promise<(R & { patient: PatientSummary })[]> {
+  const profiles = await profilesById(rows.map((r) => r.patient_id), 'user_id, full_name, avatar_url');
+  return rows.map((row) => {
+    const p = profiles.get(row.patient_id);
+    const patient: PatientSummary = p
+      ? { user_id: p.user_id, full_name: p.full_name, avatar_url: p.avatar_url }
+      : { full_name: fallbackName, avatar_url: null };
+    return { ...row, patient };
+  });
+}
 
 const normaliseEmail = (email: string | null | undefined) => (email ?? '').trim().toLowerCase();
 const firstFilled = (...values: (string | null | undefined)[]) => values.find((v) => typeof v === 'string' && v.length > 0) ?? null;
@@ -131,7 +100,7 @@ export async function sendCaregiverInvitation(details: InvitationDetails): Promi
     .select()
     .single();
   if (error) throw error;
-  return data as CaregiverInvitation;
+  return data;
 }
 
 /** Whether one of the patient's linked caregivers signs in with this address; a failed read fails. */
@@ -182,16 +151,7 @@ export async function getReceivedInvitations(): Promise<ReceivedInvitation[]> {
   }
   if (rows.length === 0) return [];
 
-  const profiles = await profilesById(rows.map((r) => r.patient_id), 'user_id, full_name, avatar_url');
-  return rows.map((r) => {
-    const p = profiles.get(r.patient_id);
-    return {
-      ...r,
-      patient: p
-        ? { user_id: p.user_id, full_name: p.full_name, avatar_url: p.avatar_url }
-        : { full_name: 'Unknown Patient', avatar_url: null },
-    };
-  });
+  return withPatients(rows, 'Unknown Patient');
 }
 
 /**
@@ -202,7 +162,7 @@ export async function acceptInvitation(invitationId: string): Promise<CaregiverR
   const user = await requireUser();
   const read = await supabase.from(INVITATIONS).select('*').eq('id', invitationId).single();
   if (read.error) throw read.error;
-  let invitation = read.data as CaregiverInvitation;
+  let invitation: CaregiverInvitation = read.data;
   if (normaliseEmail(invitation.invitee_email) !== normaliseEmail(user.email)) throw new Error('This invitation is not for you');
 
   if (invitation.status === 'pending') {
@@ -217,9 +177,9 @@ export async function acceptInvitation(invitationId: string): Promise<CaregiverR
       // Answered meanwhile (by another of the invitee's devices): go on from what is stored.
       const again = await supabase.from(INVITATIONS).select('*').eq('id', invitationId).single();
       if (again.error) throw again.error;
-      invitation = again.data as CaregiverInvitation;
+      invitation = again.data;
     } else {
-      invitation = data[0] as CaregiverInvitation;
+      invitation = data[0];
     }
   }
 
@@ -240,7 +200,7 @@ export async function acceptInvitation(invitationId: string): Promise<CaregiverR
     .select()
     .single();
   if (error) throw error;
-  return data as CaregiverRelationship;
+  return data;
 }
 
 export async function rejectInvitation(invitationId: string): Promise<true> {
@@ -254,12 +214,16 @@ export async function rejectInvitation(invitationId: string): Promise<true> {
   return true;
 }
 
-export async function cancelInvitation(invitationId: string): Promise<true> {
+/** Deletes one of the signed-in patient's rows by id; true also when none matched. */
+async function deleteAsPatient(table: typeof INVITATIONS | typeof LINKS, id: string): Promise<true> {
   const user = await requireUser();
-  const { error } = await supabase.from(INVITATIONS).delete().eq('id', invitationId).eq('patient_id', user.id);
+  const { error } = await supabase.from(table).delete().eq('id', id).eq('patient_id', user.id);
   if (error) throw error;
   return true;
 }
+
+/** Withdraws an invitation of the signed-in patient, whatever its status. */
+export const cancelInvitation = (invitationId: string) => deleteAsPatient(INVITATIONS, invitationId);
 
 /** Every link of the signed-in patient, newest first, with the caregiver's profile and contact number. */
 export async function getMyCaregivers(): Promise<LinkedCaregiver[]> {
@@ -304,21 +268,17 @@ export async function getMyPatients(): Promise<LinkedPatient[]> {
   const user = await requireUser();
   const links = await myLinksAsCaregiver(user.id);
   if (links.length === 0) return [];
-  const profiles = await profilesById(links.map((l) => l.patient_id), 'user_id, full_name, avatar_url');
-  return links.map((link) => {
-    const p = profiles.get(link.patient_id);
-    return {
-      ...link,
-      patient: p ? { user_id: p.user_id, full_name: p.full_name, avatar_url: p.avatar_url } : { full_name: 'Unknown', avatar_url: null },
-    };
-  });
+  return withPatients(links, 'Unknown');
 }
 
 /**
- * The signed-in caregiver's link to one patient, with the patient's name; null when there is none.
- * Read as a list, so a duplicate link row cannot break the look-up.
+ * The signed-in caregiver's link to one patient, with the patient's name (unless `withName` is false,
+ * which saves its read); null when there is none. Read as a list, so a duplicate link row cannot break it.
  */
-export async function findMyLinkToPatient(patientId: string): Promise<{ link: CaregiverRelationship; patientName: string | null } | null> {
+export async function findMyLinkToPatient(
+  patientId: string,
+  { withName = true }: { withName?: boolean } = {},
+): Promise<{ link: CaregiverRelationship; patientName: string | null } | null> {
   const user = await requireUser();
   const { data, error } = await supabase
     .from(LINKS)
@@ -328,8 +288,9 @@ export async function findMyLinkToPatient(patientId: string): Promise<{ link: Ca
     .order('created_at', { ascending: false })
     .limit(1);
   if (error) throw error;
-  const link = (data ?? [])[0] as CaregiverRelationship | undefined;
+  const link: CaregiverRelationship | undefined = (data ?? [])[0];
   if (!link) return null;
+  if (!withName) return { link, patientName: null };
   // The link is what this answers; without the name an emergency notice still goes out, unnamed.
   const profiles = await profilesById([patientId], 'user_id, full_name').catch(() => new Map<string, SharedProfileRow>());
   return { link, patientName: profiles.get(patientId)?.full_name ?? null };
@@ -350,7 +311,7 @@ export async function updateCaregiverDetails(
       .select()
       .single();
     if (error) throw error;
-    return data as CaregiverInvitation;
+    return data;
   }
   const { data, error } = await supabase
     .from(LINKS)
@@ -366,15 +327,11 @@ export async function updateCaregiverDetails(
     .select()
     .single();
   if (error) throw error;
-  return data as CaregiverRelationship;
+  return data;
 }
 
-export async function removeCaregiver(linkId: string): Promise<true> {
-  const user = await requireUser();
-  const { error } = await supabase.from(LINKS).delete().eq('id', linkId).eq('patient_id', user.id);
-  if (error) throw error;
-  return true;
-}
+/** Ends a link of the signed-in patient (the caregiver has no way to end it). */
+export const removeCaregiver = (linkId: string) => deleteAsPatient(LINKS, linkId);
 
 /** The Caregivers tab's list: active caregivers (links), then pending sent invitations. */
 export async function getCaregiversWithStatus(): Promise<CaregiverListItem[]> {

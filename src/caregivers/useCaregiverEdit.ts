@@ -5,7 +5,7 @@ import { showAlert } from '../platform/alerts';
 import { editFieldsFor, type PermissionKey, type PermissionSwitches } from './careCircleRules';
 import { cancelInvitation, removeCaregiver, updateCaregiverDetails, type CaregiverListItem } from './caregiverService';
 
-/** Runs one write at a time; a call while another runs is dropped. `isBusy` answers whether one runs. */
+/** Runs one write at a time; a call while another runs joins it. `isBusy` answers whether one runs. */
 export type WriteLock = { run: (write: () => Promise<void>) => Promise<void>; isBusy: () => boolean };
 
 const CLOSED_PERMISSIONS: PermissionSwitches = { can_view_medications: true, can_view_routines: true, can_view_medical_history: false };

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
+import { createSingleFlight } from '../lib/concurrency';
 import { getErrorMessage } from '../lib/errors';
 import { showAlert } from '../platform/alerts';
 import { useDataLoader } from '../ui';
@@ -31,21 +32,25 @@ async function loadCareCircle(mode: CareCircleMode): Promise<CareCircleData> {
   }
 }
 
-/** One write at a time: a second tap while accept, decline, cancel, remove or save runs does nothing. */
-function useWriteLock(): WriteLock {
-  const writing = useRef(false);
-  return useRef<WriteLock>({
-    isBusy: () => writing.current,
-    run: async (write) => {
-      if (writing.current) return;
-      writing.current = true;
-      try {
-        await write();
-      } finally {
-        writing.current = false;
-      }
-    },
-  }).current;
+/**
+ * One write at a time: a tap on accept, decline, cancel, remove or save while one of them runs joins the
+ * running write instead of writing again.
+ */
+function createWriteLock(): WriteLock {
+  const flight = createSingleFlight<void>();
+  let running = 0;
+  return {
+    isBusy: () => running > 0,
+    run: (write) =>
+      flight('care-circle-write', async () => {
+        running += 1;
+        try {
+          await write();
+        } finally {
+          running -= 1;
+        }
+      }),
+  };
 }
 
 /** The Caregivers tab's loading and writes: the mode, its lists, accepting and declining, the edit modal. */
@@ -57,7 +62,7 @@ export function useCaregiversScreen() {
   const { data, error, refreshing, reload, refresh, loading } = useDataLoader(load);
   // Only the lists of the mode on screen are shown; the other mode's answer may still be on its way.
   const shown = data && data.mode === mode ? data : null;
-  const lock = useWriteLock();
+  const [lock] = useState(createWriteLock);
   const edit = useCaregiverEdit(reload, lock);
 
   const changeMode = (next: CareCircleMode) => {

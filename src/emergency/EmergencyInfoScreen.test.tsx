@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getProfile } from '../backend/profileService';
-import { getHealthRecords } from '../health/healthRecordService';
+import { getLatestHealthRecordPerMetric } from '../health/healthRecordService';
 import { getAllergies, getEmergencyContacts, getMedicalConditions } from '../health/medicalHistoryService';
 import { getMedications } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
@@ -16,14 +16,14 @@ jest.mock('@react-navigation/native', () => require('../../test/navigationHarnes
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/links', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
-jest.mock('../health/healthRecordService', () => ({ getHealthRecords: jest.fn() }));
+jest.mock('../health/healthRecordService', () => ({ getLatestHealthRecordPerMetric: jest.fn() }));
 jest.mock('../health/medicalHistoryService', () => ({ getAllergies: jest.fn(), getEmergencyContacts: jest.fn(), getMedicalConditions: jest.fn() }));
 jest.mock('../medications/medicationService', () => ({ getMedications: jest.fn() }));
 jest.mock('../backend/appConfig', () => ({ AppConfig: { qrImageServiceUrl: 'http://qr.test', medicalIdBaseUrl: 'https://id.test/' } }));
 
 const m = {
   profile: getProfile as jest.Mock,
-  records: getHealthRecords as jest.Mock,
+  records: getLatestHealthRecordPerMetric as jest.Mock,
   allergies: getAllergies as jest.Mock,
   contacts: getEmergencyContacts as jest.Mock,
   conditions: getMedicalConditions as jest.Mock,
@@ -48,7 +48,7 @@ beforeEach(async () => {
   m.profile.mockResolvedValue({ user_id: 'user-1', full_name: 'amina zara khan', blood_type: 'O+', date_of_birth: null, gender: 'Female', height_cm: 170, weight_kg: null });
   m.records.mockResolvedValue([
     { id: 'h1', user_id: 'user-1', metric_type: 'heart_rate', value: 101, systolic: null, diastolic: null, unit: 'bpm', recorded_at: at(0) },
-    { id: 'b1', user_id: 'user-1', metric_type: 'blood_pressure', value: null, systolic: 120, diastolic: 80, unit: 'mmHg', recorded_at: at(1) },
+    { id: 'b1', user_id: 'user-1', metric_type: 'blood_pressure', value: null, systolic: 120, diastolic: 80, unit: 'mmHg', recorded_at: at(1, 20) },
   ]);
   m.allergies.mockResolvedValue([{ id: 'a1', name: 'Peanuts', severity: 'Severe' }]);
   m.conditions.mockResolvedValue([]);
@@ -61,7 +61,7 @@ beforeEach(async () => {
 const open = () => renderScreen(<EmergencyInfoScreen />, { readyTestId: 'medical-id-list' });
 
 describe('the medical ID', () => {
-  it("shows the profile, and only today's readings on the vital cards", async () => {
+  it('shows the profile, and the newest reading of each kind on the vital cards, whatever its day', async () => {
     await open();
     expect(screen.getByTestId('medical-id-initials').props.children).toBe('AZ');
     expect(screen.getByText('N/A Years • Female')).toBeTruthy();
@@ -70,11 +70,21 @@ describe('the medical ID', () => {
     expect(screen.getByTestId('medical-id-Height').props.children).toBe('170 cm');
     expect(screen.getByTestId('vital-heart_rate-value').props.children).toBe('101');
     expect(screen.getByTestId('vital-heart_rate-status').props.children).toBe('High');
-    // yesterday's blood pressure is not today's
-    expect(screen.queryByTestId('vital-blood_pressure-value')).toBeNull();
-    expect(screen.getAllByText('No reading recorded today')).toHaveLength(4);
+    // last night's blood pressure is what a first responder needs to see
+    expect(screen.getByTestId('vital-blood_pressure-value').props.children).toBe('120/80');
+    expect(screen.getByTestId('vital-blood_pressure-status').props.children).toBe('High');
+    expect(screen.getByText(/^Yesterday • 8:05\sPM$/)).toBeTruthy();
+    expect(screen.getByText('Updated Recently')).toBeTruthy();
+    expect(screen.getAllByText('No reading recorded today')).toHaveLength(3);
     expect(screen.getByText('8:30 PM')).toBeTruthy();
     expect(screen.getByText('Emergency Contact • Primary Contact')).toBeTruthy();
+  });
+
+  it('reads "Updated Recently" from a profile weight alone, with every card still empty', async () => {
+    m.records.mockResolvedValue([{ id: 'profile-weight', user_id: 'user-1', metric_type: 'weight', value: 70, systolic: null, diastolic: null, unit: 'kg', recorded_at: at(30) }]);
+    await open();
+    expect(screen.getByText('Updated Recently')).toBeTruthy();
+    expect(screen.getAllByText('No reading recorded today')).toHaveLength(5);
   });
 
   it('calls and messages a contact with the cleaned number', async () => {
@@ -119,8 +129,8 @@ describe('the medical ID', () => {
 
   it('opens the health records on the metric of an empty card, and the edit choices', async () => {
     await open();
-    fireEvent.press(screen.getByTestId('vital-blood_pressure-add'));
-    expect(testNavigation.navigate).toHaveBeenCalledWith('HealthRecords', { defaultMetric: 'blood_pressure' });
+    fireEvent.press(screen.getByTestId('vital-blood_sugar-add'));
+    expect(testNavigation.navigate).toHaveBeenCalledWith('HealthRecords', { defaultMetric: 'blood_sugar' });
     fireEvent.press(screen.getByTestId('medical-id-edit'));
     expect(lastAlert(m.alert).buttons).toEqual([
       ['Cancel', 'cancel'],

@@ -10,7 +10,8 @@ import { fakeAudio, fakeVibration } from '../../jest/fakes';
 import { deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { triggerEmergencyAlert } from './emergencyActions';
-import { EmergencySosScreen, SOS_MESSAGE } from './EmergencySosScreen';
+import { EmergencySosScreen } from './EmergencySosScreen';
+import { SOS_MESSAGE } from './useEmergencySos';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -136,7 +137,9 @@ describe('the SOS screen', () => {
     fireEvent.press(screen.getByTestId('sos-call-primary'));
     expect(lastAlert(m.alert)).toMatchObject({ title: 'No Caregiver Linked', buttons: [['Cancel', 'cancel'], ['Link Caregiver', undefined]] });
     await act(() => lastAlert(m.alert).press('Link Caregiver'));
-    expect(testNavigation.navigate).toHaveBeenCalledWith('MainTabs', { screen: 'Caregivers' });
+    // back to the one MainTabs and on to its Caregivers tab, never a second MainTabs over the SOS screen
+    expect(testNavigation.openedTabs()).toEqual(['Caregivers']);
+    expect(testNavigation.navigate).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -205,6 +208,33 @@ describe('the SOS screen', () => {
     view.unmount();
     await waitFor(() => expect(fakeAudio.sounds[0].stopped).toBe(true));
     expect(fakeVibration.active).toBeNull();
+  });
+
+  it('stops the siren and the vibration as soon as another screen covers it, keeping the active view', async () => {
+    m.trigger.mockResolvedValue(sent());
+    await open();
+    await confirmSos();
+    await waitFor(() => expect(fakeAudio.sounds).toHaveLength(1));
+    expect(fakeVibration.active).not.toBeNull();
+    act(() => testNavigation.setFocused(false));
+    await waitFor(() => expect(fakeAudio.sounds[0].stopped).toBe(true));
+    expect(fakeVibration.active).toBeNull();
+    expect(screen.getByTestId('sos-active')).toBeTruthy();
+  });
+
+  it('starts no siren when the screen was left during the confirmation ripple', async () => {
+    const sending = deferred<unknown>();
+    m.trigger.mockReturnValue(sending.promise);
+    await open();
+    fireEvent.press(screen.getByTestId('sos-button'));
+    act(() => {
+      void lastAlert(m.alert).press('Yes, Send Alert');
+      testNavigation.setFocused(false);
+    });
+    await waitFor(() => expect(m.trigger).toHaveBeenCalled(), { timeout: 3000 });
+    expect(fakeAudio.playLoopingAlarmSound).not.toHaveBeenCalled();
+    expect(fakeVibration.active).toBeNull();
+    await act(async () => sending.resolve(sent()));
   });
 
   it('dials a caregiver with only the digits and "+", and says "No Phone" for one without a number', async () => {

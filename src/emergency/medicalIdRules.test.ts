@@ -1,5 +1,5 @@
 import type { HealthRecord } from '../health/healthRecordService';
-import { formatVitalTime, getVitalCardValue, getVitalKinds, getVitalStatus, medicalIdQrUrl, todaysLatestByKind } from './medicalIdRules';
+import { formatVitalTime, getVitalCardValue, getVitalKinds, getVitalStatus, latestByKind, medicalIdQrUrl } from './medicalIdRules';
 
 const reading = (metric_type: string, fields: Partial<HealthRecord>, recorded_at = new Date().toISOString()): HealthRecord => ({
   id: `${metric_type}-${recorded_at}`,
@@ -52,17 +52,14 @@ describe('the vital cards', () => {
     expect(getVitalCardValue('heart_rate', reading('heart_rate', { value: 0 }))).toBe('0');
   });
 
-  it("takes only today's readings, the newest of each kind", () => {
-    const now = new Date(2026, 5, 10, 12);
-    const latest = todaysLatestByKind(
-      [
-        reading('heart_rate', { value: 80 }, new Date(2026, 5, 10, 9).toISOString()),
-        reading('heart_rate', { value: 70 }, new Date(2026, 5, 10, 7).toISOString()),
-        reading('blood_sugar', { value: 90 }, new Date(2026, 5, 9, 23, 50).toISOString()),
-      ],
-      now,
-    );
-    expect([...latest.keys()]).toEqual(['heart_rate']);
+  it('takes the newest reading of each kind, whatever its day', () => {
+    const latest = latestByKind([
+      reading('heart_rate', { value: 80 }, new Date(2026, 5, 10, 9).toISOString()),
+      reading('heart_rate', { value: 70 }, new Date(2026, 5, 10, 7).toISOString()),
+      reading('blood_sugar', { value: 90 }, new Date(2026, 5, 9, 23, 50).toISOString()),
+      reading('blood_pressure', { systolic: 120, diastolic: 80 }, new Date(2026, 3, 1, 8).toISOString()),
+    ]);
+    expect([...latest.keys()]).toEqual(['heart_rate', 'blood_sugar', 'blood_pressure']);
     expect(latest.get('heart_rate')?.value).toBe(80);
   });
 

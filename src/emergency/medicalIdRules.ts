@@ -1,5 +1,6 @@
 /** Pure rules of the medical ID: the vital cards, their status (its own comparisons), times and the QR address. */
-import { parseLeadingNumber, readingMoment } from '../lib/healthReadings';
+import { formatClockTime, isSameLocalDay } from '../lib/dates';
+import { parseLeadingNumber } from '../lib/healthReadings';
 import type { HealthRecord } from '../health/healthRecordService';
 
 export type VitalStatus = { label: 'Normal' | 'High' | 'Low'; color: string };
@@ -86,21 +87,18 @@ export function formatVitalTime(recordedAt: string | null | undefined, now: Date
   if (!recordedAt) return '';
   const moment = new Date(recordedAt);
   if (Number.isNaN(moment.getTime())) return '';
-  const time = moment.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit', hour12: true });
-  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-  if (sameDay(moment, now)) return `Today • ${time}`;
+  const time = formatClockTime(moment);
+  if (isSameLocalDay(moment, now)) return `Today • ${time}`;
   const yesterday = new Date(now);
   yesterday.setDate(yesterday.getDate() - 1);
-  if (sameDay(moment, yesterday)) return `Yesterday • ${time}`;
+  if (isSameLocalDay(moment, yesterday)) return `Yesterday • ${time}`;
   return `${moment.toLocaleDateString(undefined, { day: 'numeric', month: 'short' })} • ${time}`;
 }
 
-/** Of readings newest first, the newest of each kind recorded on the local `today`. */
-export function todaysLatestByKind(records: readonly HealthRecord[], now: Date = new Date()): Map<string, HealthRecord> {
+/** Of readings newest first, the newest of each kind, whatever day it was taken on. */
+export function latestByKind(records: readonly HealthRecord[]): Map<string, HealthRecord> {
   const latest = new Map<string, HealthRecord>();
   for (const record of records) {
-    const moment = readingMoment(record);
-    if (!moment || moment.toDateString() !== now.toDateString()) continue;
     if (!latest.has(record.metric_type)) latest.set(record.metric_type, record);
   }
   return latest;

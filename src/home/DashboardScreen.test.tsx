@@ -2,12 +2,14 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { testNavigation } from '../../test/navigationHarness';
 import { getProfile } from '../backend/profileService';
-import { getHealthRecords } from '../health/healthRecordService';
+import type { UserProfile } from '../backend/profileService';
+import { getTodaysHealthRecords, type HealthRecord } from '../health/healthRecordService';
 import { appEvents } from '../lib/appEvents';
-import { localDateKey } from '../lib/dates';
-import { setDoseStatus } from '../medications/medicationActions';
+import { markMedicationTaken } from '../medications/medicationActions';
+import { KEPT_ANSWER_MESSAGE, KEPT_ANSWER_TITLE } from '../medications/offlineAnswerRules';
 import { getTodayAdherence } from '../medications/medicationLogService';
-import { getMedications } from '../medications/medicationService';
+import { getMedications, type Medication } from '../medications/medicationService';
+import { makeMedication } from '../medications/testing/medicationFixtures';
 import { checkOverlayPermission, requestOverlayPermission } from '../medications/reminderPermissions';
 import { showAlert } from '../platform/alerts';
 import { ThemeProvider } from '../ui';
@@ -15,10 +17,10 @@ import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
-jest.mock('../health/healthRecordService', () => ({ getHealthRecords: jest.fn() }));
+jest.mock('../health/healthRecordService', () => ({ getTodaysHealthRecords: jest.fn() }));
 jest.mock('../medications/medicationService', () => ({ getMedications: jest.fn() }));
 jest.mock('../medications/medicationLogService', () => ({ getTodayAdherence: jest.fn() }));
-jest.mock('../medications/medicationActions', () => ({ setDoseStatus: jest.fn() }));
+jest.mock('../medications/medicationActions', () => ({ markMedicationTaken: jest.fn() }));
 jest.mock('../medications/reminderPermissions', () => ({ checkOverlayPermission: jest.fn(), requestOverlayPermission: jest.fn() }));
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
 const mockNotifications = { notifications: [] as object[], unreadCount: 0, fetchNotifications: jest.fn(async () => undefined) };
@@ -32,24 +34,48 @@ const todayAt = (hours: number) => {
   moment.setHours(hours, 0, 0, 0);
   return moment.toISOString();
 };
-const medication = (id: string, name: string, reminder_time: string) => ({ id, name, dosage: '10 mg', reminder_time, image_url: null });
-
-let untaken: object[];
+const medication = (n: number, name: string, reminder_time: string): Medication =>
+  makeMedication(n, { id: `m${n}`, name, dosage: '10 mg', reminder_time, reminder_times: [reminder_time], image_url: null });
+const profile = (full_name: string): UserProfile => ({
+  user_id: 'u1',
+  email: 'sara.ali@example.com',
+  full_name,
+  phone: null,
+  date_of_birth: null,
+  gender: null,
+  height_cm: null,
+  weight_kg: null,
+  blood_type: null,
+  avatar_url: null,
+  address: null,
+  insurance_provider: null,
+  insurance_number: null,
+});
+const reading = (id: string, fields: Partial<HealthRecord> & Pick<HealthRecord, 'metric_type' | 'recorded_at'>): HealthRecord => ({
+  id,
+  user_id: 'u1',
+  value: null,
+  systolic: null,
+  diastolic: null,
+  unit: null,
+  ...fields,
+});
+let untaken: Medication[];
 beforeEach(() => {
   jest.clearAllMocks();
   testNavigation.reset();
-  untaken = [medication('m1', 'Aspirin', '23:59:59'), medication('m2', 'Metformin', '23:59:59')];
-  jest.mocked(getProfile).mockResolvedValue({ full_name: 'Ayesha Khan' } as never);
-  jest.mocked(getMedications).mockImplementation(async () => untaken as never);
+  untaken = [medication(1, 'Aspirin', '23:59:59'), medication(2, 'Metformin', '23:59:59')];
+  jest.mocked(getProfile).mockResolvedValue(profile('Ayesha Khan'));
+  jest.mocked(getMedications).mockImplementation(async () => untaken);
   jest.mocked(getTodayAdherence).mockImplementation(async () => ({ scheduled: 2, taken: 2 - untaken.length, adherenceRate: 100 }));
-  jest.mocked(getHealthRecords).mockResolvedValue([
-    { id: 'r1', metric_type: 'blood_pressure', systolic: 185, diastolic: 95, value: null, recorded_at: todayAt(9) },
-    { id: 'r2', metric_type: 'heart_rate', value: 72, recorded_at: new Date(Date.now() - 2 * 86400_000).toISOString() },
-  ] as never);
+  jest.mocked(getTodaysHealthRecords).mockResolvedValue([
+    reading('r1', { metric_type: 'blood_pressure', systolic: 185, diastolic: 95, recorded_at: todayAt(9) }),
+    reading('r2', { metric_type: 'heart_rate', value: 72, recorded_at: new Date(Date.now() - 2 * 86400_000).toISOString() }),
+  ]);
   jest.mocked(checkOverlayPermission).mockResolvedValue(true);
-  jest.mocked(setDoseStatus).mockImplementation(async (id: string) => {
-    untaken = untaken.filter((entry) => (entry as { id: string }).id !== id);
-    return { id: `log-${id}` } as never;
+  jest.mocked(markMedicationTaken).mockImplementation(async (id: string) => {
+    untaken = untaken.filter((entry) => entry.id !== id);
+    return 'logged';
   });
   mockNotifications.notifications = [];
   mockNotifications.unreadCount = 0;
@@ -81,12 +107,12 @@ describe('Dashboard', () => {
     expect(mockNotifications.fetchNotifications).toHaveBeenCalled();
   });
 
-  it('"Mark as Taken" logs the shown medication once through the taken door of the Medications tab, even on a double tap, and moves on', async () => {
+  it('"Mark as Taken" logs the shown medication once through the one taken door, even on a double tap, and moves on', async () => {
     await renderDashboard();
     fireEvent.press(screen.getByTestId('mark-as-taken'));
     fireEvent.press(screen.getByTestId('mark-as-taken'));
     await waitFor(() => expect(text('next-medication-name')).toBe('Metformin'));
-    expect(jest.mocked(setDoseStatus).mock.calls).toEqual([['m1', 'taken', localDateKey(new Date())]]);
+    expect(jest.mocked(markMedicationTaken).mock.calls).toEqual([['m1']]);
 
     fireEvent.press(screen.getByTestId('mark-as-taken'));
     await screen.findByTestId('all-medications-taken');
@@ -95,13 +121,20 @@ describe('Dashboard', () => {
   });
 
   it('keeps the screen as it was when logging fails', async () => {
-    jest.mocked(setDoseStatus).mockRejectedValue(new Error('Network request failed'));
+    jest.mocked(markMedicationTaken).mockRejectedValue(new Error('Not authenticated'));
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await renderDashboard();
     await act(async () => fireEvent.press(screen.getByTestId('mark-as-taken')));
     expect(text('next-medication-name')).toBe('Aspirin');
     expect(console.error).toHaveBeenCalledWith('Error marking medication as taken:', expect.any(Error));
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('says so when the backend cannot be reached and the dose is kept on the phone', async () => {
+    jest.mocked(markMedicationTaken).mockResolvedValue('kept');
+    await renderDashboard();
+    await act(async () => fireEvent.press(screen.getByTestId('mark-as-taken')));
+    expect(showAlert).toHaveBeenCalledWith(KEPT_ANSWER_TITLE, KEPT_ANSWER_MESSAGE);
   });
 
   it('shows the empty forms without medications, and a failing step leaves the others standing', async () => {
@@ -115,6 +148,18 @@ describe('Dashboard', () => {
     expect(screen.getByTestId('overview-doses-add')).toBeOnTheScreen();
     expect(screen.getByText('No medications')).toBeOnTheScreen();
     expect(text('overview-blood_pressure-value')).toBe('185/95');
+  });
+
+  it('rebuilds the notification centre on the first load, a pull and the taken event, not on a plain return to the tab', async () => {
+    await renderDashboard();
+    expect(mockNotifications.fetchNotifications).toHaveBeenCalledTimes(1);
+    await act(async () => testNavigation.refocus());
+    await waitFor(() => expect(getProfile).toHaveBeenCalledTimes(2));
+    expect(mockNotifications.fetchNotifications).toHaveBeenCalledTimes(1);
+    await act(async () => screen.getByTestId('dashboard-scroll').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(mockNotifications.fetchNotifications).toHaveBeenCalledTimes(2));
+    await act(async () => appEvents.emit('onMedicationTaken'));
+    await waitFor(() => expect(mockNotifications.fetchNotifications).toHaveBeenCalledTimes(3));
   });
 
   it('reloads on the taken event of the alarm screen', async () => {
@@ -149,12 +194,23 @@ describe('Dashboard', () => {
     expect(screen.queryByTestId('dashboard-unread-dot')).toBeNull();
   });
 
+  it.each([
+    ['quick-medications', 'Medications'],
+    ['quick-caretakers', 'Caregivers'],
+    ['quick-routines', 'Routines'],
+    ['overview-doses-add', 'Medications'],
+  ])('%s switches to the %s tab', async (testID, tab) => {
+    untaken = [];
+    jest.mocked(getTodayAdherence).mockResolvedValue({ scheduled: 0, taken: 0, adherenceRate: 100 });
+    await renderDashboard();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(testNavigation.openedTabs()).toEqual([tab]);
+    expect(testNavigation.navigate).not.toHaveBeenCalled();
+  });
+
   it.each<[string, string, object | undefined]>([
     ['quick-health-records', 'HealthRecords', undefined],
-    ['quick-medications', 'MainTabs', { screen: 'Medications' }],
     ['quick-emergency-sos', 'EmergencySos', undefined],
-    ['quick-caretakers', 'MainTabs', { screen: 'Caregivers' }],
-    ['quick-routines', 'MainTabs', { screen: 'Routines' }],
     ['quick-appointments', 'Appointments', undefined],
     ['dashboard-sos', 'EmergencySos', undefined],
     ['dashboard-bell', 'Notifications', undefined],

@@ -29,7 +29,7 @@ describe('pickNextMedication', () => {
 });
 
 describe('overview statuses', () => {
-  it.each<[string, object, string]>([
+  it.each<[string, Parameters<typeof vitalCardStatus>[0], string]>([
     ['180/100', { metric_type: 'blood_pressure', systolic: 180, diastolic: 100 }, 'Critical'],
     ['120/50', { metric_type: 'blood_pressure', systolic: 120, diastolic: 50 }, 'Critical'],
     ['81/51', { metric_type: 'blood_pressure', systolic: 81, diastolic: 51 }, 'Normal'],
@@ -42,7 +42,7 @@ describe('overview statuses', () => {
     ['sugar 55', { metric_type: 'blood_sugar', value: 55 }, 'Critical'],
     ['unreadable value', { metric_type: 'heart_rate', value: 'abc' }, 'Normal'],
   ])('%s is %s', (_label, reading, expected) => {
-    expect(vitalCardStatus(reading as never).label).toBe(expected);
+    expect(vitalCardStatus(reading).label).toBe(expected);
   });
 
   it.each<[number, string, string]>([

@@ -8,6 +8,8 @@ import { lastAlert, renderScreen, testNavigation } from '../../test/screenHarnes
 import { createMedication, getMedications, updateMedication, uploadMedicationImage } from './medicationService';
 import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderArming';
 import { captureConsole } from '../../test/consoleCapture';
+import { makeMedication } from './testing/medicationFixtures';
+import type { MedicationDayEntry } from './medicationDayRules';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -33,21 +35,9 @@ const mocked = {
   uploadMedicationImage: uploadMedicationImage as jest.Mock,
 };
 
-const row = (over: Record<string, unknown> = {}) => ({
-  id: 'med-1',
-  user_id: 'u1',
-  name: 'Aspirin',
-  dosage: '500',
-  frequency: 'Once daily',
-  reminder_time: '08:00',
-  reminder_times: ['08:00'],
-  weekly_day: null,
-  custom_date: null,
-  instructions: null,
-  image_url: null,
-  alarm_sound: 'Default Alarm',
-  is_active: true,
-  created_at: '2026-01-01T00:00:00Z',
+/** A stored row, or with `calculatedStatus` and `log` the Medications tab's day entry that opens the form. */
+const row = (over: Partial<MedicationDayEntry> = {}) => ({
+  ...makeMedication(1, { id: 'med-1', user_id: 'u1', name: 'Aspirin', dosage: '500' }),
   ...over,
 });
 
@@ -96,6 +86,17 @@ describe('validation', () => {
     type('medication-pills-input', '3 0x');
     expect(screen.getByTestId('medication-dosage-input').props.value).toBe('2.5');
     expect(screen.getByTestId('medication-pills-input').props.value).toBe('30');
+  });
+
+  it('a paste is filtered first, then cut to the limit; no field lets the input cut the raw paste', async () => {
+    await openForm();
+    type('medication-dosage-input', '1 000 000 000 000 000 mg');
+    type('medication-pills-input', '1,234 pills');
+    expect(screen.getByTestId('medication-dosage-input').props.value).toBe('1000000000000000');
+    expect(screen.getByTestId('medication-pills-input').props.value).toBe('1234');
+    for (const id of ['name', 'dosage', 'notes', 'doctor', 'pills']) {
+      expect(screen.getByTestId(`medication-${id}-input`).props.maxLength).toBeUndefined();
+    }
   });
 
   it('a refused schedule shows its own title and writes nothing; the button is usable again', async () => {
@@ -180,6 +181,16 @@ describe('saving', () => {
     expect(testNavigation.goBack).not.toHaveBeenCalled();
     success.press('OK');
     expect(testNavigation.goBack).toHaveBeenCalled();
+  });
+
+  it('"OK" after the user left the form while it saved goes back no further', async () => {
+    await openForm();
+    type('medication-name-input', 'Aspirin');
+    type('medication-dosage-input', '500');
+    await save();
+    testNavigation.isFocused = false;
+    lastAlert(alerts, 'Success').press('OK');
+    expect(testNavigation.goBack).not.toHaveBeenCalled();
   });
 
   it('shows "Saving..." and ignores presses while the save runs', async () => {

@@ -12,6 +12,7 @@ import { logMedicationMissed, logMedicationTaken } from './medicationLogService'
 import { getMedication, getMedications } from './medicationService';
 import { snoozeMedicationReminder } from './reminderSnoozes';
 import { captureConsole } from '../../test/consoleCapture';
+import { makeMedication } from './testing/medicationFixtures';
 import { cancelOfflineRetry } from './offlineAnswerActions';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
@@ -57,7 +58,7 @@ beforeEach(() => {
   testNavigation.reset();
   mocked.getMedication.mockRejectedValue(new Error('No row'));
   // The signed-in user's medications: every id the alarms below name.
-  jest.mocked(getMedications).mockResolvedValue([M, A, B, C].map((id) => ({ id })) as never);
+  jest.mocked(getMedications).mockResolvedValue([M, A, B, C].map((id, n) => makeMedication(n + 1, { id })));
   takenEvents = 0;
   unsubscribe = appEvents.on('onMedicationTaken', () => {
     takenEvents += 1;
@@ -143,6 +144,14 @@ describe('a single reminder', () => {
     } finally {
       delete module.addAlarmStoppedListener;
     }
+  });
+
+  it('opened as the only screen, Taken puts the tabs in its place instead of stacking them above it', async () => {
+    testNavigation.canGoBack = jest.fn(() => false);
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    await press('alarm-taken-button');
+    expect(testNavigation.openedTabs()).toEqual(['Dashboard']);
+    expect(testNavigation.navigate).not.toHaveBeenCalled();
   });
 
   it('a native alarm leaves the app instead of going back', async () => {

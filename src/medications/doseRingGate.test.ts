@@ -1,7 +1,12 @@
 import { alarmForUntakenDoses, doseOfMoment, isDoseTaken } from './doseRingGate';
 import { getMedicationsForDate } from './medicationLogService';
+import type { MedicationDayEntry, MedicationLog } from './medicationDayRules';
+import { makeMedication } from './testing/medicationFixtures';
+import { captureConsole } from '../../test/consoleCapture';
 
 jest.mock('./medicationLogService', () => ({ getMedicationsForDate: jest.fn() }));
+
+const warnings = captureConsole('warn');
 
 const at = (hours: number, minutes: number, seconds = 0) => new Date(2026, 5, 15, hours, minutes, seconds);
 
@@ -35,19 +40,27 @@ describe('isDoseTaken', () => {
 });
 
 describe('alarmForUntakenDoses', () => {
-  const medication = (id: string, times: string[]) => ({ id, reminder_time: times[0], reminder_times: times });
-  const takenLog = (medicationId: string, moment: Date) => ({
+  const medication = (id: string, times: string[]): MedicationDayEntry => ({
+    ...makeMedication(1, { id, reminder_time: times[0], reminder_times: times }),
+    alarm_sound: 'Default Alarm',
+    calculatedStatus: 'upcoming',
+    log: null,
+  });
+  const takenLog = (medicationId: string, moment: Date): MedicationLog => ({
+    id: `log-${medicationId}-${moment.getTime()}`,
+    user_id: 'user-1',
+    created_at: moment.toISOString(),
     medication_id: medicationId,
     status: 'taken',
     taken_at: moment.toISOString(),
     scheduled_at: moment.toISOString(),
   });
-  const dayWith = (logs: object[]) =>
+  const dayWith = (logs: MedicationLog[]) =>
     jest.mocked(getMedicationsForDate).mockResolvedValue({
       medications: [medication('med-a', ['08:00']), medication('med-b', ['08:00', '20:00'])],
-      metrics: {},
+      metrics: { total: 2, taken: 0, missed: 0, skipped: 0, upcoming: 2, remaining: 2, adherence: 100 },
       logs,
-    } as never);
+    });
   const group = JSON.stringify([
     { id: 'med-a', name: 'A' },
     { id: 'med-b', name: 'B' },
@@ -79,5 +92,6 @@ describe('alarmForUntakenDoses', () => {
     jest.mocked(getMedicationsForDate).mockRejectedValue(new Error('Network request failed'));
     const params = { id: 'med-a_0' };
     expect(await alarmForUntakenDoses(params, at(8, 0))).toBe(params);
+    expect(warnings.lines()).toEqual(['Error checking taken doses before ringing:']);
   });
 });

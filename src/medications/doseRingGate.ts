@@ -3,7 +3,7 @@
  * dose of the moment already has a "taken" entry are left out, and an alarm left with none does not
  * open. Later doses of the same day still ring.
  */
-import { formatClock24h, localDateKey, readStoredClock } from '../lib/dates';
+import { formatClock24h, isSameLocalDay, localDateKey, readStoredClock } from '../lib/dates';
 import type { MedicationAlarmParams } from '../navigation/routes';
 import { groupedRowId, medicationIdFromAlarmId, parseGroupedRows } from './medicationFormats';
 import { getMedicationsForDate } from './medicationLogService';
@@ -27,7 +27,7 @@ export function doseOfMoment(reminderTimes: readonly string[], moment: Date, ear
   if (times.length === 0) return null;
   // A ring may come a moment before its minute; it never belongs to the day after.
   const shifted = new Date(moment.getTime() + earlyMs);
-  const clock = localDateKey(shifted) === localDateKey(moment) ? formatClock24h(shifted) : '23:59';
+  const clock = isSameLocalDay(shifted, moment) ? formatClock24h(shifted) : '23:59';
   let dose: string | null = null;
   for (const time of times) if (time <= clock) dose = time;
   return dose ?? times[0];
@@ -37,8 +37,7 @@ export function doseOfMoment(reminderTimes: readonly string[], moment: Date, ear
 export function isDoseTaken(reminderTimes: readonly string[], takenMoments: readonly Date[], ringMoment: Date): boolean {
   const ringDose = doseOfMoment(reminderTimes, ringMoment, RING_EARLY_TOLERANCE_MS);
   if (ringDose === null) return false;
-  const ringDay = localDateKey(ringMoment);
-  return takenMoments.some((taken) => localDateKey(taken) === ringDay && doseOfMoment(reminderTimes, taken) === ringDose);
+  return takenMoments.some((taken) => isSameLocalDay(taken, ringMoment) && doseOfMoment(reminderTimes, taken) === ringDose);
 }
 
 const momentOf = (text: string | null | undefined): Date | null => {

@@ -1,6 +1,6 @@
 // View rules shared by the Medications tab and the medication log: status labels and colours, times
 // shown for a day entry, calendar dots, the week strip and the countdown.
-import { formatClock12h, formatClock24h, localDateKey } from '../lib/dates';
+import { formatClock12h, formatClockTime, isSameLocalDay, localDateKey } from '../lib/dates';
 import type { CalendarMarks, ThemeColors } from '../ui';
 
 type LogLike = { id: string; status?: string | null; scheduled_at?: string | null; taken_at?: string | null };
@@ -47,19 +47,11 @@ export function getLogDotColor(status: string | null | undefined, colors: ThemeC
   return colors.pastels.blue;
 }
 
-/** Local clock time ("8:15 AM") of an ISO moment, or empty when it is not one. */
-export function formatMomentClock(iso: string | null | undefined): string {
-  if (!iso) return '';
-  const moment = new Date(iso);
-  if (Number.isNaN(moment.getTime())) return '';
-  return formatClock12h(formatClock24h(moment));
-}
-
 /** The timeline's left column: the log's time, else the reminder time; plus "Taken at ..." when taken. */
 export function getTimelineTimes(entry: EntryLike): { time: string; takenAt: string | null } {
-  const scheduled = formatMomentClock(entry.log?.scheduled_at);
+  const scheduled = formatClockTime(entry.log?.scheduled_at);
   const time = scheduled || formatClock12h((entry.reminder_time || '00:00').slice(0, 5));
-  const takenAt = formatMomentClock(entry.log?.taken_at);
+  const takenAt = formatClockTime(entry.log?.taken_at);
   return { time, takenAt: takenAt ? `Taken at ${takenAt}` : null };
 }
 
@@ -99,5 +91,5 @@ export function getCountdown(reminderTime: string | null | undefined, now: Date 
 /** "Today • Mar 5" or "Mar 5". */
 export function formatDateLine(selected: Date, now: Date = new Date()): string {
   const short = selected.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
-  return localDateKey(selected) === localDateKey(now) ? `Today • ${short}` : short;
+  return isSameLocalDay(selected, now) ? `Today • ${short}` : short;
 }

@@ -8,6 +8,17 @@ export const keepDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
 export const FIELD_LIMITS = { name: 16, dosage: 16, notes: 30, doctor: 16, remainingPills: 5 } as const;
 
+export type LimitedField = keyof typeof FIELD_LIMITS;
+
+/** What each field keeps of a change (before its length limit); names and notes keep everything. */
+export const FIELD_FILTERS: Record<LimitedField, (text: string) => string> = {
+  name: (text) => text,
+  dosage: keepDosageCharacters,
+  notes: (text) => text,
+  doctor: (text) => text,
+  remainingPills: keepDigits,
+};
+
 /** The first failing required-field rule as an "Error" message, or null. Takes trimmed texts. */
 export function getRequiredFieldError(name: string, dosage: string): string | null {
   if (!name) return 'Please enter a medicine name.';

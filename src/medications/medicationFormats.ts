@@ -2,6 +2,8 @@
  * The text forms of a medication's `instructions` and `alarm_sound` columns. The schedule section's
  * rules (`calculateIntervalTimes`, `buildMedicationSchedule`) live with the form's schedule editor.
  */
+import { isUuid } from '../lib/ids';
+
 export const DEFAULT_ALARM_SOUND = 'Default Alarm';
 const CUSTOM_SOUND_NAME = 'Custom Sound';
 
@@ -144,11 +146,9 @@ export function medicationIdFromAlarmId(alarmId: string): string {
   return underscore === -1 ? alarmId : alarmId.slice(0, underscore);
 }
 
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** Whether a text has the shape of a backend-assigned medication id. */
 export function isMedicationId(value: unknown): value is string {
-  return typeof value === 'string' && UUID_PATTERN.test(value);
+  return typeof value === 'string' && isUuid(value);
 }
 
 /** A stored list with times stays; an "As needed" medication's empty list stays empty; else `reminder_time`. */

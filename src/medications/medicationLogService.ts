@@ -3,6 +3,7 @@
  * derived from it for one local calendar day (each medication's status, the counters, adherence).
  */
 import { requireUser } from '../backend/currentUser';
+import { createKeyedQueue } from '../lib/concurrency';
 import { supabase } from '../backend/supabaseClient';
 import { deviceTimeZoneName, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
 import {
@@ -13,13 +14,11 @@ import {
   type TodayAdherence,
 } from './medicationDayRules';
 import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
-import { enrichMedicationsWithLocalSounds, toMedication, type Medication } from './medicationService';
+import { readActiveMedications, type Medication } from './medicationService';
 import type { MedicationRow } from '../backend/database.types';
 
-export * from './medicationDayRules';
-
 export type MedicationLogWithMedication = MedicationLog & {
-  medications: Pick<Medication, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;
+  medications: Pick<MedicationRow, 'id' | 'name' | 'dosage' | 'frequency' | 'image_url' | 'instructions'> | null;
 };
 
 export type RecentMedicationLog = MedicationLog & { medication: Medication | null };
@@ -28,18 +27,7 @@ export type RecentMedicationLog = MedicationLog & { medication: Medication | nul
 // Writes for one medication run one after another, so that two answers arriving at once (an alarm
 // answer and a notification action) cannot both find no "taken" entry and both insert one.
 
-const medicationQueues = new Map<string, Promise<unknown>>();
-
-function serialisedFor<T>(medicationId: string, step: () => Promise<T>): Promise<T> {
-  const previous = medicationQueues.get(medicationId) ?? Promise.resolve();
-  const run = previous.then(step, step);
-  const settled = run.catch(() => undefined);
-  medicationQueues.set(medicationId, settled);
-  settled.then(() => {
-    if (medicationQueues.get(medicationId) === settled) medicationQueues.delete(medicationId);
-  });
-  return run;
-}
+const serialisedFor = createKeyedQueue();
 
 function toMoment(value: Date | string | number | null | undefined): Date {
   if (value === null || value === undefined || value === '') return new Date();
@@ -65,7 +53,7 @@ async function takenRowOnDay(medicationId: string, localDay: string): Promise<Me
     .eq('local_day', localDay)
     .limit(1);
   if (error) throw error;
-  return ((data ?? [])[0] as MedicationLog | undefined) ?? null;
+  return (data ?? [])[0] ?? null;
 }
 
 /**
@@ -92,7 +80,7 @@ export function logMedicationTaken(
       .lt('scheduled_at', end.toISOString())
       .limit(1);
     if (error) throw error;
-    if (existing && existing.length > 0) return existing[0] as Pick<MedicationLog, 'id'>;
+    if (existing && existing.length > 0) return existing[0];
 
     const iso = at.toISOString();
     const localDay = localDateKey(at);
@@ -106,7 +94,7 @@ export function logMedicationTaken(
       if (standing) return { id: standing.id };
       throw insertError;
     }
-    return data as MedicationLog;
+    return data;
   });
 }
 
@@ -127,7 +115,7 @@ export function logMedicationMissed(medicationId: string, scheduledAt: string | 
       .eq('scheduled_at', iso)
       .limit(1);
     if (error) throw error;
-    if (existing && existing.length > 0) return existing[0] as MedicationLog;
+    if (existing && existing.length > 0) return existing[0];
 
     const { data, error: insertError } = await supabase
       .from('medication_logs')
@@ -135,7 +123,7 @@ export function logMedicationMissed(medicationId: string, scheduledAt: string | 
       .select()
       .single();
     if (insertError) throw insertError;
-    return data as MedicationLog;
+    return data;
   });
 }
 
@@ -165,7 +153,7 @@ export function logMedicationStatus(
     const storedStatus = status === 'skipped' ? 'snoozed' : status;
     const takenAtIso = takenAt ? toMoment(takenAt).toISOString() : status === 'taken' ? new Date().toISOString() : null;
 
-    const current = pickDayLog((rows ?? []) as MedicationLog[]);
+    const current = pickDayLog(rows ?? []);
     // Another tab or phone may have logged the day "taken" since the rows were read: that entry
     // stands, and it is what the day shows.
     const keepStanding = async (error: { code?: string }) => {
@@ -181,7 +169,7 @@ export function logMedicationStatus(
         .select()
         .single();
       if (updateError) return keepStanding(updateError);
-      return data as MedicationLog;
+      return data;
     }
 
     let reminderTime: string | null = null;
@@ -191,7 +179,7 @@ export function logMedicationStatus(
         .select('reminder_time')
         .eq('id', medicationId)
         .maybeSingle();
-      reminderTime = (medication as { reminder_time?: string | null } | null)?.reminder_time ?? null;
+      reminderTime = medication?.reminder_time ?? null;
     } catch {
       reminderTime = null;
     }
@@ -212,7 +200,7 @@ export function logMedicationStatus(
       .select()
       .single();
     if (insertError) return keepStanding(insertError);
-    return data as MedicationLog;
+    return data;
   });
 }
 
@@ -222,17 +210,9 @@ export async function getMedicationsForDate(dayKey: string, targetUserId: string
   const ownerId = targetUserId ?? user.id;
   const { start, end } = localDayBounds(dayKey);
 
-  // Both read page by page: a day's list and its rows may pass the backend's row cap.
-  const [medicationRows, logs] = await Promise.all([
-    readAllPages<Parameters<typeof toMedication>[0]>((withCount) =>
-      supabase
-        .from('medications')
-        .select('*', withCount ? { count: 'exact' } : undefined)
-        .eq('user_id', ownerId)
-        .eq('is_active', true)
-        .order('reminder_time', { ascending: true })
-        .order('id', { ascending: true }),
-    ),
+  // The day's rows are read page by page too: they may pass the backend's row cap.
+  const [medications, logs] = await Promise.all([
+    readActiveMedications(ownerId),
     readAllPages<MedicationLog>((withCount) =>
       supabase
         .from('medication_logs')
@@ -244,12 +224,10 @@ export async function getMedicationsForDate(dayKey: string, targetUserId: string
         .order('id', { ascending: true }),
     ),
   ]);
-  const medications = await enrichMedicationsWithLocalSounds(medicationRows.map(toMedication));
   const day = calculateMedicationDay(medications, logs, dayKey, new Date());
   return { medications: day.medications, metrics: day.metrics, logs };
 }
 
-/** Today's counted medications, those taken, and the adherence rate. */
 /**
  * Several owners' days in two reads (the linked patients' of a caregiver; the row rules decide which
  * rows come back), by owner id: like `getMedicationsForDate` for each, page by page past the row cap.
@@ -259,16 +237,8 @@ export async function getMedicationDaysOfUsers(dayKey: string, userIds: readonly
   const days = new Map<string, MedicationDay>();
   if (userIds.length === 0) return days;
   const { start, end } = localDayBounds(dayKey);
-  const [medicationRows, logs] = await Promise.all([
-    readAllPages<MedicationRow>((withCount) =>
-      supabase
-        .from('medications')
-        .select('*', withCount ? { count: 'exact' } : undefined)
-        .in('user_id', [...userIds])
-        .eq('is_active', true)
-        .order('reminder_time', { ascending: true })
-        .order('id', { ascending: true }),
-    ),
+  const [medications, logs] = await Promise.all([
+    readActiveMedications(userIds),
     readAllPages<MedicationLog>((withCount) =>
       supabase
         .from('medication_logs')
@@ -280,7 +250,6 @@ export async function getMedicationDaysOfUsers(dayKey: string, userIds: readonly
         .order('id', { ascending: true }),
     ),
   ]);
-  const medications = await enrichMedicationsWithLocalSounds(medicationRows.map(toMedication));
   for (const ownerId of new Set(userIds)) {
     const ownLogs = logs.filter((log) => log.user_id === ownerId);
     const day = calculateMedicationDay(medications.filter((m) => m.user_id === ownerId), ownLogs, dayKey, new Date());
@@ -289,14 +258,13 @@ export async function getMedicationDaysOfUsers(dayKey: string, userIds: readonly
   return days;
 }
 
+/** Today's counted medications, those taken, and the adherence rate. */
 export async function getTodayAdherence(targetUserId: string | null = null): Promise<TodayAdherence> {
   const { metrics } = await getMedicationsForDate(localDateKey(new Date()), targetUserId);
   return { scheduled: metrics.total, taken: metrics.taken, adherenceRate: metrics.adherence };
 }
 
 const HISTORY_COLUMNS = '*, medications(id, name, dosage, frequency, image_url, instructions)';
-
-export { HISTORY_PAGE_SIZE, readAllPages, type PageQuery } from './pagedReads';
 
 function historyQuery(ownerId: string, withCount: boolean) {
   return supabase
@@ -390,7 +358,7 @@ export async function getLatestMedicationLogs(
     .order('id', { ascending: false })
     .limit(count);
   if (error) throw error;
-  return (data ?? []) as unknown as MedicationLogWithMedication[];
+  return data ?? [];
 }
 
 /**

@@ -44,7 +44,7 @@ describe.each([
 
   it('00:30 and 23:30 are one local day: one "taken" row, shown taken on that day only', async () => {
     const medication = await createMedication({ name: `Z${zone.length}`, dosage: '1', frequency: 'Once daily', reminder_times: ['08:00'], reminder_time: '08:00' });
-    await owner.client.from('medications').update({ created_at: new Date(y, m - 2, 1).toISOString() } as never).eq('id', medication.id);
+    await owner.client.from('medications').update({ created_at: new Date(y, m - 2, 1).toISOString() }).eq('id', medication.id);
     const first = await logMedicationTaken(medication.id, new Date(y, m - 1, d, 0, 30));
     const second = await logMedicationTaken(medication.id, new Date(y, m - 1, d, 23, 30));
     expect(second.id).toBe(first.id);

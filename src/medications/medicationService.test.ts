@@ -1,6 +1,7 @@
 import { createTestUser, type TestUser } from '../../test/backendHelpers';
 import { fakeFileBytes, resetPlatformFakes } from '../../jest/fakes';
 import { supabase } from '../backend/supabaseClient';
+import type { TablesInsert, TablesUpdate } from '../backend/database.types';
 import { keyValueStore } from '../platform/keyValueStore';
 import {
   createMedication,
@@ -47,7 +48,7 @@ const base = { name: 'Aspirin', dosage: '500', frequency: 'Once daily' };
 async function insertRaw(fields: Record<string, unknown>): Promise<Medication> {
   const { data, error } = await owner.client
     .from('medications')
-    .insert({ ...base, user_id: owner.user.id, ...fields } as never)
+    .insert({ ...base, user_id: owner.user.id, ...fields } as TablesInsert<'medications'>)
     .select()
     .single();
   if (error) throw error;
@@ -79,8 +80,8 @@ function simulateOlderBackend(code: string) {
     const originalInsert = builder.insert.bind(builder);
     const originalUpdate = builder.update.bind(builder);
     return Object.assign(builder, {
-      insert: (row: object) => (names(row) ? refusingChain() : originalInsert(row as never)),
-      update: (row: object) => (names(row) ? refusingChain() : originalUpdate(row as never)),
+      insert: (row: object) => (names(row) ? refusingChain() : originalInsert(row as TablesInsert<'medications'>)),
+      update: (row: object) => (names(row) ? refusingChain() : originalUpdate(row as TablesUpdate<'medications'>)),
     });
   }) as typeof supabase.from);
 }
@@ -185,7 +186,7 @@ describe('updateMedication', () => {
   it('cannot change another user\'s medication', async () => {
     const { data } = await other.client
       .from('medications')
-      .insert({ ...base, user_id: other.user.id } as never)
+      .insert({ ...base, user_id: other.user.id })
       .select()
       .single();
     const theirs = data as unknown as Medication;
@@ -234,7 +235,7 @@ describe('reads', () => {
   });
 
   it('reads nothing of a user who has not linked the reader as caregiver', async () => {
-    await other.client.from('medications').insert({ ...base, user_id: other.user.id } as never);
+    await other.client.from('medications').insert({ ...base, user_id: other.user.id });
     await expect(getMedications(false, other.user.id)).resolves.toEqual([]);
   });
 

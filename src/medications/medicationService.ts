@@ -3,6 +3,7 @@
  * writer of both. It arms no reminders: callers re-arm through the reminder service after a write.
  */
 import { requireUser } from '../backend/currentUser';
+import { createKeyedQueue } from '../lib/concurrency';
 import { readAllPages } from './pagedReads';
 import { supabase } from '../backend/supabaseClient';
 import { localDayBounds } from '../lib/dates';
@@ -80,12 +81,8 @@ export function toMedication(row: MedicationRow): Medication {
 // The phone's copy of alarm sounds the backend cannot store.
 
 // Read-change-write of the sound map runs one at a time so that two saves cannot drop each other's entry.
-let soundMapQueue: Promise<unknown> = Promise.resolve();
-function withSoundMap<T>(step: () => Promise<T>): Promise<T> {
-  const run = soundMapQueue.then(step, step);
-  soundMapQueue = run.catch(() => undefined);
-  return run;
-}
+const soundMapQueue = createKeyedQueue();
+const withSoundMap = <T>(step: () => Promise<T>): Promise<T> => soundMapQueue(LOCAL_ALARM_SOUNDS_KEY, step);
 
 async function readSoundMap(): Promise<Record<string, string>> {
   const text = await keyValueStore.getItem(LOCAL_ALARM_SOUNDS_KEY);
@@ -155,6 +152,24 @@ export async function enrichMedicationsWithLocalSounds<T extends { id: string; a
 // Reads
 
 /**
+ * The active medications of an owner (or of several) by `reminder_time`, sounds filled in,
+ * `reminder_times` as stored. Read page by page (with the id as tie-break, so no page boundary splits a
+ * time): a list may pass the backend's row cap.
+ */
+export async function readActiveMedications(owners: string | readonly string[]): Promise<(Medication & { alarm_sound: string })[]> {
+  const rows = await readAllPages<MedicationRow>((withCount) =>
+    supabase
+      .from('medications')
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .in('user_id', typeof owners === 'string' ? [owners] : [...owners])
+      .eq('is_active', true)
+      .order('reminder_time', { ascending: true })
+      .order('id', { ascending: true }),
+  );
+  return enrichMedicationsWithLocalSounds(rows.map(toMedication));
+}
+
+/**
  * The active medications of `targetUserId` (default: the signed-in user) by `reminder_time`; with
  * `excludeTakenToday` those with a "taken" entry inside today's local day are left out.
  */
@@ -164,18 +179,7 @@ export async function getMedications(
 ): Promise<Medication[]> {
   const user = await requireUser();
   const ownerId = targetUserId ?? user.id;
-  // Read page by page (with the id as tie-break, so no page boundary splits a time): a list may pass
-  // the backend's row cap.
-  const data = await readAllPages<MedicationRow>((withCount) =>
-    supabase
-      .from('medications')
-      .select('*', withCount ? { count: 'exact' } : undefined)
-      .eq('user_id', ownerId)
-      .eq('is_active', true)
-      .order('reminder_time', { ascending: true })
-      .order('id', { ascending: true }),
-  );
-  const rows = (await enrichMedicationsWithLocalSounds(data.map(toMedication))).map(normaliseReminderTimes);
+  const rows = (await readActiveMedications(ownerId)).map(normaliseReminderTimes);
   if (!excludeTakenToday || rows.length === 0) return rows;
 
   const { start, end } = localDayBounds(new Date());

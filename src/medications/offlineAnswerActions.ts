@@ -4,6 +4,7 @@
  * little while as long as the backend stays unreachable) and then removes exactly what it sent.
  */
 import { appEvents } from '../lib/appEvents';
+import { createSharedPass } from '../lib/concurrency';
 import { forLog } from '../lib/logSafe';
 import { alarmModule, type OfflineSyncQueueEntry } from '../platform/alarmModule';
 import { isBackendUnreachable } from './offlineAnswerRules';
@@ -64,6 +65,11 @@ export function cancelOfflineRetry(): void {
 
 async function runOfflineSyncQueuePass(): Promise<void> {
   if (!alarmModule.isAvailable) return;
+  const exclusively = alarmModule.replayExclusively?.bind(alarmModule) ?? (<T>(replay: () => Promise<T>) => replay());
+  await exclusively(replayQueueOnce);
+}
+
+async function replayQueueOnce(): Promise<void> {
   try {
     const queueText = await alarmModule.getOfflineSyncQueue();
     if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return;
@@ -81,20 +87,8 @@ async function runOfflineSyncQueuePass(): Promise<void> {
   }
 }
 
-let runningPass: Promise<void> = Promise.resolve();
-let waitingPass: Promise<void> | null = null;
-
 /**
  * One replay of the alarm module's queue of answers. A replay asked for while one runs waits for it
  * (so no entry is written twice at once); several asked for meanwhile share one waiting pass.
  */
-export function processOfflineSyncQueue(): Promise<void> {
-  if (waitingPass) return waitingPass;
-  const pass = runningPass.then(() => {
-    waitingPass = null;
-    return runOfflineSyncQueuePass();
-  });
-  waitingPass = pass;
-  runningPass = pass;
-  return pass;
-}
+export const processOfflineSyncQueue: () => Promise<void> = createSharedPass(runOfflineSyncQueuePass);

@@ -3,6 +3,7 @@
  * notification, snoozes included; this list lets it arm them again for the time they have left, so
  * opening the app during a snooze never silently drops the reminder.
  */
+import { createKeyedQueue } from '../lib/concurrency';
 import { keyValueStore } from '../platform/keyValueStore';
 import { groupedRowId, parseGroupedRows } from './medicationFormats';
 
@@ -59,11 +60,11 @@ async function writePendingSnoozes(entries: PendingSnooze[]): Promise<void> {
 
 // Every change of the list reads and writes it whole, so changes run one after another: a snooze
 // added while a re-arm prunes the list is never written over.
-let changes: Promise<unknown> = Promise.resolve();
+const changes = createKeyedQueue();
 
 /** Replaces the list by what `change` makes of it, after every earlier change; answers the new list. */
 export function changePendingSnoozes(change: (entries: PendingSnooze[]) => PendingSnooze[]): Promise<PendingSnooze[]> {
-  const run = changes.then(async () => {
+  return changes(PENDING_SNOOZES_KEY, async () => {
     const entries = await readPendingSnoozes();
     const changed = change(entries);
     if (changed.length !== entries.length || changed.some((entry, index) => entry !== entries[index])) {
@@ -71,8 +72,6 @@ export function changePendingSnoozes(change: (entries: PendingSnooze[]) => Pendi
     }
     return changed;
   });
-  changes = run.catch(() => undefined);
-  return run;
 }
 
 /** Adds a snooze; a newer snooze under the same id replaces the older one. */

@@ -1,7 +1,7 @@
 import { armedIds, getMedications, requireUser } from './testing/reminderMocks';
 import { fakeAlarmModule, fakeNotifications } from '../../jest/fakes';
 import type { Medication } from './medicationService';
-import { makeMedication, uuid } from './testing/medicationFixtures';
+import { armedAlarm, makeMedication, uuid } from './testing/medicationFixtures';
 import { cancelAllReminders, cancelMedicationReminder, getWeekdayNumber, scheduleAllMedicationReminders } from './reminderArming';
 
 describe('full re-arming with the alarm module', () => {
@@ -9,7 +9,7 @@ describe('full re-arming with the alarm module', () => {
     const a = makeMedication(1, { name: 'Aspirin', frequency: 'Twice daily', reminder_times: ['08:00', '20:00'] });
     const b = makeMedication(2, { name: 'Brufen', image_url: 'https://img/b.png' });
     getMedications.mockResolvedValue([a, b]);
-    fakeAlarmModule.armed.set('stale_0', {} as never);
+    fakeAlarmModule.armed.set('stale_0', armedAlarm('stale_0'));
 
     await scheduleAllMedicationReminders();
 
@@ -113,7 +113,7 @@ describe('full re-arming with the alarm module', () => {
   });
 
   it('signed out, cancels and arms nothing; a failed read cancels nothing and never throws', async () => {
-    fakeAlarmModule.armed.set('kept_0', {} as never);
+    fakeAlarmModule.armed.set('kept_0', armedAlarm('kept_0'));
     requireUser.mockRejectedValueOnce(new Error('Not authenticated'));
     await scheduleAllMedicationReminders();
     getMedications.mockRejectedValueOnce(new Error('offline'));
@@ -147,6 +147,8 @@ describe('full re-arming with the alarm module', () => {
     });
 
     const first = scheduleAllMedicationReminders();
+    // asked for once the first pass is reading: they wait for it
+    while (!steps.includes('read 1')) await Promise.resolve();
     const second = scheduleAllMedicationReminders();
     const third = scheduleAllMedicationReminders();
     await Promise.resolve();
@@ -241,7 +243,7 @@ describe('re-arming without the alarm module (local notifications)', () => {
 
 describe('cancelAllReminders', () => {
   it('cancels every native alarm and every scheduled notification', async () => {
-    fakeAlarmModule.armed.set('x_0', {} as never);
+    fakeAlarmModule.armed.set('x_0', armedAlarm('x_0'));
     fakeNotifications.scheduled.push({ identifier: 'n1', content: { title: 't', body: 'b' }, trigger: null });
     await cancelAllReminders();
     expect(fakeAlarmModule.armed.size).toBe(0);

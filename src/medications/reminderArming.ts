@@ -3,6 +3,7 @@
  * present, else local notifications. Reminders that share a time slot ring as one group alarm.
  */
 import { requireUser } from '../backend/currentUser';
+import { createSharedPass } from '../lib/concurrency';
 import { parseClockTime, weekdayIndex } from '../lib/dates';
 import { alarmModule } from '../platform/alarmModule';
 import * as notifications from '../platform/notifications';
@@ -175,11 +176,6 @@ export async function cancelMedicationReminder(medicationId: string): Promise<vo
   await forgetSnoozes((entry) => entry.id === medicationId);
 }
 
-// Full passes run one after another; a pass asked for while one runs waits for it, and several such
-// requests share the one waiting pass (it reads the medications afresh when it starts).
-let runningPass: Promise<void> | null = null;
-let waitingPass: Promise<void> | null = null;
-
 async function runFullPass(): Promise<void> {
   let userId: string;
   try {
@@ -229,20 +225,9 @@ async function runFullPass(): Promise<void> {
   }
 }
 
-/** Cancels everything and arms every slot of the signed-in user's active medications. Never throws. */
-export function scheduleAllMedicationReminders(): Promise<void> {
-  if (!runningPass) {
-    runningPass = runFullPass().finally(() => {
-      runningPass = null;
-    });
-    return runningPass;
-  }
-  if (!waitingPass) {
-    const before = runningPass;
-    waitingPass = before.then(() => {
-      waitingPass = null;
-      return scheduleAllMedicationReminders();
-    });
-  }
-  return waitingPass;
-}
+/**
+ * Cancels everything and arms every slot of the signed-in user's active medications. Never throws.
+ * Passes run one after another; a pass asked for while one runs waits for it, and several such requests
+ * share the one waiting pass (it reads the medications afresh when it starts).
+ */
+export const scheduleAllMedicationReminders: () => Promise<void> = createSharedPass(runFullPass);

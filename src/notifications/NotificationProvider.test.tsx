@@ -5,6 +5,8 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { fakeNotifications } from '../../jest/fakes';
 import * as profileService from '../backend/profileService';
+import type { ProfileRow } from '../backend/profileService';
+import type { CaregiverRelationship } from '../caregivers/caregiverRecords';
 import * as caregiverService from '../caregivers/caregiverService';
 import * as emergencyService from '../emergency/emergencyService';
 import * as alerts from '../platform/alerts';
@@ -19,6 +21,26 @@ const ALERT_ID = '0a1b2c3d-0000-4000-8000-00000000000a';
 const item = (id: string, over: Partial<records.NotificationItem> = {}): records.NotificationItem => ({
   id, category: 'Alerts', title: id, message: '', created_at: '2026-03-10T09:00:00.000Z', isDefaultRead: false, isRead: false, ...over,
 });
+
+const noSources = (): records.NotificationSources => ({
+  profile: null,
+  alerts: [],
+  medications: [],
+  recentLogs: [],
+  appointments: [],
+  caregivers: [],
+  patients: [],
+});
+const STAMP = '2026-03-10T09:00:00.000Z';
+const profileRow: ProfileRow = {
+  id: 'p-me', user_id: 'me', email: null, full_name: 'Me', phone: null, phone_number: null, date_of_birth: null, gender: null, height_cm: null,
+  weight_kg: null, blood_type: null, avatar_url: null, address: null, insurance_provider: null, insurance_number: null, expo_push_token: null,
+  created_at: STAMP, updated_at: STAMP,
+};
+const link: CaregiverRelationship = {
+  id: 'link-1', patient_id: 'pat', caregiver_id: 'me', relationship: 'Son', phone_number: null,
+  can_view_medications: true, can_view_routines: true, can_view_medical_history: false, created_at: STAMP,
+};
 
 let current: NotificationContextValue;
 function Probe() {
@@ -45,15 +67,23 @@ beforeEach(async () => {
     return unsubscribe;
   });
   // Each build waits until the test hands it its list.
+  const listOf = new Map<records.NotificationSources, records.NotificationItem[]>();
   jest.spyOn(records, 'loadNotificationSources').mockImplementation(
-    () => new Promise((resolve) => builds.push({ resolve: (list) => resolve({ list } as unknown as records.NotificationSources) })),
+    () =>
+      new Promise((resolve) =>
+        builds.push({
+          resolve: (list) => {
+            const sources = noSources();
+            listOf.set(sources, list);
+            resolve(sources);
+          },
+        }),
+      ),
   );
   jest.spyOn(records, 'buildNotificationRecords').mockImplementation((sources, marks) =>
-    ((sources as unknown as { list: records.NotificationItem[] }).list)
-      .filter((n) => !marks.deleted.includes(n.id))
-      .map((n) => ({ ...n, isRead: n.isRead || marks.read.includes(n.id) })),
+    (listOf.get(sources) ?? []).filter((n) => !marks.deleted.includes(n.id)).map((n) => ({ ...n, isRead: n.isRead || marks.read.includes(n.id) })),
   );
-  jest.spyOn(profileService, 'updateProfile').mockResolvedValue({} as never);
+  jest.spyOn(profileService, 'updateProfile').mockResolvedValue(profileRow);
   jest.spyOn(emergencyService, 'deleteEmergencyAlerts').mockResolvedValue();
   jest.spyOn(caregiverService, 'findMyLinkToPatient').mockResolvedValue(null);
 });
@@ -71,17 +101,40 @@ async function mount(first: records.NotificationItem[] = []) {
 }
 
 describe('rebuilds', () => {
-  it('keeps the newest rebuild\'s list when an older one finishes later', async () => {
-    await mount();
+  it("lets screens' loads during a build share it: one build at sign-in for the centre and the Dashboard", async () => {
+    render(
+      <NotificationProvider>
+        <Probe />
+      </NotificationProvider>,
+    );
+    await waitFor(() => expect(builds.length).toBe(1));
+    let joined = 0;
     await act(async () => {
-      void current.fetchNotifications();
-      void current.fetchNotifications();
+      void current.fetchNotifications().then(() => (joined += 1));
+      void current.fetchNotifications().then(() => (joined += 1));
     });
-    await waitFor(() => expect(builds.length).toBe(3));
-    await act(async () => builds[2].resolve([item('newest')]));
-    await act(async () => builds[1].resolve([item('older')]));
-    expect(current.notifications.map((n) => n.id)).toEqual(['newest']);
+    expect(builds.length).toBe(1);
+    await act(async () => builds[0].resolve([item('first')]));
+    expect(joined).toBe(2);
+    expect(current.notifications.map((n) => n.id)).toEqual(['first']);
     expect(current.loading).toBe(false);
+  });
+
+  it('follows a build that ran during changes with one more build, which those changes share', async () => {
+    await mount();
+    await act(async () => void current.fetchNotifications());
+    expect(builds.length).toBe(2);
+    const change = { table: 'appointments' as const, eventType: 'INSERT' as const, new: { user_id: 'me' } };
+    await act(async () => {
+      onChange!(change);
+      onChange!(change);
+    });
+    expect(builds.length).toBe(2);
+    await act(async () => builds[1].resolve([item('before the change')]));
+    await waitFor(() => expect(builds.length).toBe(3));
+    await act(async () => builds[2].resolve([item('after the change')]));
+    expect(current.notifications.map((n) => n.id)).toEqual(['after the change']);
+    expect(builds.length).toBe(3);
   });
 
   it.each([
@@ -201,7 +254,7 @@ describe("the caregiver's immediate notice", () => {
   const insert = (row: Record<string, unknown>): channel.RowChange => ({ table: 'emergency_alerts', eventType: 'INSERT', new: row });
 
   it('shows a patient\'s new SOS at once on the reminders channel, which the centre created itself', async () => {
-    jest.spyOn(caregiverService, 'findMyLinkToPatient').mockResolvedValue({ link: {} as never, patientName: 'Pat' });
+    jest.spyOn(caregiverService, 'findMyLinkToPatient').mockResolvedValue({ link, patientName: 'Pat' });
     await mount();
     await act(async () => onChange!(insert({ user_id: 'pat', message: 'Help', latitude: 51.5, longitude: 0 })));
     await waitFor(() => expect(fakeNotifications.presented).toHaveLength(1));
@@ -224,7 +277,7 @@ describe("the caregiver's immediate notice", () => {
     ['a metric alert', { metric_type: 'blood_pressure', message: 'x 📍 Patient Location: y' }, 'Pat', '🚨 Pat - Blood Pressure Alert', 'x 📍 Patient Location: y'],
     ['an alert without message or position', {}, '', '🚨 Emergency SOS from Your Patient', 'Your Patient needs help!\n📍 Patient Location:\nUnavailable (GPS disabled or permission denied).'],
   ])('titles %s', async (_label, row, name, title, body) => {
-    jest.spyOn(caregiverService, 'findMyLinkToPatient').mockResolvedValue({ link: {} as never, patientName: name });
+    jest.spyOn(caregiverService, 'findMyLinkToPatient').mockResolvedValue({ link, patientName: name });
     await mount();
     await act(async () => onChange!(insert({ user_id: 'pat', ...row })));
     await waitFor(() => expect(fakeNotifications.presented[0]?.content).toMatchObject({ title, body }));

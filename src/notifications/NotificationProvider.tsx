@@ -6,24 +6,14 @@
  */
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider';
-import { AppConfig } from '../backend/appConfig';
-import { updateProfile } from '../backend/profileService';
-import { findMyLinkToPatient } from '../caregivers/caregiverService';
 import { deleteEmergencyAlerts } from '../emergency/emergencyService';
 import { showAlert } from '../platform/alerts';
-import { IS_NATIVE } from '../platform/env';
 import { keyValueStore } from '../platform/keyValueStore';
-import {
-  addNotificationReceivedListener,
-  getNotificationPermission,
-  getPushToken,
-  isPhysicalDevice,
-  presentNotificationNow,
-  requestNotificationPermission,
-  setNotificationChannel,
-} from '../platform/notifications';
-import { emergencyNoticeTexts } from './emergencyNotice';
+import { addNotificationReceivedListener } from '../platform/notifications';
+import { ensureNoticeChannel, showEmergencyNotice } from './emergencyNotice';
 import { InAppNoticeBanner } from './InAppNoticeBanner';
+import { addToStoredList, deletedKey, firstSwipeKey, readKey, readMarks } from './notificationMarks';
+import { registerForPushNotifications } from './pushRegistration';
 import { subscribeNotificationChanges, type RowChange } from './notificationFeedService';
 import { buildNotificationRecords, isOwnAlertId, loadNotificationSources, type NotificationItem } from './notificationRecords';
 
@@ -39,112 +29,12 @@ export type NotificationContextValue = {
   clearAll: (ids?: string[]) => Promise<void>;
 };
 
-export const readKey = (userId: string) => `@notifications_read_${userId}`;
-export const deletedKey = (userId: string) => `@notifications_deleted_${userId}`;
-export const firstSwipeKey = (userId: string) => `@notifications_first_swipe_${userId}`;
-
 const ALERT_NOT_DELETED = 'This alert could not be deleted: it is still stored and your caregivers can still see it. Please try again.';
 
 const momentOf = (item: NotificationItem) => {
   const t = Date.parse(item.created_at);
   return Number.isNaN(t) ? 0 : t;
 };
-
-/** The Android channel of the notice (also the reminders' channel, created here too so the notice never depends on them). */
-const NOTICE_CHANNEL = 'medication-reminders';
-
-// Updates of one stored list run one after another, so two quick marks never drop each other's id.
-const listQueues = new Map<string, Promise<unknown>>();
-
-function parseIdList(text: string | null): string[] {
-  if (!text) return [];
-  const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error('The stored list is not a list');
-  return parsed.filter((id): id is string => typeof id === 'string');
-}
-
-function addToStoredList(key: string, ids: readonly string[]): Promise<void> {
-  const run = (listQueues.get(key) ?? Promise.resolve())
-    .catch(() => undefined)
-    .then(async () => {
-      const list = parseIdList(await keyValueStore.getItem(key));
-      const added = ids.filter((id) => !list.includes(id));
-      if (added.length > 0) await keyValueStore.setItem(key, JSON.stringify([...list, ...added]));
-    });
-  listQueues.set(key, run);
-  return run;
-}
-
-/** Waits until every queued list update has been written (for a rebuild that must see them). */
-function settledLists(keys: string[]): Promise<unknown> {
-  return Promise.all(keys.map((key) => (listQueues.get(key) ?? Promise.resolve()).catch(() => undefined)));
-}
-
-async function registerForPushNotifications(isCurrent: () => boolean): Promise<void> {
-  try {
-    await setNotificationChannel('default', {
-      name: 'default',
-      importance: 'max',
-      vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#FF231F7C',
-    });
-    if (!isPhysicalDevice()) {
-      console.log('Must use physical device for Push Notifications');
-      return;
-    }
-    let { granted } = await getNotificationPermission();
-    if (!granted) granted = (await requestNotificationPermission()).granted;
-    if (!granted) {
-      console.log('Failed to get push token for push notification!');
-      return;
-    }
-  } catch {
-    return;
-  }
-  try {
-    const token = await getPushToken(AppConfig.pushProjectId || undefined);
-    if (token && isCurrent()) await updateProfile({ expo_push_token: token });
-  } catch (error) {
-    console.log('Error getting push token:', error);
-  }
-}
-
-async function ensureNoticeChannel(): Promise<void> {
-  if (!IS_NATIVE) return;
-  await setNotificationChannel(NOTICE_CHANNEL, {
-    name: 'Medication Reminders',
-    importance: 'max',
-    vibrationPattern: [0, 250, 250, 250],
-    sound: 'default',
-    enableVibrate: true,
-    enableLights: true,
-  });
-}
-
-async function showEmergencyNotice(row: Record<string, unknown>): Promise<void> {
-  try {
-    const patientId = typeof row.user_id === 'string' ? row.user_id : null;
-    if (!patientId) return;
-    const found = await findMyLinkToPatient(patientId);
-    if (!found) return;
-    const { title, body } = emergencyNoticeTexts(row, found.patientName);
-    await ensureNoticeChannel();
-    await presentNotificationNow(
-      {
-        title,
-        body,
-        sound: 'default',
-        priority: 'max',
-        categoryIdentifier: 'emergency',
-        vibrate: [0, 500, 250, 500, 250, 500],
-        interruptionLevel: 'critical',
-      },
-      NOTICE_CHANNEL,
-    );
-  } catch (error) {
-    console.log('Error handling realtime SOS notification', error);
-  }
-}
 
 const NotificationContext = createContext<NotificationContextValue | null>(null);
 
@@ -159,7 +49,7 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
   const notificationsRef = useRef(notifications);
   notificationsRef.current = notifications;
 
-  const fetchNotifications = useCallback(async () => {
+  const buildList = useCallback(async () => {
     const uid = userRef.current;
     const seq = ++buildSeq.current;
     const isLatest = () => seq === buildSeq.current && userRef.current === uid;
@@ -170,9 +60,7 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
     }
     setLoading(true);
     try {
-      await settledLists([deletedKey(uid), readKey(uid)]);
-      const deleted = parseIdList(await keyValueStore.getItem(deletedKey(uid)));
-      const read = parseIdList(await keyValueStore.getItem(readKey(uid)));
+      const { deleted, read } = await readMarks(uid);
       const now = new Date();
       const sources = await loadNotificationSources(now);
       const list = buildNotificationRecords(sources, { read, deleted }, now);
@@ -184,6 +72,37 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
       if (isLatest()) setLoading(false);
     }
   }, []);
+
+  const flight = useRef<{ uid: string | null; run: Promise<void> } | null>(null);
+  const trailing = useRef<Promise<void> | null>(null);
+
+  const startBuild = useCallback(() => {
+    const run: Promise<void> = buildList().finally(() => {
+      if (flight.current?.run === run) flight.current = null;
+    });
+    flight.current = { uid: userRef.current, run };
+    return run;
+  }, [buildList]);
+
+  /** A screen's load joins the build running for the same user (the sign-in's, say), else starts one. */
+  const fetchNotifications = useCallback(() => {
+    const running = flight.current;
+    return running && running.uid === userRef.current ? running.run : startBuild();
+  }, [startBuild]);
+
+  /**
+   * After a change: a running build may have read before it, so one more follows it; the changes that
+   * arrive meanwhile share that one.
+   */
+  const rebuildAfterChange = useCallback(() => {
+    const running = flight.current;
+    if (!running || running.uid !== userRef.current) return startBuild();
+    trailing.current ??= running.run.then(() => {
+      trailing.current = null;
+      return startBuild();
+    });
+    return trailing.current;
+  }, [startBuild]);
 
   /** Puts records back whose deletion failed, where they stood (newest first, equal times in list order). */
   const restore = useCallback((items: NotificationItem[], before: NotificationItem[]) => {
@@ -214,10 +133,10 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
           restore(before.filter((n) => n.id === id), before);
           showAlert('Error', ALERT_NOT_DELETED);
         }
-        void fetchNotifications();
+        void rebuildAfterChange();
       }
     },
-    [fetchNotifications, restore],
+    [rebuildAfterChange, restore],
   );
 
   const deleteNotification = useCallback(
@@ -289,10 +208,10 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
           restore(before.filter((n) => gone.has(n.id) && isOwnAlertId(n.id)), before);
           showAlert('Error', ALERT_NOT_DELETED);
         }
-        void fetchNotifications();
+        void rebuildAfterChange();
       }
     },
-    [fetchNotifications, restore],
+    [rebuildAfterChange, restore],
   );
 
   useEffect(() => {
@@ -312,7 +231,7 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
         caregiver_relationships: 'Real-time caregiver relationship change detected:',
       };
       console.log(label[change.table], change.eventType);
-      void fetchNotifications();
+      void rebuildAfterChange();
       if (change.table === 'emergency_alerts' && change.eventType === 'INSERT' && change.new.user_id !== userId) {
         void showEmergencyNotice(change.new);
       }
@@ -321,21 +240,21 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
     const onSubscribed = (resumed: boolean) => {
       if (!active || !resumed) return;
       console.log('Real-time channel back, rebuilding notifications');
-      void fetchNotifications();
+      void rebuildAfterChange();
     };
     const unsubscribe = subscribeNotificationChanges(userId, onChange, onSubscribed);
     const removeListener = addNotificationReceivedListener((notification) => {
       if (!active) return;
       // The notice's text may carry health details: the log names the notification only.
       console.log('Local foreground notification fired:', notification.identifier);
-      void fetchNotifications();
+      void rebuildAfterChange();
     });
     return () => {
       active = false;
       unsubscribe();
       removeListener();
     };
-  }, [userId, fetchNotifications]);
+  }, [userId, fetchNotifications, rebuildAfterChange]);
 
   const unreadCount = useMemo(() => notifications.filter((n) => !n.isRead).length, [notifications]);
   const value = useMemo<NotificationContextValue>(

@@ -147,6 +147,16 @@ describe('cards', () => {
     else expect(testNavigation.navigate).not.toHaveBeenCalled();
   });
 
+  it('switches to the Medications tab for "Medication Added", without pushing another MainTabs', async () => {
+    mockCentre.notifications = [
+      { id: 'update-med-m1', category: 'Updates', title: 'Medication Added', message: 'Aspirin (100 mg) has been added to your schedule.', created_at: new Date().toISOString(), isRead: true },
+    ];
+    await renderNotifications();
+    fireEvent.press(screen.getByTestId('notification-press-update-med-m1'));
+    expect(testNavigation.openedTabs()).toEqual(['Medications']);
+    expect(testNavigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('names whose location a message shows and opens its link without counting a tap on the card', async () => {
     await renderNotifications();
     expect(within(screen.getByTestId(`notification-message-${OWN_SOS}`)).getByText(/📍 Your Location:/)).toBeTruthy();

@@ -1,10 +1,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { SectionList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useRootNavigation, useRootRoute } from '../navigation/hooks';
+import { useOpenTab, useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FilterChip, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, FilterChip, RefreshControl, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { NotificationCard } from './NotificationCard';
 import { filterRecords, getCardDestination, groupByDay, isNotificationFilter, notificationFilters, type NotificationFilter } from './notificationCardRules';
 import { useNotifications } from './NotificationProvider';
@@ -13,6 +13,7 @@ import type { NotificationItem } from './notificationRecords';
 /** The notification centre's list by day, with filters, read marks, swipe to delete and Clear All. */
 export function NotificationsScreen() {
   const navigation = useRootNavigation();
+  const openTab = useOpenTab();
   const route = useRootRoute<'Notifications'>();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
@@ -56,7 +57,7 @@ export function NotificationsScreen() {
         navigation.navigate('Appointments');
         break;
       case 'MedicationsTab':
-        navigation.navigate('MainTabs', { screen: 'Medications' });
+        openTab('Medications');
         break;
     }
   };

@@ -1,6 +1,12 @@
-/** The caregiver's immediate notice of a linked patient's new emergency alert: its title and body. */
+/** The caregiver's immediate notice of a linked patient's new emergency alert: its texts, and showing it. */
+import { findMyLinkToPatient } from '../caregivers/caregiverService';
 import { mapHost, mapLink, completePosition } from '../emergency/alertTexts';
 import { formatMetricType } from '../lib/healthReadings';
+import { IS_NATIVE } from '../platform/env';
+import { presentNotificationNow, setNotificationChannel } from '../platform/notifications';
+
+/** The Android channel of the notice (also the reminders' channel, created here too so the notice never depends on them). */
+const NOTICE_CHANNEL = 'medication-reminders';
 
 export type AlertRowForNotice = {
   message?: unknown;
@@ -22,4 +28,42 @@ export function emergencyNoticeTexts(row: AlertRowForNotice, patientName: string
     body += '\n📍 Patient Location:\nUnavailable (GPS disabled or permission denied).';
   }
   return { title, body };
+}
+
+export async function ensureNoticeChannel(): Promise<void> {
+  if (!IS_NATIVE) return;
+  await setNotificationChannel(NOTICE_CHANNEL, {
+    name: 'Medication Reminders',
+    importance: 'max',
+    vibrationPattern: [0, 250, 250, 250],
+    sound: 'default',
+    enableVibrate: true,
+    enableLights: true,
+  });
+}
+
+/** Shows the notice when the new alert's owner is one of the user's patients; a failure is logged. */
+export async function showEmergencyNotice(row: Record<string, unknown>): Promise<void> {
+  try {
+    const patientId = typeof row.user_id === 'string' ? row.user_id : null;
+    if (!patientId) return;
+    const found = await findMyLinkToPatient(patientId);
+    if (!found) return;
+    const { title, body } = emergencyNoticeTexts(row, found.patientName);
+    await ensureNoticeChannel();
+    await presentNotificationNow(
+      {
+        title,
+        body,
+        sound: 'default',
+        priority: 'max',
+        categoryIdentifier: 'emergency',
+        vibrate: [0, 500, 250, 500, 250, 500],
+        interruptionLevel: 'critical',
+      },
+      NOTICE_CHANNEL,
+    );
+  } catch (error) {
+    console.log('Error handling realtime SOS notification', error);
+  }
 }

@@ -6,7 +6,8 @@
  * words inside its title or message: those carry user text (a patient named "Rosso", a medication called
  * "Heart Tonic"), which must not turn a reminder into an emergency.
  */
-import { monthNames } from '../lib/dates';
+import { formatClockTime, monthNames } from '../lib/dates';
+import { isUuid } from '../lib/ids';
 
 /** The fields of a notification record that the screen and its cards read. */
 export type CardRecord = {
@@ -72,19 +73,12 @@ export function groupByDay<T extends CardRecord>(records: readonly T[], now: Dat
   return sections.filter((section) => section.data.length > 0);
 }
 
-function formatClock(moment: Date): string {
-  const hours = moment.getHours();
-  const minutes = String(moment.getMinutes()).padStart(2, '0');
-  const suffix = hours < 12 ? 'AM' : 'PM';
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${suffix}`;
-}
-
 /** "8:05 PM" today, "Yesterday, 8:05 PM", else "May 3, 8:05 PM". */
 export function formatTimeOrDate(timestamp: string | null | undefined, now: Date = new Date()): string {
   const moment = new Date(timestamp ?? '');
   if (Number.isNaN(moment.getTime())) return '';
   const midnight = startOfToday(now);
-  const clock = formatClock(moment);
+  const clock = formatClockTime(moment);
   if (moment.getTime() >= midnight) return clock;
   if (moment.getTime() >= midnight - DAY_MS) return `Yesterday, ${clock}`;
   return `${monthNames[moment.getMonth()].slice(0, 3)} ${moment.getDate()}, ${clock}`;
@@ -96,8 +90,6 @@ export function getCardPatientName(record: CardRecord): string {
 }
 
 // --- what a record is -------------------------------------------------------------------------------
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export type RecordKind =
   | 'ownAlert'
@@ -130,7 +122,7 @@ const PREFIXES: [string, RecordKind][] = [
 ];
 
 export function getRecordKind(record: CardRecord): RecordKind {
-  if (UUID.test(record.id)) return 'ownAlert';
+  if (isUuid(record.id)) return 'ownAlert';
   for (const [prefix, kind] of PREFIXES) if (record.id.startsWith(prefix)) return kind;
   return 'unknown';
 }

@@ -8,7 +8,8 @@ import { getAppointmentsOfUsers, type Appointment } from '../appointments/appoin
 import { requireUser } from '../backend/currentUser';
 import { getMyCaregivers, getMyPatients, linkPermissions, type LinkedCaregiver, type LinkedPatient } from '../caregivers/caregiverService';
 import { getEmergencyAlertsOfUsers, type EmergencyAlert } from '../emergency/emergencyService';
-import { addLocalDays, getApptDateTime, localDateKey } from '../lib/dates';
+import { addLocalDays, formatClockTime, getApptDateTime, localDateKey } from '../lib/dates';
+import { isUuid } from '../lib/ids';
 import { formatMetricType } from '../lib/healthReadings';
 import { getMedicationDaysOfUsers, getRecentMedicationLogs, type RecentMedicationLog } from '../medications/medicationLogService';
 import { hasNoReminders, isScheduledOnDay, type MedicationDay, type MedicationLog } from '../medications/medicationDayRules';
@@ -53,30 +54,19 @@ export type NotificationSources = {
 
 export type NotificationMarks = { read: readonly string[]; deleted: readonly string[] };
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** Ids of the user's own emergency alerts are bare row ids; every other record id has a prefix. */
-export const isOwnAlertId = (id: string) => UUID.test(id);
+export const isOwnAlertId = (id: string) => isUuid(id);
 
 const WARNING = '\u26A0\uFE0F ';
 const DEFAULT_INSTRUCTIONS = "It's time to take your medicine. Please don't forget.";
 
-/** A clock or timestamp as the phone's time of day ("08:00 AM"); "scheduled time" for nothing. */
-export function formatTime12h(value: string | null | undefined, now: Date = new Date()): string {
+/**
+ * A stored time of day or a timestamp as the time of day, two-digit hour ("08:00 AM"); "scheduled time"
+ * for nothing; a text that is neither comes back unchanged.
+ */
+export function formatTime12h(value: string | null | undefined): string {
   if (!value) return 'scheduled time';
-  let moment: Date;
-  if (value.includes('T') || value.includes('-')) {
-    moment = new Date(value);
-  } else {
-    const [h, m] = value.split(':').map(Number);
-    moment = new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m, 0, 0);
-  }
-  if (Number.isNaN(moment.getTime())) return value;
-  try {
-    return moment.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-  } catch {
-    return value;
-  }
+  return formatClockTime(value, { padHour: true }) || value;
 }
 
 function instructionsText(instructions: string | null | undefined): string {
@@ -151,7 +141,7 @@ function buildDrafts(sources: NotificationSources, now: Date): Draft[] {
       category: 'Alerts',
       type: 'missed_medication',
       title: `${WARNING}Missed Medication: ${name}`,
-      message: `You missed taking ${name}${dosagePart(log.medication?.dosage)} scheduled for ${formatTime12h(log.scheduled_at, now)}.`,
+      message: `You missed taking ${name}${dosagePart(log.medication?.dosage)} scheduled for ${formatTime12h(log.scheduled_at)}.`,
       created_at: log.scheduled_at || log.created_at,
     });
   }
@@ -166,7 +156,7 @@ function buildDrafts(sources: NotificationSources, now: Date): Draft[] {
         category: 'Alerts',
         type: 'missed_medication',
         title: `${WARNING}Missed Medication: ${med.name}`,
-        message: `You missed taking your dose of ${med.name}${dosagePart(med.dosage)} scheduled for ${formatTime12h(med.reminder_time, now)}.`,
+        message: `You missed taking your dose of ${med.name}${dosagePart(med.dosage)} scheduled for ${formatTime12h(med.reminder_time)}.`,
         created_at: today.toISOString(),
       });
     }
@@ -176,7 +166,7 @@ function buildDrafts(sources: NotificationSources, now: Date): Draft[] {
         category: 'Alerts',
         type: 'missed_medication',
         title: `${WARNING}Missed Medication: ${med.name}`,
-        message: `You missed taking your dose of ${med.name}${dosagePart(med.dosage)} scheduled for yesterday at ${formatTime12h(med.reminder_time, now)}.`,
+        message: `You missed taking your dose of ${med.name}${dosagePart(med.dosage)} scheduled for yesterday at ${formatTime12h(med.reminder_time)}.`,
         created_at: yesterday.toISOString(),
       });
     }
@@ -267,7 +257,7 @@ function buildDrafts(sources: NotificationSources, now: Date): Draft[] {
             category: 'Alerts',
             type: 'missed_medication',
             title: `${WARNING}${name} - Missed Medication`,
-            message: `${name} missed taking ${med.name}${dosagePart(med.dosage)} scheduled for ${formatTime12h(med.reminder_time, now)}.`,
+            message: `${name} missed taking ${med.name}${dosagePart(med.dosage)} scheduled for ${formatTime12h(med.reminder_time)}.`,
             created_at: today.toISOString(),
           });
         }

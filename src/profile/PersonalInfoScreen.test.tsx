@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { fakeImagePicker } from '../../jest/fakes';
 import { testNavigation } from '../../test/navigationHarness';
 import { deferred, lastAlert } from '../../test/screenHarness';
-import { getProfile, updateProfile, uploadAvatar } from '../backend/profileService';
+import { getProfile, updateProfile, uploadAvatar, type UserProfile } from '../backend/profileService';
+import { makeProfileRow, makeUserProfile } from './testing/profileFixtures';
 import { showAlert } from '../platform/alerts';
 import { ThemeProvider } from '../ui';
 import { PersonalInfoScreen } from './PersonalInfoScreen';
@@ -15,7 +16,7 @@ jest.mock('../auth/AuthProvider', () => ({
   useAuth: () => ({ user: { id: 'u1', email: 'sara@example.com', user_metadata: { full_name: 'Sara Sign-up' } } }),
 }));
 
-const storedProfile = (overrides: object = {}) => ({
+const storedProfile = (overrides: Partial<UserProfile> = {}): UserProfile => makeUserProfile({
   user_id: 'u1',
   full_name: 'Sara Ali',
   phone: '+44 20 7946-0958',
@@ -46,8 +47,8 @@ beforeEach(() => {
   jest.clearAllMocks();
   testNavigation.reset();
   fakeImagePicker.reset();
-  jest.mocked(getProfile).mockResolvedValue(storedProfile() as never);
-  jest.mocked(updateProfile).mockResolvedValue({} as never);
+  jest.mocked(getProfile).mockResolvedValue(storedProfile());
+  jest.mocked(updateProfile).mockResolvedValue(makeProfileRow());
 });
 
 describe('Personal information form', () => {
@@ -84,7 +85,7 @@ describe('Personal information form', () => {
     ['an unknown dial code', '+999123456'],
     ['a national number', '0300 1234567'],
   ])('keeps %s as stored instead of putting +92 in front of it', async (_label, stored) => {
-    jest.mocked(getProfile).mockResolvedValue(storedProfile({ phone: stored }) as never);
+    jest.mocked(getProfile).mockResolvedValue(storedProfile({ phone: stored }));
     await renderForm();
     expect(text('personal-dial-code')).toBe('+92');
     await act(async () => fireEvent.press(screen.getByTestId('personal-save')));
@@ -112,7 +113,7 @@ describe('Personal information form', () => {
     ['a stored date of another form', { date_of_birth: '15/06/1990' }, 'Please enter a valid Date of Birth in YYYY-MM-DD format.'],
     ['an impossible stored date', { date_of_birth: '2023-02-30' }, 'Please enter a valid Date of Birth.'],
   ])('refuses %s and saves nothing', async (_label, overrides, message) => {
-    jest.mocked(getProfile).mockResolvedValue(storedProfile(overrides) as never);
+    jest.mocked(getProfile).mockResolvedValue(storedProfile(overrides));
     await renderForm();
     if ('full_name' in overrides) fireEvent.changeText(screen.getByTestId('personal-full-name'), '   ');
     await act(async () => fireEvent.press(screen.getByTestId('personal-save')));
@@ -161,15 +162,23 @@ describe('Personal information form', () => {
     fireEvent.press(screen.getByTestId('personal-save'));
     // the user leaves by the back button while the save runs
     act(() => testNavigation.setFocused(false));
-    await act(async () => saving.resolve({} as never));
+    await act(async () => saving.resolve(makeProfileRow()));
     await act(async () => lastAlert(jest.mocked(showAlert), 'Success').press('OK'));
     expect(testNavigation.goBack).not.toHaveBeenCalled();
 
     act(() => testNavigation.setFocused(true));
-    jest.mocked(updateProfile).mockResolvedValue({} as never);
+    jest.mocked(updateProfile).mockResolvedValue(makeProfileRow());
     await act(async () => fireEvent.press(screen.getByTestId('personal-save')));
     await act(async () => lastAlert(jest.mocked(showAlert), 'Success').press('OK'));
     expect(testNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the initials of the name as typed, an emoji whole, and "U" without a name', async () => {
+    await renderForm();
+    fireEvent.changeText(screen.getByTestId('personal-full-name'), '😀mira Khan');
+    expect(text('personal-initials')).toBe('😀K');
+    fireEvent.changeText(screen.getByTestId('personal-full-name'), '  ');
+    expect(text('personal-initials')).toBe('U');
   });
 
   it('picks a gender from the sheet', async () => {

@@ -9,7 +9,12 @@ import { showAlert, type AlertButton } from '../platform/alerts';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { getUserStreak } from '../routines/routineService';
 import { ThemeProvider } from '../ui';
+import { makeMedication } from '../medications/testing/medicationFixtures';
+import type { CaregiverListItem } from '../caregivers/caregiverRecords';
 import { ProfileScreen } from './ProfileScreen';
+import { makeUserProfile } from './testing/profileFixtures';
+
+const caregiver = (id: string, status: CaregiverListItem['status']): CaregiverListItem => ({ id, name: id, relation: null, phone: '', phone_number: '', status });
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 const mockSignOut = jest.fn();
@@ -40,9 +45,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   testNavigation.reset();
   mockUser = { id: 'u1', email: 'sara.ali@example.com', user_metadata: {} };
-  jest.mocked(getProfile).mockResolvedValue({ full_name: 'Ayesha Bibi Khan', avatar_url: null } as never);
-  jest.mocked(getMedications).mockResolvedValue([{ id: 'm1' }, { id: 'm2' }] as never);
-  jest.mocked(getCaregiversWithStatus).mockResolvedValue([{ status: 'active' }, { status: 'pending' }, { status: 'active' }] as never);
+  jest.mocked(getProfile).mockResolvedValue(makeUserProfile({ full_name: 'Ayesha Bibi Khan', avatar_url: null }));
+  jest.mocked(getMedications).mockResolvedValue([makeMedication(1), makeMedication(2)]);
+  jest.mocked(getCaregiversWithStatus).mockResolvedValue([caregiver('l1', 'active'), caregiver('l2', 'pending'), caregiver('l3', 'active')]);
   jest.mocked(getUserStreak).mockResolvedValue(4);
 });
 
@@ -63,9 +68,19 @@ describe('Profile card and counts', () => {
     ['"User" without any name or address', { id: 'u1', email: '', user_metadata: {} }, 'User', 'U'],
   ])('falls back to %s', async (_label, user, name, initials) => {
     mockUser = user;
-    jest.mocked(getProfile).mockResolvedValue({ full_name: '', avatar_url: null } as never);
+    jest.mocked(getProfile).mockResolvedValue(makeUserProfile({ full_name: '', avatar_url: null }));
     await renderProfile();
     expect(text('profile-name')).toBe(name);
+    expect(text('profile-initials')).toBe(initials);
+  });
+
+  it.each([
+    ['😀mira Khan', '😀K'],
+    ['👩🏽‍⚕️ Sara', '👩🏽‍⚕️S'],
+    ['élodie  de la Cruz', 'ÉD'],
+  ])('draws the first character of each of the first two words of %p whole: %p', async (fullName, initials) => {
+    jest.mocked(getProfile).mockResolvedValue(makeUserProfile({ full_name: fullName, avatar_url: null }));
+    await renderProfile();
     expect(text('profile-initials')).toBe(initials);
   });
 

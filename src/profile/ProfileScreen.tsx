@@ -1,17 +1,17 @@
 import React, { useCallback, useRef } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTabNavigation } from '../navigation/hooks';
 import { useAuth } from '../auth/AuthProvider';
 import { AppConfig } from '../backend/appConfig';
 import { getProfile } from '../backend/profileService';
 import { getCaregiversWithStatus } from '../caregivers/caregiverService';
-import { getInitials } from '../lib/people';
+import { getDisplayName, getInitials } from '../lib/people';
 import { getMedications } from '../medications/medicationService';
 import { showAlert } from '../platform/alerts';
 import { getUserStreak } from '../routines/routineService';
 import { useReportExport } from '../report/useReportExport';
-import { BackHeader, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 type ProfileData = { name: string; avatarUrl: string | null; stats: { streak: number; medications: number; caregivers: number } };
@@ -33,7 +33,7 @@ const MENU: readonly { icon: IconName; label: string; description: string; route
 
 /** The picture's first two initials, "U" when the name has none. */
 export function profileInitials(name: string): string {
-  return getInitials(name).slice(0, 2) || 'U';
+  return getInitials(name, 'U');
 }
 
 export function ProfileScreen() {
@@ -52,7 +52,6 @@ export function ProfileScreen() {
   const fetchProfileData = useCallback(async (): Promise<ProfileData> => {
     const next: ProfileData = { ...shown.current };
     const signedIn = userRef.current;
-    const signUpName = (signedIn?.user_metadata as { full_name?: unknown } | undefined)?.full_name;
     let profileName: string | null = null;
     try {
       const profile = await getProfile();
@@ -61,7 +60,7 @@ export function ProfileScreen() {
     } catch (error) {
       console.error('Error fetching profile:', error);
     }
-    next.name = profileName || (typeof signUpName === 'string' && signUpName) || (signedIn?.email ?? '').split('@')[0] || 'User';
+    next.name = getDisplayName(profileName, signedIn, 'User');
 
     try {
       const medications = await getMedications(false);
@@ -177,7 +176,7 @@ export function ProfileScreen() {
                 </View>
                 <View style={styles.menuText}>
                   <Text style={styles.menuLabel}>{entry.label}</Text>
-                  <Text style={styles.menuDescription} numberOfLines={1}>
+                  <Text style={styles.menuDescription}>
                     {entry.description}
                   </Text>
                 </View>
@@ -207,8 +206,9 @@ const createStyles = (colors: ThemeColors) =>
     avatar: { width: 88, height: 88, borderRadius: 44, backgroundColor: colors.pastels.primary, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: spacing.s },
     avatarImage: { width: 88, height: 88 },
     initials: { ...typography.h2, color: colors.primary },
-    name: { ...typography.h3, color: colors.text.primary },
-    email: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.s },
+    name: { ...typography.h3, color: colors.text.primary, alignSelf: 'stretch', textAlign: 'center' },
+    // Stretched, so a long address wraps inside the card instead of running past it.
+    email: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.s, alignSelf: 'stretch', textAlign: 'center' },
     editButton: { borderRadius: radius.full, borderWidth: 1, borderColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.xs },
     editText: { ...typography.captionBold, color: colors.primary },
     statsRow: { flexDirection: 'row', marginBottom: spacing.m },

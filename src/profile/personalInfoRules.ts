@@ -14,12 +14,6 @@ export const NAME_MAX_LENGTH = 16;
 export const LOCAL_NUMBER_MAX_LENGTH = 15;
 export const BODY_MEASURE_MAX_LENGTH = 5;
 
-/**
- * The first `max` characters of a text. A field applies it after its filter, in place of the input's
- * own length limit, which would cut a pasted text before the filter drops what the field does not take.
- */
-export const limitLength = (text: string, max: number): string => Array.from(text).slice(0, max).join('');
-
 /** Keeps digits, whitespace and hyphens (the local part of a phone number). */
 export const filterLocalNumber = (text: string): string => text.replace(/[^\d\s-]/g, '');
 /** Keeps digits and points (height, weight). */

@@ -4,7 +4,6 @@
  */
 import { getLatestAppointments } from '../appointments/appointmentService';
 import { getProfile } from '../backend/profileService';
-import { getEmergencyInformation } from '../emergency/emergencyService';
 import { getHealthRecords } from '../health/healthRecordService';
 import { getAllergies, getEmergencyContacts, getMedicalConditions } from '../health/medicalHistoryService';
 import { getLatestMedicationLogs } from '../medications/medicationLogService';
@@ -19,9 +18,8 @@ export type { MedicalReportData } from './reportHtml';
 /** Reads everything the report prints, all at once; the first failing read fails the whole gathering. */
 export async function gatherMedicalReportData(targetUserId: string | null = null): Promise<MedicalReportData> {
   const target = targetUserId || null;
-  const [profile, emergencyInfo, conditions, allergies, contacts, vitals, meds, activeMeds, appointments] = await Promise.all([
+  const [profile, conditions, allergies, contacts, vitals, meds, activeMeds, appointments] = await Promise.all([
     getProfile(target ?? undefined),
-    getEmergencyInformation(target),
     getMedicalConditions(target),
     getAllergies(target),
     getEmergencyContacts(target),
@@ -34,7 +32,9 @@ export async function gatherMedicalReportData(targetUserId: string | null = null
   ]);
   return {
     profile: profile ?? {},
-    emergencyInfo: emergencyInfo ?? {},
+    // Of the emergency summary the report prints the blood type alone, which the summary takes from the
+    // profile ("Unknown" without one): read here, the report needs nothing of the emergency module.
+    emergencyInfo: { bloodType: profile?.blood_type || 'Unknown' },
     conditions: conditions ?? [],
     allergies: allergies ?? [],
     contacts: contacts ?? [],
@@ -43,7 +43,7 @@ export async function gatherMedicalReportData(targetUserId: string | null = null
     activeMeds: activeMeds ?? [],
     appointments: appointments ?? [],
     logoUri: logoBase64,
-  } as MedicalReportData;
+  };
 }
 
 // One export per person at a time: a second press while the first runs joins it instead of

@@ -2,27 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/alerts';
+import { mocked } from './testing/routineScreenMocks';
 import { AddRoutineScreen } from './AddRoutineScreen';
 import { routineClock, type RoutineListItem } from './routineRules';
-import { createRoutine, getRoutines, updateRoutine } from './routineService';
 import { deferred, fakePicker, lastAlert, renderScreen, testNavigation } from '../../test/screenHarness';
-
-jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('../platform/dateTimePicker', () => require('../../test/screenHarness').dateTimePickerModuleMock());
-jest.mock('./routineService', () => ({
-  getRoutines: jest.fn(),
-  createRoutine: jest.fn(),
-  updateRoutine: jest.fn(),
-}));
-
-const mocked = {
-  list: getRoutines as jest.Mock,
-  create: createRoutine as jest.Mock,
-  update: updateRoutine as jest.Mock,
-  alert: showAlert as jest.Mock,
-};
 
 const makeItem = (overrides: Partial<RoutineListItem> = {}): RoutineListItem => ({
   id: 'r1',

@@ -1,30 +1,16 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { useGoBackIfFocused, useRootNavigation, useRootRoute } from '../navigation/hooks';
-import { showAlert } from '../platform/alerts';
-import { DateTimePicker, type DateTimePickerChangeEvent } from '../platform/dateTimePicker';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
+import { DateTimePicker } from '../platform/dateTimePicker';
 import { BackHeader, PrimaryButton, ScreenContainer, TextField, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { getPrimaryButtonColors } from '../ui/PrimaryButton';
-import {
-  convertTo24Hour,
-  DURATIONS,
-  formatTimeLabel,
-  getTimePeriod,
-  parseDatabaseTimeToDate,
-  parseDuration,
-  ROUTINE_ICONS,
-  routineClock,
-  TIME_PERIODS,
-  type TimePeriod,
-} from './routineRules';
-import { createRoutine, getRoutines, updateRoutine } from './routineService';
-import { getErrorMessage } from '../lib/errors';
+import { DURATIONS, ROUTINE_ICONS, TIME_PERIODS } from './routineRules';
+import { useRoutineForm } from './useRoutineForm';
 
 const NAME_MAX_LENGTH = 15;
 const NOTES_MAX_LENGTH = 200;
-const DEFAULT_ICON = 'walk-outline';
 
 /** A testID-safe form of a label ("1 hour" -> "1-hour"). */
 const idOf = (label: string) => label.replace(/\s+/g, '-');
@@ -37,68 +23,7 @@ export function AddRoutineScreen() {
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 
-  const [name, setName] = useState(editing?.name ?? '');
-  const [icon, setIcon] = useState<string>(editing?.icon || DEFAULT_ICON);
-  const [timeOfDay, setTimeOfDay] = useState<TimePeriod>(() => getTimePeriod(editing?.timeValue));
-  const [time, setTime] = useState(() => parseDatabaseTimeToDate(editing?.timeValue, routineClock.now()));
-  const [isPickerOpen, setPickerOpen] = useState(false);
-  const [duration, setDuration] = useState<string>('30 min');
-  const [notes, setNotes] = useState(editing?.description ?? '');
-  const [isSaving, setSaving] = useState(false);
-
-  const timeLabel = formatTimeLabel(time);
-
-  const handleTimeChange = (event: DateTimePickerChangeEvent, picked?: Date) => {
-    setPickerOpen(false);
-    if (event.type === 'set' && picked && !Number.isNaN(picked.getTime())) setTime(picked);
-  };
-
-  const goBack = useGoBackIfFocused();
-
-  const handleSave = async () => {
-    const trimmedName = name.trim();
-    const trimmedNotes = notes.trim();
-    if (!trimmedName) {
-      showAlert('Error', 'Please enter a routine title.');
-      return;
-    }
-    setSaving(true);
-    try {
-      const existing = await getRoutines();
-      const wanted = trimmedName.toLowerCase();
-      const isDuplicate = existing.some(
-        (routine) => (!editing || routine.id !== editing.id) && (routine.name ?? '').trim().toLowerCase() === wanted,
-      );
-      if (isDuplicate) {
-        showAlert('Duplicate Routine', 'A routine with this name already exists.');
-        return;
-      }
-      if (editing) {
-        await updateRoutine(editing.id, {
-          name: trimmedName,
-          description: trimmedNotes || null,
-          reminder_time: convertTo24Hour(timeLabel),
-          icon,
-          frequency: editing.frequency || 'Daily',
-        });
-        showAlert('Success', 'Routine updated successfully!', [{ text: 'OK', onPress: goBack }]);
-      } else {
-        await createRoutine({
-          title: trimmedName,
-          description: trimmedNotes || null,
-          scheduledTime: convertTo24Hour(timeLabel),
-          durationMinutes: parseDuration(duration),
-          icon,
-          timeOfDay,
-        });
-        showAlert('Success', 'Routine added successfully!', [{ text: 'OK', onPress: goBack }]);
-      }
-    } catch (error) {
-      showAlert('Error', getErrorMessage(error, 'Failed to save routine'));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const form = useRoutineForm(editing);
 
   return (
     <ScreenContainer testID="add-routine-screen">
@@ -111,8 +36,8 @@ export function AddRoutineScreen() {
         <Text style={styles.label}>Routine Name</Text>
         <TextField
           testID="routine-name-input"
-          value={name}
-          onChangeText={setName}
+          value={form.name}
+          onChangeText={form.setName}
           placeholder="e.g., Morning Walk, Take Vitamins"
           maxLength={NAME_MAX_LENGTH}
         />
@@ -120,7 +45,7 @@ export function AddRoutineScreen() {
         <Text style={styles.label}>Icon</Text>
         <View style={styles.iconGrid}>
           {ROUTINE_ICONS.map((glyph) => {
-            const isChosen = glyph === icon;
+            const isChosen = glyph === form.icon;
             return (
               <TouchableOpacity
                 key={glyph}
@@ -128,7 +53,7 @@ export function AddRoutineScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={glyph}
                 accessibilityState={{ selected: isChosen }}
-                onPress={() => setIcon(glyph)}
+                onPress={() => form.setIcon(glyph)}
                 style={[styles.iconButton, isChosen && styles.chosen]}
               >
                 <Ionicons name={glyph} size={22} color={isChosen ? '#FFFFFF' : colors.text.secondary} />
@@ -140,14 +65,14 @@ export function AddRoutineScreen() {
         <Text style={styles.label}>Time of Day</Text>
         <View style={styles.periodRow}>
           {TIME_PERIODS.map((period) => {
-            const isChosen = period.key === timeOfDay;
+            const isChosen = period.key === form.timeOfDay;
             return (
               <TouchableOpacity
                 key={period.key}
                 testID={`routine-period-${period.key}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected: isChosen }}
-                onPress={() => setTimeOfDay(period.key)}
+                onPress={() => form.setTimeOfDay(period.key)}
                 style={[styles.periodCard, isChosen && styles.chosen]}
               >
                 <Ionicons
@@ -166,28 +91,28 @@ export function AddRoutineScreen() {
           testID="routine-time-button"
           accessibilityRole="button"
           style={styles.timeButton}
-          onPress={() => setPickerOpen(true)}
+          onPress={() => form.setPickerOpen(true)}
         >
           <Ionicons name="alarm-outline" size={22} color={colors.primary} />
           <Text testID="routine-time-label" style={styles.timeText}>
-            {timeLabel}
+            {form.timeLabel}
           </Text>
         </TouchableOpacity>
-        {isPickerOpen ? (
-          <DateTimePicker testID="routine-time-picker" mode="time" value={time} is24Hour={false} isDark={colors.darkMode} onChange={handleTimeChange} />
+        {form.isPickerOpen ? (
+          <DateTimePicker testID="routine-time-picker" mode="time" value={form.time} is24Hour={false} isDark={colors.darkMode} onChange={form.handleTimeChange} />
         ) : null}
 
         <Text style={styles.label}>Duration</Text>
         <View style={styles.pillRow}>
           {DURATIONS.map((label) => {
-            const isChosen = label === duration;
+            const isChosen = label === form.duration;
             return (
               <TouchableOpacity
                 key={label}
                 testID={`routine-duration-${idOf(label)}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected: isChosen }}
-                onPress={() => setDuration(label)}
+                onPress={() => form.setDuration(label)}
                 style={[styles.pill, isChosen && styles.chosen]}
               >
                 <Text style={[styles.pillText, isChosen && styles.chosenText]}>{label}</Text>
@@ -200,8 +125,8 @@ export function AddRoutineScreen() {
         <TextField
           testID="routine-notes-input"
           style={styles.notes}
-          value={notes}
-          onChangeText={setNotes}
+          value={form.notes}
+          onChangeText={form.setNotes}
           placeholder="Any special instructions or reminders..."
           maxLength={NOTES_MAX_LENGTH}
           multiline
@@ -210,13 +135,13 @@ export function AddRoutineScreen() {
 
         <PrimaryButton
           testID="routine-save-button"
-          title={isSaving ? '' : isEdit ? 'Save Changes' : 'Add Routine'}
-          onPress={handleSave}
-          disabled={isSaving}
+          title={form.isSaving ? '' : isEdit ? 'Save Changes' : 'Add Routine'}
+          onPress={form.handleSave}
+          disabled={form.isSaving}
           style={styles.saveButton}
         >
           {/* White on the dark light-mode fill; on the white dark-mode fill a white spinner would vanish. */}
-          {isSaving ? (
+          {form.isSaving ? (
             <ActivityIndicator testID="routine-save-spinner" size="small" color={getPrimaryButtonColors(colors).label} />
           ) : null}
         </PrimaryButton>

@@ -2,57 +2,19 @@ import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { showAlert } from '../platform/alerts';
+import { mocked } from './testing/routineScreenMocks';
 import { healthFacts, HEALTH_FACT_CURRENT_INDEX_KEY, HEALTH_FACT_LAST_DATE_KEY, HEALTH_FACT_SHOWN_INDICES_KEY } from './healthFacts';
 import { routineClock, type RoutineWithStatus, type SevenDayLog } from './routineRules';
-import {
-  completeRoutine,
-  deleteRoutine,
-  getPastSevenDaysLogs,
-  getRoutinesWithStatus,
-  uncompleteRoutine,
-} from './routineService';
 import { RoutinesScreen } from './RoutinesScreen';
+import { doneLog, makeRoutineRow } from './testing/routineFixtures';
 import { deferred, lastAlert, renderScreen, testNavigation } from '../../test/screenHarness';
 
-jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
-jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('./routineService', () => ({
-  getRoutinesWithStatus: jest.fn(),
-  getPastSevenDaysLogs: jest.fn(),
-  completeRoutine: jest.fn(),
-  uncompleteRoutine: jest.fn(),
-  deleteRoutine: jest.fn(),
-}));
-
-const mocked = {
-  routines: getRoutinesWithStatus as jest.Mock,
-  logs: getPastSevenDaysLogs as jest.Mock,
-  complete: completeRoutine as jest.Mock,
-  uncomplete: uncompleteRoutine as jest.Mock,
-  remove: deleteRoutine as jest.Mock,
-  alert: showAlert as jest.Mock,
-};
-
-// Wednesday 10 June 2026, noon UTC (the tests run in UTC)
+// Wednesday 10 June 2026, noon UTC
 const TODAY = '2026-06-10';
 const NOW = new Date(`${TODAY}T12:00:00.000Z`);
 
-const makeRow = (id: string, overrides: Partial<RoutineWithStatus> = {}): RoutineWithStatus => ({
-  id,
-  user_id: 'u1',
-  name: `Routine ${id}`,
-  description: null,
-  icon: 'walk-outline',
-  reminder_time: '08:00:00',
-  frequency: 'Daily',
-  is_active: true,
-  created_at: '2026-01-01T00:00:00Z',
-  updated_at: '2026-01-01T00:00:00Z',
-  completedToday: false,
-  ...overrides,
-});
-const done = (log_date: string, routine_id = 'a'): SevenDayLog => ({ log_date, completed: true, routine_id });
+const makeRow = (id: string, overrides: Partial<RoutineWithStatus> = {}): RoutineWithStatus => makeRoutineRow({ id, name: `Routine ${id}`, ...overrides });
+const done = (logDate: string, routineId = 'a'): SevenDayLog => doneLog(logDate, routineId);
 
 /** A fake backend: rows and logs that the complete / un-complete mocks change when they settle. */
 function useBackend(rows: RoutineWithStatus[], logs: SevenDayLog[] = []) {

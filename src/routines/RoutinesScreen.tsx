@@ -1,24 +1,15 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  LayoutAnimation,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { LayoutAnimation, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { useTabNavigation } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, FloatingAddButton, LoadingSpinner, ScreenContainer, useDataLoader, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, RefreshControl, FloatingAddButton, LoadingSpinner, ScreenContainer, useDataLoader, radius, spacing, useStyles, useTheme, type ThemeColors } from '../ui';
 import { CircularProgress } from './components/CircularProgress';
 import { EmptyRoutines } from './components/EmptyRoutines';
 import { HealthFactCard } from './components/HealthFactCard';
 import { RoutineActionSheet } from './components/RoutineActionSheet';
-import { RoutineCard } from './components/RoutineCard';
+import { ROUTINE_SECTIONS, RoutineSection } from './components/RoutineSection';
 import { StreakChart } from './components/StreakChart';
 import { createCompletionWriter } from './completionWriter';
 import {
@@ -43,18 +34,14 @@ import {
 import { useDailyHealthFact } from './useDailyHealthFact';
 import { getErrorMessage } from '../lib/errors';
 
-type IconName = React.ComponentProps<typeof Ionicons>['name'];
-
-const SECTIONS: { key: TimePeriod; title: string; icon: IconName; color: string }[] = [
-  { key: 'morning', title: 'Morning', icon: 'sunny-outline', color: '#F59E0B' },
-  { key: 'afternoon', title: 'Afternoon', icon: 'partly-sunny-outline', color: '#10B981' },
-  { key: 'evening', title: 'Evening', icon: 'moon-outline', color: '#6366F1' },
-];
+const NARROW_WINDOW_WIDTH = 300;
 
 export function RoutinesScreen() {
   const navigation = useTabNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
+  // On a very narrow window (a phone zoomed in) the ring stands above the streak instead of beside it.
+  const isNarrow = useWindowDimensions().width < NARROW_WINDOW_WIDTH;
 
   const [items, setItems] = useState<RoutineListItem[]>([]);
   const [logs, setLogs] = useState<SevenDayLog[]>([]);
@@ -172,40 +159,6 @@ export function RoutinesScreen() {
   const days = getLast7Days(logs, now);
   const sheetItem = selected ? (items.find((candidate) => candidate.id === selected.id) ?? selected) : null;
 
-  const renderSection = (section: (typeof SECTIONS)[number]) => {
-    const sectionItems = items.filter((item) => getTimePeriod(item.timeValue) === section.key);
-    if (sectionItems.length === 0) return null;
-    const isCollapsed = collapsed[section.key];
-    return (
-      <View key={section.key} testID={`routine-section-${section.key}`} style={styles.section}>
-        <TouchableOpacity
-          testID={`section-header-${section.key}`}
-          accessibilityRole="button"
-          accessibilityState={{ expanded: !isCollapsed }}
-          style={styles.sectionHeader}
-          onPress={() => toggleSection(section.key)}
-        >
-          <View style={styles.sectionTitleRow}>
-            <Ionicons name={section.icon} size={20} color={section.color} />
-            <Text style={styles.sectionTitle}>{section.title}</Text>
-          </View>
-          <View style={styles.sectionTitleRow}>
-            <Text testID={`section-count-${section.key}`} style={styles.sectionCount}>
-              {`${sectionItems.length} ${sectionItems.length === 1 ? 'task' : 'tasks'}`}
-            </Text>
-            <Ionicons
-              testID={`section-chevron-${section.key}`}
-              name={isCollapsed ? 'chevron-down' : 'chevron-up'}
-              size={18}
-              color={colors.text.secondary}
-            />
-          </View>
-        </TouchableOpacity>
-        {isCollapsed ? null : sectionItems.map((item) => <RoutineCard key={item.id} item={item} onPress={handleCardPress} />)}
-      </View>
-    );
-  };
-
   return (
     <View style={styles.root}>
       <ScreenContainer testID="routines-screen">
@@ -221,9 +174,9 @@ export function RoutinesScreen() {
               <RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} tintColor={colors.primary} colors={[colors.primary]} />
             }
           >
-            <View testID="routines-progress-card" style={styles.progressCard}>
+            <View testID="routines-progress-card" style={[styles.progressCard, isNarrow && styles.progressCardNarrow]}>
               <CircularProgress percentage={percentage} />
-              <View style={styles.divider} />
+              {isNarrow ? null : <View style={styles.divider} />}
               <StreakChart streak={streak} days={days} />
             </View>
             <HealthFactCard
@@ -233,7 +186,22 @@ export function RoutinesScreen() {
               onRefresh={fact.handleRefreshFact}
               onToggleDetail={fact.toggleDetail}
             />
-            {items.length === 0 ? <EmptyRoutines /> : SECTIONS.map(renderSection)}
+            {items.length === 0
+              ? <EmptyRoutines />
+              : ROUTINE_SECTIONS.map((section) => {
+                const sectionItems = items.filter((item) => getTimePeriod(item.timeValue) === section.key);
+                if (sectionItems.length === 0) return null;
+                return (
+                  <RoutineSection
+                    key={section.key}
+                    section={section}
+                    items={sectionItems}
+                    isCollapsed={collapsed[section.key]}
+                    onToggle={toggleSection}
+                    onCardPress={handleCardPress}
+                  />
+                );
+              })}
           </ScrollView>
         )}
       </ScreenContainer>
@@ -274,33 +242,12 @@ const createStyles = (colors: ThemeColors) =>
       marginBottom: spacing.m,
       gap: spacing.m,
     },
+    progressCardNarrow: {
+      flexDirection: 'column',
+    },
     divider: {
       width: 1,
       alignSelf: 'stretch',
       backgroundColor: colors.border,
-    },
-    section: {
-      marginBottom: spacing.m,
-    },
-    sectionHeader: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      justifyContent: 'space-between',
-      paddingVertical: spacing.xs,
-      marginBottom: spacing.xs,
-    },
-    sectionTitleRow: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.xs,
-    },
-    sectionTitle: {
-      ...typography.subtitle,
-      fontWeight: '700',
-      color: colors.text.primary,
-    },
-    sectionCount: {
-      ...typography.caption,
-      color: colors.text.secondary,
     },
   });

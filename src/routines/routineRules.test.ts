@@ -1,5 +1,5 @@
 /** @jest-environment ./src/lib/testing/timeZoneEnvironment.js */
-import { addUtcDaysToKey } from '../lib/dates';
+import { addUtcDaysToKey, formatClockTime } from '../lib/dates';
 import { getThemeColors } from '../ui/theme';
 import {
   applyCompletionToLogs,
@@ -7,7 +7,6 @@ import {
   calculateStreak,
   convertTo24Hour,
   countStreak,
-  formatTimeLabel,
   getCategoryStyle,
   getLast7Days,
   getPriority,
@@ -15,9 +14,9 @@ import {
   parseDatabaseTimeToDate,
   parseDuration,
   toRoutineListItem,
-  type RoutineWithStatus,
   type SevenDayLog,
 } from './routineRules';
+import { doneLog, makeRoutineRow } from './testing/routineFixtures';
 
 declare const setTestTimeZone: (zone: string) => void;
 
@@ -25,22 +24,9 @@ declare const setTestTimeZone: (zone: string) => void;
 const RUN_ZONE = process.env.TZ ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
 afterEach(() => setTestTimeZone(RUN_ZONE));
 
-const makeRow = (overrides: Partial<RoutineWithStatus> = {}): RoutineWithStatus => ({
-  id: 'r1',
-  user_id: 'u1',
-  name: 'Morning Walk',
-  description: null,
-  icon: 'walk-outline',
-  reminder_time: '08:00:00',
-  frequency: 'Daily',
-  is_active: true,
-  created_at: '2026-01-01T00:00:00Z',
-  updated_at: '2026-01-01T00:00:00Z',
-  completedToday: false,
-  ...overrides,
-});
+const makeRow = makeRoutineRow;
 
-const done = (logDate: string, routineId = 'r1'): SevenDayLog => ({ log_date: logDate, completed: true, routine_id: routineId });
+const done = doneLog;
 const undone = (logDate: string, routineId = 'r1'): SevenDayLog => ({ log_date: logDate, completed: false, routine_id: routineId });
 
 describe('getTimePeriod', () => {
@@ -313,7 +299,7 @@ describe('form conversions', () => {
     try {
       const moment = parseDatabaseTimeToDate(stored, new Date(iso));
       expect([moment.getHours(), moment.getMinutes()]).toEqual([hours, minutes]);
-      expect(convertTo24Hour(formatTimeLabel(moment))).toBe(stored);
+      expect(convertTo24Hour(formatClockTime(moment))).toBe(stored);
     } finally {
       setTestTimeZone(RUN_ZONE);
     }
@@ -326,8 +312,8 @@ describe('form conversions', () => {
     [11, 59, '11:59 AM'],
     [12, 0, '12:00 PM'],
     [19, 5, '7:05 PM'],
-  ])('formatTimeLabel of %i:%i is %p, and it converts back', (hours, minutes, label) => {
-    expect(formatTimeLabel(new Date(2026, 0, 1, hours, minutes))).toBe(label);
+  ])('the clock text of %i:%i is %p, and it converts back', (hours, minutes, label) => {
+    expect(formatClockTime(new Date(2026, 0, 1, hours, minutes))).toBe(label);
     expect(convertTo24Hour(label)).toBe(`${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}:00`);
   });
 });

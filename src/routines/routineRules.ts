@@ -1,6 +1,6 @@
-import type { RoutineLogRow, RoutineRow } from '../backend/database.types';
+import type { Tables } from '../backend/database.types';
 import type { RoutineListItem } from '../backend/recordTypes';
-import { addUtcDaysToKey, formatClock12h, utcDateKey, utcKeyLocalDaysBack, weekdayNames } from '../lib/dates';
+import { addUtcDaysToKey, formatClock12h, readStoredClock, utcDateKey, utcKeyLocalDaysBack, weekdayNames } from '../lib/dates';
 import type { ThemeColors } from '../ui/theme';
 
 /** The clock of the routine code; tests replace `now` to move the routine day. */
@@ -8,8 +8,8 @@ export const routineClock = {
   now: (): Date => new Date(),
 };
 
-export type Routine = RoutineRow;
-export type RoutineLog = RoutineLogRow;
+export type Routine = Tables<'routines'>;
+export type RoutineLog = Tables<'routine_logs'>;
 export type RoutineWithStatus = Routine & { completedToday: boolean };
 /** What the seven-day record keeps of a log row. */
 export type SevenDayLog = Pick<RoutineLog, 'log_date' | 'completed' | 'routine_id'>;
@@ -217,20 +217,6 @@ export function parseDatabaseTimeToDate(time: string | null | undefined, now: Da
     return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, hours, minutes, 0, 0);
   };
   if (!time || !time.trim()) return today(8, 0);
-  const [hourText = '', minuteText = ''] = time.split(':');
-  const isWhole = (text: string) => /^\s*\d{1,2}\s*$/.test(text);
-  const hours = Number(hourText);
-  const minutes = Number(minuteText);
-  if (!isWhole(hourText) || !isWhole(minuteText) || hours > 23 || minutes > 59) {
-    return today(now.getHours(), now.getMinutes());
-  }
-  return today(hours, minutes);
-}
-
-/** "8:00 AM" of a moment's local hours and minutes. */
-export function formatTimeLabel(moment: Date): string {
-  const hours = moment.getHours();
-  const suffix = hours < 12 ? 'AM' : 'PM';
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${hour12}:${String(moment.getMinutes()).padStart(2, '0')} ${suffix}`;
+  const clock = readStoredClock(time);
+  return clock ? today(clock.hours, clock.minutes) : today(now.getHours(), now.getMinutes());
 }

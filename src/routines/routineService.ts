@@ -1,7 +1,7 @@
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
 import { utcDateKey, utcKeyLocalDaysBack } from '../lib/dates';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 import {
   DEFAULT_ROUTINE_ICON,
   routineClock,

@@ -1,7 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { testNavigation } from '../../test/navigationHarness';
-import { getNotificationSettings, updateNotificationSettings } from '../backend/profileService';
+import { getNotificationSettings, updateNotificationSettings, type NotificationSettings, type NotificationSettingsRow } from '../backend/profileService';
+import { storedSettings, writtenSettings } from './testing/settingsFixtures';
 import { showAlert } from '../platform/alerts';
 import { exportMedicalDataToPDF } from '../report/medicalReport';
 import { ThemeProvider } from '../ui';
@@ -42,7 +43,7 @@ beforeEach(() => {
 });
 
 describe('Settings switches', () => {
-  it.each<[string, object, Record<string, boolean>]>([
+  it.each<[string, Parameters<typeof storedSettings>[0], Record<string, boolean>]>([
     ['no stored row', { medication_reminders: true, routine_reminders: true, caregiver_alerts: true, daily_summary: false },
       { medication_reminders: true, routine_reminders: true, caregiver_alerts: true, daily_summary: false, automatic_emergency_detection: true }],
     ['a row without a detection value', { medication_reminders: false, daily_summary: true, automatic_emergency_detection: null },
@@ -50,32 +51,32 @@ describe('Settings switches', () => {
     ['detection stored off', { automatic_emergency_detection: false },
       { medication_reminders: true, routine_reminders: true, caregiver_alerts: true, daily_summary: false, automatic_emergency_detection: false }],
   ])('shows %s', async (_label, stored, shown) => {
-    jest.mocked(getNotificationSettings).mockResolvedValue(stored as never);
+    jest.mocked(getNotificationSettings).mockResolvedValue(storedSettings(stored));
     await renderSettings();
     for (const [key, expected] of Object.entries(shown)) expect(value(key)).toBe(expected);
   });
 
   it('writes quick toggles of one switch in order, one key each, and shows what was stored', async () => {
-    jest.mocked(getNotificationSettings).mockResolvedValue({} as never);
-    const first = deferred<object>();
-    const second = deferred<object>();
-    jest.mocked(updateNotificationSettings).mockReturnValueOnce(first.promise as never).mockReturnValueOnce(second.promise as never);
+    jest.mocked(getNotificationSettings).mockResolvedValue(storedSettings());
+    const first = deferred<NotificationSettingsRow>();
+    const second = deferred<NotificationSettingsRow>();
+    jest.mocked(updateNotificationSettings).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await renderSettings();
     fireEvent(screen.getByTestId('setting-daily_summary'), 'valueChange', true);
     fireEvent(screen.getByTestId('setting-daily_summary'), 'valueChange', false);
     expect(value('daily_summary')).toBe(false);
     await act(async () => undefined);
     expect(jest.mocked(updateNotificationSettings).mock.calls).toEqual([[{ daily_summary: true }]]);
-    await act(async () => first.resolve({ daily_summary: true }));
+    await act(async () => first.resolve(writtenSettings({ daily_summary: true })));
     expect(jest.mocked(updateNotificationSettings).mock.calls).toEqual([[{ daily_summary: true }], [{ daily_summary: false }]]);
     expect(value('daily_summary')).toBe(false);
-    await act(async () => second.resolve({ daily_summary: false }));
+    await act(async () => second.resolve(writtenSettings({ daily_summary: false })));
     expect(value('daily_summary')).toBe(false);
   });
 
   it('after a failed write shows the stored value and says "Failed to update setting"; other switches keep theirs', async () => {
-    jest.mocked(getNotificationSettings).mockResolvedValue({ caregiver_alerts: true } as never);
-    jest.mocked(updateNotificationSettings).mockResolvedValueOnce({ daily_summary: true } as never).mockRejectedValueOnce(new Error('offline'));
+    jest.mocked(getNotificationSettings).mockResolvedValue(storedSettings({ caregiver_alerts: true }));
+    jest.mocked(updateNotificationSettings).mockResolvedValueOnce(writtenSettings({ daily_summary: true })).mockRejectedValueOnce(new Error('offline'));
     await renderSettings();
     await act(async () => fireEvent(screen.getByTestId('setting-daily_summary'), 'valueChange', true));
     await act(async () => fireEvent(screen.getByTestId('setting-caregiver_alerts'), 'valueChange', false));
@@ -85,20 +86,20 @@ describe('Settings switches', () => {
   });
 
   it('a load that started before a write answered does not turn the switch back', async () => {
-    jest.mocked(getNotificationSettings).mockResolvedValueOnce({ routine_reminders: true } as never);
+    jest.mocked(getNotificationSettings).mockResolvedValueOnce(storedSettings({ routine_reminders: true }));
     await renderSettings();
-    const staleLoad = deferred<object>();
-    jest.mocked(getNotificationSettings).mockReturnValueOnce(staleLoad.promise as never);
+    const staleLoad = deferred<NotificationSettings>();
+    jest.mocked(getNotificationSettings).mockReturnValueOnce(staleLoad.promise);
     act(() => testNavigation.refocus());
-    jest.mocked(updateNotificationSettings).mockResolvedValue({ routine_reminders: false } as never);
+    jest.mocked(updateNotificationSettings).mockResolvedValue(writtenSettings({ routine_reminders: false }));
     await act(async () => fireEvent(screen.getByTestId('setting-routine_reminders'), 'valueChange', false));
-    await act(async () => staleLoad.resolve({ routine_reminders: true }));
+    await act(async () => staleLoad.resolve(storedSettings({ routine_reminders: true })));
     expect(value('routine_reminders')).toBe(false);
   });
 });
 
 describe('Settings rows', () => {
-  beforeEach(() => jest.mocked(getNotificationSettings).mockResolvedValue({} as never));
+  beforeEach(() => jest.mocked(getNotificationSettings).mockResolvedValue(storedSettings()));
 
   it('offers no switch for sharing and biometric login, which nothing would enforce', async () => {
     await renderSettings();

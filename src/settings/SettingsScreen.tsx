@@ -1,16 +1,16 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRootNavigation } from '../navigation/hooks';
 import { AppConfig } from '../backend/appConfig';
 import { useReportExport } from '../report/useReportExport';
-import { BackHeader, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
+import { BackHeader, LoadingSpinner, ScreenContainer, spacing, typography, useStyles, useTheme, type ThemeColors } from '../ui';
 import { LinkRow, SettingsSection, SwitchRow, UnavailableRow } from './SettingsParts';
 import { STORED_SWITCHES } from './settingSwitches';
 import { useStoredSwitches } from './useStoredSwitches';
 
 export function SettingsScreen() {
   const navigation = useRootNavigation();
-  const { colors, darkMode, setDarkMode } = useTheme();
+  const { darkMode, setDarkMode } = useTheme();
   const styles = useStyles(createStyles);
   const { switches, isLoading, handleSettingChange } = useStoredSwitches();
   const { isExporting, handleExportData } = useReportExport();
@@ -22,7 +22,7 @@ export function SettingsScreen() {
     if (isLoading || isExporting) {
       return (
         <View testID="settings-busy" style={styles.busy}>
-          <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+          <LoadingSpinner />
           {isExporting ? <Text style={styles.busyText}>Generating Report...</Text> : null}
         </View>
       );
@@ -86,7 +86,8 @@ export function SettingsScreen() {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-    busyText: { ...typography.body, color: colors.text.secondary, marginTop: spacing.m },
+    busy: { flex: 1, backgroundColor: colors.background },
+    // Just under the centred spinner (large: 36 high).
+    busyText: { ...typography.body, color: colors.text.secondary, position: 'absolute', top: '50%', left: 0, right: 0, marginTop: 18 + spacing.m, textAlign: 'center' },
     endSpace: { height: spacing.xxl },
   });

@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { radius, spacing, useStyles, useTheme, type ThemeColors } from '../../ui';
-import { caregiverBadge, getAvatarInitials } from '../careCircleRules';
+import { getInitials } from '../../lib/people';
+import { caregiverBadge } from '../careCircleRules';
 import type { CaregiverListItem } from '../caregiverService';
 import { createCardStyles } from './careCircleStyles';
 
@@ -18,7 +19,7 @@ export function CaregiverCard({ item, onPress }: CaregiverCardProps) {
   return (
     <TouchableOpacity testID={`caregiver-card-${item.id}`} accessibilityRole="button" activeOpacity={0.8} onPress={() => onPress(item)} style={card.card}>
       <View style={card.avatar}>
-        <Text style={card.avatarText}>{getAvatarInitials(item.name)}</Text>
+        <Text style={card.avatarText}>{getInitials(item.name, '?')}</Text>
       </View>
       <View style={card.body}>
         <Text style={card.name} numberOfLines={1}>

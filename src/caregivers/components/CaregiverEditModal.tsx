@@ -2,7 +2,8 @@ import React from 'react';
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BackHeader, ScreenContainer, TextField, ThemedSwitch, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
-import { EDIT_PHONE_MAX_LENGTH, PERMISSION_ROWS, keepPhoneCharacters } from '../careCircleRules';
+import { keepPhoneCharacters } from '../../lib/phone';
+import { EDIT_PHONE_MAX_LENGTH, PERMISSION_ROWS } from '../careCircleRules';
 import type { CaregiverEdit } from '../useCaregiverEdit';
 import { RelationshipPicker } from './RelationshipPicker';
 
@@ -16,15 +17,18 @@ export function CaregiverEditModal({ edit }: { edit: CaregiverEdit }) {
       <ScreenContainer testID="caregiver-edit-modal">
         <BackHeader title="Edit Caregiver Details" onBack={edit.close} />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.label}>Full Name</Text>
           {isActive ? (
-            <View testID="edit-name-readonly" style={[styles.box, styles.readOnly]}>
-              <Text style={styles.readOnlyText}>{selected?.name || 'Unknown'}</Text>
-            </View>
+            <>
+              <Text style={styles.label}>Full Name</Text>
+              <View testID="edit-name-readonly" style={[styles.box, styles.readOnly]}>
+                <Text style={styles.readOnlyText}>{selected?.name || 'Unknown'}</Text>
+              </View>
+            </>
           ) : (
             <TextField
               testID="edit-name"
-              accessibilityLabel="Full Name"
+              label="Full Name"
+              labelStyle={styles.label}
               style={styles.input}
               placeholder="Caregiver's name"
               value={fields.name}
@@ -35,16 +39,18 @@ export function CaregiverEditModal({ edit }: { edit: CaregiverEdit }) {
           <Text style={styles.label}>Relationship</Text>
           <RelationshipPicker testIDPrefix="edit-relationship" value={fields.relationship} options={fields.relationshipOptions} onChange={edit.setRelationship} />
 
-          <Text style={styles.label}>Contact Number (Required for SOS Calling)</Text>
           <TextField
             testID="edit-phone"
+            label="Contact Number (Required for SOS Calling)"
+            labelStyle={styles.label}
             accessibilityLabel="Contact Number"
             style={styles.input}
             placeholder="+1 555 123 4567"
             keyboardType="phone-pad"
+            keepCharacters={keepPhoneCharacters}
+            maxLength={EDIT_PHONE_MAX_LENGTH}
             value={fields.phone}
-            // Filtered, then cut to the limit here: an input maxLength would cut a paste before the filter.
-            onChangeText={(text) => edit.setPhone(keepPhoneCharacters(text, EDIT_PHONE_MAX_LENGTH))}
+            onChangeText={edit.setPhone}
           />
 
           {selected?.email ? (

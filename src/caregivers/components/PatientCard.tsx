@@ -2,7 +2,7 @@ import React from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useStyles, useTheme } from '../../ui';
-import { getAvatarInitials } from '../careCircleRules';
+import { getInitials } from '../../lib/people';
 import type { LinkedPatient } from '../caregiverService';
 import { createCardStyles } from './careCircleStyles';
 
@@ -22,7 +22,7 @@ export function PatientCard({ link, onPress }: PatientCardProps) {
       style={card.card}
     >
       <View style={card.avatar}>
-        <Text style={card.avatarText}>{getAvatarInitials(patientName)}</Text>
+        <Text style={card.avatarText}>{getInitials(patientName, '?')}</Text>
       </View>
       <View style={card.body}>
         <Text style={card.name} numberOfLines={1}>

@@ -38,10 +38,12 @@ export type SheetFieldProps = {
   placeholder: string;
   maxLength: number;
   keyboardType?: 'numeric' | 'phone-pad';
+  /** What the field keeps of a typed or pasted text; it runs before `maxLength` cuts. */
+  keepCharacters?: (text: string) => string;
   onChangeText: (text: string) => void;
 };
 
-export function SheetField({ testID, value, placeholder, maxLength, keyboardType, onChangeText }: SheetFieldProps) {
+export function SheetField({ testID, value, placeholder, maxLength, keyboardType, keepCharacters, onChangeText }: SheetFieldProps) {
   const styles = useStyles(createStyles);
   return (
     <TextField
@@ -52,6 +54,7 @@ export function SheetField({ testID, value, placeholder, maxLength, keyboardType
       placeholder={placeholder}
       maxLength={maxLength}
       keyboardType={keyboardType}
+      keepCharacters={keepCharacters}
       onChangeText={onChangeText}
     />
   );

@@ -135,9 +135,7 @@ export function ScheduleEditor({ value: state, onChange }: ScheduleEditorProps) 
                 onPress={() => handleFrequencyChange(frequency)}
                 style={[styles.pill, styles.frequencyPill, isChosen && styles.pillChosen]}
               >
-                <Text style={[styles.pillText, isChosen && styles.pillTextChosen]} numberOfLines={1}>
-                  {frequency}
-                </Text>
+                <Text style={[styles.pillText, isChosen && styles.pillTextChosen]}>{frequency}</Text>
               </Pressable>
             );
           })}
@@ -252,7 +250,8 @@ const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     ...createFormFieldStyles(colors),
     label: { ...typography.tiny, color: colors.text.secondary, marginBottom: spacing.xs, marginTop: spacing.m },
-    pillRow: { flexDirection: 'row', gap: spacing.xs, marginBottom: spacing.xs },
+    // A row whose pills no longer fit at their least width wraps, instead of cutting their labels.
+    pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginBottom: spacing.xs },
     pill: {
       borderRadius: radius.full,
       borderWidth: 1,
@@ -263,14 +262,14 @@ const createStyles = (colors: ThemeColors) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    frequencyPill: { flex: 1 },
+    frequencyPill: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
     dayPill: { minWidth: 56 },
     dayPills: { gap: spacing.xs },
     pillChosen: { backgroundColor: colors.primary, borderColor: colors.primary },
-    pillText: { ...typography.captionBold, fontSize: 13, color: colors.text.primary },
+    pillText: { ...typography.captionBold, fontSize: 13, color: colors.text.primary, textAlign: 'center' },
     pillTextChosen: { color: '#FFFFFF' },
     field: {},
-    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.m },
+    switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.xs, marginTop: spacing.m },
     box: {
       marginTop: spacing.s,
       padding: spacing.m,

@@ -16,6 +16,6 @@ export function createFormFieldStyles(colors: ThemeColors) {
   const trigger: ViewStyle = { flexDirection: 'row', alignItems: 'center', gap: spacing.s, ...box };
   const triggerText: TextStyle = { ...typography.body, color: colors.text.primary };
   const placeholder: TextStyle = { color: colors.text.tertiary };
-  const switchLabel: TextStyle = { ...typography.bodyBold, color: colors.text.primary };
+  const switchLabel: TextStyle = { ...typography.bodyBold, color: colors.text.primary, flexShrink: 1 };
   return { input, trigger, triggerText, placeholder, switchLabel };
 }

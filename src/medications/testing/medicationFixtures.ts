@@ -1,3 +1,4 @@
+import type { AlarmOptions } from '../../platform/alarmModule.types';
 import type { Medication } from '../medicationService';
 
 /** A medication id of the form the backend gives, numbered. */
@@ -21,6 +22,24 @@ export function makeMedication(n: number, fields: Partial<Medication> = {}): Med
     alarm_sound: 'Default Alarm',
     is_active: true,
     created_at: '2026-01-01T00:00:00Z',
+    ...fields,
+  };
+}
+
+/** What the alarm module holds for an armed id (a daily 08:00 alarm). */
+export function armedAlarm(alarmId: string, fields: Partial<AlarmOptions> = {}): AlarmOptions {
+  return {
+    alarmId,
+    name: 'Med',
+    dosage: '1',
+    time: '08:00',
+    imageUrl: '',
+    alarmSound: 'Default Alarm',
+    delaySeconds: 0,
+    weeklyDay: null,
+    customDate: null,
+    groupedMedsJson: '',
+    notes: '',
     ...fields,
   };
 }

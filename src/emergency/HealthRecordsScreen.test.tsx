@@ -6,15 +6,20 @@ import { showAlert } from '../platform/alerts';
 import { alertsShown, deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { saveHealthReading } from './healthRecordActions';
-import { getHealthRecords, type HealthRecord } from './healthRecordService';
+import { getMetricHealthRecords, getNewestHealthRecordsPerMetric, type HealthRecord } from '../health/healthRecordService';
 import { HealthRecordsScreen } from './HealthRecordsScreen';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('./healthRecordService', () => ({ getHealthRecords: jest.fn() }));
+jest.mock('../health/healthRecordService', () => ({ getNewestHealthRecordsPerMetric: jest.fn(), getMetricHealthRecords: jest.fn() }));
 jest.mock('./healthRecordActions', () => ({ saveHealthReading: jest.fn() }));
 
-const m = { records: getHealthRecords as jest.Mock, save: saveHealthReading as jest.Mock, alert: showAlert as jest.Mock };
+const m = {
+  records: getNewestHealthRecordsPerMetric as jest.Mock,
+  history: getMetricHealthRecords as jest.Mock,
+  save: saveHealthReading as jest.Mock,
+  alert: showAlert as jest.Mock,
+};
 
 const today = (hours: number, minutes = 0) => {
   const at = new Date();
@@ -42,7 +47,15 @@ const record = (overrides: Partial<HealthRecord>): HealthRecord => ({
 /** A backend whose stored rows a save replaces, as one row per metric and day. */
 function backend(rows: HealthRecord[] = []) {
   const state = { rows: [...rows] };
-  m.records.mockImplementation(async () => [...state.rows]);
+  const newestFirst = () => [...state.rows].sort((a, b) => Date.parse(b.recorded_at) - Date.parse(a.recorded_at));
+  m.records.mockImplementation(async (count: number) => {
+    const kept = new Map<string, number>();
+    return newestFirst().filter((r) => {
+      kept.set(r.metric_type, (kept.get(r.metric_type) ?? 0) + 1);
+      return (kept.get(r.metric_type) ?? 0) <= count;
+    });
+  });
+  m.history.mockImplementation(async (metric: string) => newestFirst().filter((r) => r.metric_type === metric));
   return state;
 }
 
@@ -91,6 +104,17 @@ describe('the health records screen', () => {
     const history = within(screen.getByTestId('metric-card-blood_pressure-history'));
     expect(history.getByText('Yesterday • 9:00 AM')).toBeTruthy();
     expect(history.getByText('121/79 mmHg')).toBeTruthy();
+  });
+
+  it("asks only for each metric's newest readings, and for a card's whole history when it is opened", async () => {
+    backend(Array.from({ length: 40 }, (_, i) => record({ id: `bs-${i}`, metric_type: 'blood_sugar', value: 100 + i, unit: 'mg/dL', recorded_at: daysAgo(i) })));
+    await open();
+    expect(m.records).toHaveBeenCalledWith(8);
+    expect(m.history).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('metric-card-blood_sugar-toggle'));
+    await waitFor(() => expect(within(screen.getByTestId('metric-card-blood_sugar-history')).getByText('139 mg/dL')).toBeTruthy());
+    expect(m.history).toHaveBeenCalledWith('blood_sugar');
+    expect(within(screen.getByTestId('metric-card-blood_sugar-history')).getAllByText(/ mg\/dL$/)).toHaveLength(40);
   });
 
   it.each([
