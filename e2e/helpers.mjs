@@ -312,8 +312,6 @@ const TAB_BAR_AT_195 = ['sideways page', 'sideways [data-testid="tab-Profile"]']
 const KNOWN_LAYOUT_PROBLEMS = {
   '^appointments-empty(-light|-dark)?$': ['sideways page', 'sideways [data-testid="appointments-past-banner"]'],
   '^appointments-month-calendar(-light|-dark)?$': [
-    'target [data-testid="appointments-month-prev"]',
-    'target [data-testid="appointments-month-next"]',
     'sideways page',
     'sideways [data-testid="appointments-month"]',
   ],
@@ -487,8 +485,6 @@ const KNOWN_LAYOUT_PROBLEMS = {
   ],
   '^walkthrough-appointments(-light|-dark)?$': ['sideways page', 'sideways [data-testid="appointments-past-banner"]'],
   '^walkthrough-appointments-month-calendar(-light|-dark)?$': [
-    'target [data-testid="appointments-month-prev"]',
-    'target [data-testid="appointments-month-next"]',
     'sideways page',
     'sideways [data-testid="appointments-month"]',
   ],
