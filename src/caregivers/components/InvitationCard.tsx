@@ -54,7 +54,9 @@ const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     mailAvatar: { backgroundColor: colors.pastels.green },
     buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.xs, marginTop: spacing.s },
+    // 44 px high: a target an unsteady finger still meets.
     button: {
+      minHeight: 44,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 4,
