@@ -1,13 +1,10 @@
-// The emergency summary, the detection switch and the alert list through the real client and backend.
+// The detection switch and the alert list through the real client and backend.
 import { createTestUser, signInAppClient, signOutAppClient, type TestUser } from '../../test/backendHelpers';
 import { linkCaregiver } from '../../test/careCircle';
 import * as profileService from '../backend/profileService';
-import { logMedicationTaken } from '../medications/medicationLogService';
-import { createMedication } from '../medications/medicationService';
 import {
   deleteEmergencyAlerts,
   getEmergencyAlerts,
-  getEmergencyInformation,
   isAutoEmergencyDetectionEnabled,
   storeEmergencyAlert,
 } from './emergencyService';
@@ -22,42 +19,6 @@ beforeAll(async () => {
 });
 afterAll(signOutAppClient);
 afterEach(() => jest.restoreAllMocks());
-
-describe('emergency summary', () => {
-  it('lists every active medication, also one taken today, and the newest reading of each metric', async () => {
-    await patient.client.from('profiles').update({ date_of_birth: '1960-01-01', blood_type: 'AB+' }).eq('user_id', patient.user.id);
-    const taken = await createMedication({ name: 'Taken Today', dosage: '5 mg', frequency: 'Once daily', reminder_times: ['08:00'] });
-    const other = await createMedication({ name: 'Not Yet', dosage: '10 mg', frequency: 'Once daily', reminder_times: ['20:00'] });
-    await logMedicationTaken(taken.id);
-    await patient.client.from('health_records').insert([
-      { user_id: patient.user.id, metric_type: 'heart_rate', value: 70, unit: 'bpm', recorded_at: '2026-01-01T08:00:00Z' },
-      { user_id: patient.user.id, metric_type: 'heart_rate', value: 90, unit: 'bpm', recorded_at: '2026-01-02T08:00:00Z' },
-      { user_id: patient.user.id, metric_type: 'temperature', value: 37, unit: '°C', recorded_at: '2026-01-01T09:00:00Z' },
-    ]);
-
-    const own = await getEmergencyInformation();
-    expect(own.patientName).toBe(patient.email);
-    expect(own.bloodType).toBe('AB+');
-    expect(own.age).toBeGreaterThanOrEqual(65);
-    expect(own.currentMedications.map((m) => m.id).sort()).toEqual([taken.id, other.id].sort());
-    expect(own.latestVitals.map((r) => [r.metric_type, r.value])).toEqual([
-      ['heart_rate', 90],
-      ['temperature', 37],
-    ]);
-
-    await signInAppClient(caregiver.email, caregiver.password);
-    const forCaregiver = await getEmergencyInformation(patient.user.id);
-    expect(forCaregiver.patientName).toBe('');
-    expect(forCaregiver.currentMedications).toHaveLength(2);
-    await signInAppClient(patient.email, patient.password);
-  });
-
-  it('passes a failed profile read on', async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.spyOn(profileService, 'getProfile').mockRejectedValue(new Error('offline'));
-    await expect(getEmergencyInformation()).rejects.toThrow('offline');
-  });
-});
 
 describe('automatic detection switch', () => {
   it.each([
@@ -92,5 +53,15 @@ describe('alert rows', () => {
     expect((await getEmergencyAlerts()).map((a) => a.id)).toContain(first.id);
     await deleteEmergencyAlerts([first.id, second.id]);
     expect((await getEmergencyAlerts()).map((a) => a.id)).not.toContain(first.id);
+  });
+
+  it('lists every alert of a user, past the row cap of one answer', async () => {
+    const many = await createTestUser({ fullName: 'Many Alerts' });
+    const rows = Array.from({ length: 30 }, (_, i) => ({ user_id: many.user.id, alert_type: 'manual', triggered_by: 'user', message: `alert ${i}` }));
+    const { error } = await many.client.from('emergency_alerts').insert(rows);
+    if (error) throw error;
+    await signInAppClient(many.email, many.password);
+    expect(await getEmergencyAlerts()).toHaveLength(30);
+    await signInAppClient(patient.email, patient.password);
   });
 });

@@ -1,18 +1,15 @@
 /**
- * Emergency alerts (table emergency_alerts) and a user's emergency summary. The only module that
- * reads or writes the table; raising an alert (position, store, push) is emergencyActions'.
+ * Emergency alerts (table emergency_alerts): the only module that reads or writes the table; raising an
+ * alert (position, store, push) is emergencyActions'. A user's emergency summary is health's.
  */
 import { requireUser } from '../backend/currentUser';
-import { getNotificationSettings, getProfile } from '../backend/profileService';
+import { getNotificationSettings } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
-import type { EmergencyAlertRow } from '../backend/database.types';
-import { getLatestHealthRecordPerMetric, type HealthRecord } from '../health/healthRecordService';
-import { getEmergencyContacts, type EmergencyContact } from '../health/medicalHistoryService';
-import { calculateAge } from '../lib/people';
+import type { Tables } from '../backend/database.types';
 import { readAllPages } from '../medications/pagedReads';
-import { getMedications, type Medication } from '../medications/medicationService';
 
-export type EmergencyAlert = Omit<EmergencyAlertRow, 'updated_at'> & { updated_at?: string };
+/** A stored alert; records built elsewhere (the notification centre's tests, older rows) may lack `updated_at`. */
+export type EmergencyAlert = Omit<Tables<'emergency_alerts'>, 'updated_at'> & { updated_at?: string };
 
 export type NewEmergencyAlertRow = {
   alert_type: string;
@@ -22,16 +19,6 @@ export type NewEmergencyAlertRow = {
   message: string;
   latitude: number | null;
   longitude: number | null;
-};
-
-export type EmergencyInformation = {
-  patientName: string;
-  age: number | null;
-  bloodType: string;
-  contacts: EmergencyContact[];
-  emergencyContacts: EmergencyContact[];
-  currentMedications: Medication[];
-  latestVitals: HealthRecord[];
 };
 
 const TABLE = 'emergency_alerts' as const;
@@ -45,19 +32,21 @@ export async function storeEmergencyAlert(row: NewEmergencyAlertRow): Promise<Em
     .select()
     .single();
   if (error) throw error;
-  return data as EmergencyAlert;
+  return data;
 }
 
 /** The target's alerts (default: the signed-in user's), newest first. */
 export async function getEmergencyAlerts(targetUserId?: string | null): Promise<EmergencyAlert[]> {
   const user = await requireUser();
-  const { data, error } = await supabase
-    .from(TABLE)
-    .select('*')
-    .eq('user_id', targetUserId || user.id)
-    .order('created_at', { ascending: false });
-  if (error) throw error;
-  return (data ?? []) as EmergencyAlert[];
+  const ownerId = targetUserId || user.id;
+  return readAllPages<EmergencyAlert>((withCount) =>
+    supabase
+      .from(TABLE)
+      .select('*', withCount ? { count: 'exact' } : undefined)
+      .eq('user_id', ownerId)
+      .order('created_at', { ascending: false })
+      .order('id', { ascending: false }),
+  );
 }
 
 /**
@@ -95,29 +84,4 @@ export async function isAutoEmergencyDetectionEnabled(): Promise<boolean> {
   }
 }
 
-/** The summary of one person for an emergency: name, age, blood type, contacts, medications, vitals. */
-export async function getEmergencyInformation(targetUserId?: string | null): Promise<EmergencyInformation> {
-  const user = await requireUser();
-  const ownerId = targetUserId || user.id;
-  const forPatient = Boolean(targetUserId);
-  try {
-    const profile = await getProfile(targetUserId || undefined);
-    const contacts = await getEmergencyContacts(ownerId);
-    // Every active medication: the summary is read in an emergency, when a dose taken today matters too.
-    const medications = await getMedications(false, ownerId);
-    const latestVitals = await getLatestHealthRecordPerMetric(ownerId, { withProfile: false }).catch(() => [] as HealthRecord[]);
-
-    return {
-      patientName: profile.full_name || (forPatient ? '' : (user.email ?? '')),
-      age: calculateAge(profile.date_of_birth),
-      bloodType: profile.blood_type || 'Unknown',
-      contacts,
-      emergencyContacts: contacts,
-      currentMedications: medications,
-      latestVitals,
-    };
-  } catch (error) {
-    console.log('Error fetching emergency information:', error);
-    throw error;
-  }
-}
+export { getEmergencyInformation, type EmergencyInformation } from '../health/emergencySummary';

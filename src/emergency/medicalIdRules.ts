@@ -1,4 +1,5 @@
 /** Pure rules of the medical ID: the vital cards, their status (its own comparisons), times and the QR address. */
+import { formatClockTime, isSameLocalDay } from '../lib/dates';
 import { parseLeadingNumber } from '../lib/healthReadings';
 import type { HealthRecord } from '../health/healthRecordService';
 
@@ -86,12 +87,11 @@ export function formatVitalTime(recordedAt: string | null | undefined, now: Date
   if (!recordedAt) return '';
   const moment = new Date(recordedAt);
   if (Number.isNaN(moment.getTime())) return '';
-  const time = moment.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit', hour12: true });
-  const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-  if (sameDay(moment, now)) return `Today • ${time}`;
+  const time = formatClockTime(moment);
+  if (isSameLocalDay(moment, now)) return `Today • ${time}`;
   const yesterday = new Date(now);
   yesterday.setDate(yesterday.getDate() - 1);
-  if (sameDay(moment, yesterday)) return `Yesterday • ${time}`;
+  if (isSameLocalDay(moment, yesterday)) return `Yesterday • ${time}`;
   return `${moment.toLocaleDateString(undefined, { day: 'numeric', month: 'short' })} • ${time}`;
 }
 

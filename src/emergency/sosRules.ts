@@ -1,4 +1,5 @@
 /** Pure rules of the SOS screen: alert-record labels, their times, and numbers made dialable. */
+import { formatClockTime, isSameLocalDay } from '../lib/dates';
 import { describeDeliveryShortfall, type AlertDelivery } from './alertDelivery';
 
 /** The fields of a notification-centre record the SOS screen labels. */
@@ -18,22 +19,15 @@ export function getAlertStatusInfo(record: AlertRecordLike): AlertStatusInfo {
   return { title: 'Critical Vital Alert', label: 'Alerted', color: '#EF4444' };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "08:05 AM": two-digit hour and minute on a 12-hour clock. */
-function formatAlertClock(moment: Date): string {
-  const hours = moment.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${pad(hour12)}:${pad(moment.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
-}
+const formatAlertClock = (moment: Date) => formatClockTime(moment, { padHour: true });
 
 /** "Today, 08:05 AM" for today, "Mar 5 • 08:05 AM" for another day, "" without a time. */
 export function formatAlertDate(createdAt: string | null | undefined, now: Date = new Date()): string {
   if (!createdAt) return '';
   const moment = new Date(createdAt);
   if (Number.isNaN(moment.getTime())) return '';
-  const sameDay = moment.getFullYear() === now.getFullYear() && moment.getMonth() === now.getMonth() && moment.getDate() === now.getDate();
-  if (sameDay) return `Today, ${formatAlertClock(moment)}`;
+  if (isSameLocalDay(moment, now)) return `Today, ${formatAlertClock(moment)}`;
   return `${moment.toLocaleDateString(undefined, { month: 'short', day: 'numeric' })} • ${formatAlertClock(moment)}`;
 }
 

@@ -1,18 +1,22 @@
 /**
  * Vital-sign readings (table health_records): at most one per user, metric and local day. The only
  * module that reads or writes the table. Raising the automatic alert of a critical reading is the
- * save action's business (healthRecordActions), so a save never waits on the phone's position.
+ * save action's business (emergency/healthRecordActions), so a save never waits on the phone's position.
  */
 import { requireUser } from '../backend/currentUser';
 import { getProfile } from '../backend/profileService';
 import { supabase } from '../backend/supabaseClient';
-import type { HealthRecordRow } from '../backend/database.types';
+import type { Tables } from '../backend/database.types';
 import { localDateKey, localDayBounds } from '../lib/dates';
-import { readAllPages } from '../medications/medicationLogService';
+import { readAllPages } from '../medications/pagedReads';
 import { readingMoment } from '../lib/healthReadings';
 import { checkReading, type ReadingInput } from './vitalLimits';
 
-export type HealthRecord = Omit<HealthRecordRow, 'recorded_date' | 'created_at' | 'updated_at'> & {
+/**
+ * A reading: a stored row, or one made from the profile's weight or height (which has no day key and no
+ * backend times).
+ */
+export type HealthRecord = Omit<Tables<'health_records'>, 'recorded_date' | 'created_at' | 'updated_at'> & {
   recorded_date?: string | null;
   created_at?: string | null;
   updated_at?: string | null;
@@ -161,7 +165,7 @@ async function newestOfMetric(ownerId: string, metric: string, count: number): P
       .order('id', { ascending: true })
       .range(from, from + count - 1);
     if (error) throw error;
-    const page = (data ?? []) as HealthRecord[];
+    const page: HealthRecord[] = data ?? [];
     for (const row of page) {
       if (days.has(dayOf(row))) continue;
       days.add(dayOf(row));
@@ -189,10 +193,10 @@ async function latestRowPerMetric(ownerId: string): Promise<HealthRecord[]> {
   const newest = async (filter: (q: ReturnType<typeof latestQuery>) => ReturnType<typeof latestQuery>) => {
     const { data, error } = await filter(latestQuery(ownerId)).limit(1);
     if (error) throw error;
-    return ((data ?? []) as HealthRecord[])[0] ?? null;
+    return data?.[0] ?? null;
   };
   const known = await Promise.all(VITAL_SIGN_METRICS.map((metric) => newest((q) => q.eq('metric_type', metric))));
-  const found = known.filter((r): r is HealthRecord => r !== null);
+  const found: HealthRecord[] = known.filter((r) => r !== null);
   // Any other kind stored (a weight, a kind of an older version): one request per kind found, and one more.
   const others: string[] = [...VITAL_SIGN_METRICS];
   for (;;) {
@@ -267,7 +271,7 @@ export async function addHealthRecord(reading: NewHealthReading): Promise<Health
   const update = async (id: string) => {
     const { data, error } = await supabase.from(TABLE).update(numbers).eq('id', id).select().single();
     if (error) throw error;
-    return data as HealthRecord;
+    return data;
   };
 
   const existing = await findDayRow(user.id, reading.metric_type, dayKey, moment);
@@ -280,10 +284,10 @@ export async function addHealthRecord(reading: NewHealthReading): Promise<Health
     const winner = await findDayRow(user.id, reading.metric_type, dayKey, moment);
     if (winner) return update(winner.id);
   }
-  const err = inserted.error as BackendError | null;
+  const err = inserted.error;
   if (err && (err.message?.includes('recorded_date') || err.message?.includes('column') || err.code === 'PGRST205')) {
     inserted = await supabase.from(TABLE).insert(row).select().single();
   }
   if (inserted.error) throw inserted.error;
-  return inserted.data as HealthRecord;
+  return inserted.data;
 }

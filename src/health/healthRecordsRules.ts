@@ -1,4 +1,5 @@
 /** What the health records screen shows of each metric: its look, its history, its sparkline and its form. */
+import { isSameLocalDay, localDateKey } from '../lib/dates';
 import { parseLeadingNumber, parseReadingNumber, readingMoment } from '../lib/healthReadings';
 import type { ThemeColors } from '../ui';
 import type { HealthRecord } from './healthRecordService';
@@ -30,8 +31,6 @@ export const HEALTH_METRICS: readonly HealthMetric[] = ['heart_rate', 'blood_pre
 
 export const isHealthMetric = (value: unknown): value is HealthMetric => typeof value === 'string' && (HEALTH_METRICS as readonly string[]).includes(value);
 
-const sameLocalDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
 /** The history of one metric: every record of it, in list order (newest first). */
 export function getMetricHistory(records: readonly HealthRecord[], metric: string): HealthRecord[] {
   return records.filter((record) => record.metric_type === metric);
@@ -54,7 +53,7 @@ export function mergeHistory(newest: readonly HealthRecord[], whole: readonly He
     .sort((a, b) => at(b) - at(a))
     .filter((record) => {
       const moment = readingMoment(record);
-      const day = moment ? moment.toDateString() : '';
+      const day = moment ? localDateKey(moment) : '';
       if (days.has(day)) return false;
       days.add(day);
       return true;
@@ -65,7 +64,7 @@ export function mergeHistory(newest: readonly HealthRecord[], whole: readonly He
 export function getTodaysReading(history: readonly HealthRecord[], today: Date = new Date()): HealthRecord | null {
   return history.find((record) => {
     const moment = readingMoment(record);
-    return moment !== null && sameLocalDay(moment, today);
+    return moment !== null && isSameLocalDay(moment, today);
   }) ?? null;
 }
 
@@ -92,17 +91,11 @@ export function getSparklinePoints(values: readonly number[], width: number, hei
 
 /** "Today", "Yesterday", or the day of the month with the short month name in the phone's locale. */
 export function formatHistoryDay(moment: Date, today: Date = new Date()): string {
-  if (sameLocalDay(moment, today)) return 'Today';
+  if (isSameLocalDay(moment, today)) return 'Today';
   const yesterday = new Date(today);
   yesterday.setDate(yesterday.getDate() - 1);
-  if (sameLocalDay(moment, yesterday)) return 'Yesterday';
+  if (isSameLocalDay(moment, yesterday)) return 'Yesterday';
   return moment.toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
-}
-
-/** "8:05 AM": hour 1 to 12, two-digit minutes. */
-export function formatMomentClock(moment: Date): string {
-  const hours = moment.getHours();
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${String(moment.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** A history row's reading: blood pressure as whole systolic/diastolic, others the stored value as text. */

@@ -2,6 +2,7 @@
  * The daily health score, the word and colour of a score, each metric's status on the health records
  * screen and the colours of a status chip. Pure: they read their arguments and the clock only.
  */
+import { isSameLocalDay } from '../lib/dates';
 import { parseLeadingNumber, readingMoment } from '../lib/healthReadings';
 import type { ThemeColors } from '../ui/theme';
 
@@ -90,10 +91,6 @@ const scoredMetrics: ScoredMetric[] = [
   },
 ];
 
-function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** The day's score from today's newest reading of each scored metric; missing metrics weigh nothing. */
 export function calculateDetailedHealthScore(
   records: readonly ScoredReading[] | null | undefined,
@@ -105,7 +102,7 @@ export function calculateDetailedHealthScore(
   const latest = new Map<string, { reading: ScoredReading; at: number }>();
   for (const reading of records) {
     const moment = readingMoment(reading);
-    if (!moment || !sameLocalDay(moment, now)) continue;
+    if (!moment || !isSameLocalDay(moment, now)) continue;
     const held = latest.get(reading.metric_type);
     if (!held || moment.getTime() > held.at) latest.set(reading.metric_type, { reading, at: moment.getTime() });
   }

@@ -4,11 +4,11 @@
  */
 import { requireUser } from '../backend/currentUser';
 import { supabase } from '../backend/supabaseClient';
-import type { AllergyRow, EmergencyContactRow, MedicalConditionRow } from '../backend/database.types';
+import type { Tables } from '../backend/database.types';
 
-export type MedicalCondition = MedicalConditionRow;
-export type Allergy = AllergyRow;
-export type EmergencyContact = EmergencyContactRow;
+export type MedicalCondition = Tables<'medical_conditions'>;
+export type Allergy = Tables<'allergies'>;
+export type EmergencyContact = Tables<'emergency_contacts'>;
 
 export type ConditionInput = {
   conditionName?: string | null;

@@ -1,4 +1,4 @@
-import { checkReading, findCriticalVital } from './vitalLimits';
+import { checkReading, findCriticalVital, isCriticalRecord } from './vitalLimits';
 
 describe('critical vital limits', () => {
   it.each([
@@ -59,5 +59,27 @@ describe('reading input check', () => {
     [{ metric_type: 'blood_pressure', systolic: '80', diastolic: '120' }, 'Systolic pressure must be higher than diastolic pressure.'],
   ])('refuses %j', (input, message) => {
     expect(checkReading(input)).toEqual({ ok: false, message });
+  });
+});
+
+describe('the "Critical" mark of a stored reading', () => {
+  it.each([
+    [{ metric_type: 'heart_rate', value: 150 }, true],
+    [{ metric_type: 'heart_rate', value: '150' }, true],
+    [{ metric_type: 'heart_rate', value: ' 39 ' }, true],
+    [{ metric_type: 'heart_rate', value: 72 }, false],
+    // Texts that are not one number are no reading at all, whatever they begin or end with.
+    [{ metric_type: 'heart_rate', value: '1e3' }, false],
+    [{ metric_type: 'heart_rate', value: '0x96' }, false],
+    [{ metric_type: 'heart_rate', value: '' }, false],
+    [{ metric_type: 'heart_rate', value: null }, false],
+    [{ metric_type: 'blood_pressure', systolic: 185, diastolic: 90 }, true],
+    [{ metric_type: 'blood_pressure', systolic: '120', diastolic: '45' }, true],
+    [{ metric_type: 'blood_pressure', systolic: 185, diastolic: null }, false],
+    [{ metric_type: 'oxygen_saturation', value: 90 }, false],
+    [{ metric_type: 'oxygen_saturation', value: 89.9 }, true],
+    [{ metric_type: 'weight', value: 500 }, false],
+  ])('%j is critical: %p', (reading, critical) => {
+    expect(isCriticalRecord(reading)).toBe(critical);
   });
 });

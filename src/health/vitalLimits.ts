@@ -67,6 +67,24 @@ export function isCriticalReading(metricType: string, numbers: VitalNumbers): bo
   return findCriticalVital(metricType, numbers) !== null;
 }
 
+/** A stored or shown reading: its numbers as the backend gives them (or as text). */
+export type StoredReading = { metric_type: string; value?: unknown; systolic?: unknown; diastolic?: unknown };
+
+/**
+ * Whether a stored reading is critical: the one rule behind every "Critical" mark. Each number is read
+ * as one whole decimal number (a number as it is; a text such as "150" or " 72 "); a reading whose
+ * numbers cannot be read is never critical.
+ */
+export function isCriticalRecord(reading: StoredReading): boolean {
+  return (
+    findCriticalVital(reading.metric_type, {
+      value: parseReadingNumber(reading.value),
+      systolic: parseReadingNumber(reading.systolic),
+      diastolic: parseReadingNumber(reading.diastolic),
+    }) !== null
+  );
+}
+
 type Bound = { min: number; max: number; label: string; unit: string };
 
 /**

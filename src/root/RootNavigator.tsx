@@ -17,7 +17,7 @@ import { InviteCaregiverScreen } from '../caregivers/InviteCaregiverScreen';
 import { PatientDashboardScreen } from '../caregivers/PatientDashboardScreen';
 import { PersonalInfoScreen } from '../profile/PersonalInfoScreen';
 import { MedicalHistoryScreen } from '../health/MedicalHistoryScreen';
-import { HealthRecordsScreen } from '../health/HealthRecordsScreen';
+import { HealthRecordsScreen } from '../emergency/HealthRecordsScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { HelpSupportScreen } from '../settings/HelpSupportScreen';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';

@@ -19,7 +19,7 @@ export type MedicalIdProfileCardProps = {
 export function MedicalIdProfileCard({ profile, allergies, conditions, onOpenPersonalInfo }: MedicalIdProfileCardProps) {
   const styles = useStyles(createStyles);
   const age = calculateAge(profile?.date_of_birth ?? null);
-  const initials = getInitials(profile?.full_name).slice(0, 2) || 'U';
+  const initials = getInitials(profile?.full_name, 'U');
   const born = localDateFromKey(profile?.date_of_birth ?? null);
   // Allergies and conditions stay on one line, cut short: the card's grid keeps its rows.
   const grid: [string, string, React.ComponentProps<typeof Ionicons>['name'], string, boolean][] = [

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
+import { formatClockTime } from '../../lib/dates';
 import { readingMoment } from '../../lib/healthReadings';
 import { radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import type { HealthRecord } from '../healthRecordService';
@@ -9,7 +10,6 @@ import { getMetricDisplayData, getStatusChipColors } from '../healthScore';
 import {
   formatHistoryDay,
   formatHistoryReading,
-  formatMomentClock,
   getSparklineData,
   getTodaysReading,
   type MetricConfig,
@@ -46,7 +46,7 @@ export function MetricCard({ metric, history, expanded, onToggle, onAddNew, now 
           <Text style={styles.label}>{metric.label}</Text>
           <Ionicons name="time-outline" size={14} color={colors.text.tertiary} />
           <Text style={styles.time} numberOfLines={1}>
-            {todayMoment ? `Today, ${formatMomentClock(todayMoment)}` : 'No readings recorded today'}
+            {todayMoment ? `Today, ${formatClockTime(todayMoment)}` : 'No readings recorded today'}
           </Text>
         </View>
         <View style={styles.middle}>
@@ -89,7 +89,7 @@ export function MetricCard({ metric, history, expanded, onToggle, onAddNew, now 
               const moment = readingMoment(record);
               return (
                 <View key={record.id} style={styles.historyRow}>
-                  <Text style={styles.historyWhen}>{moment ? `${formatHistoryDay(moment, now)} • ${formatMomentClock(moment)}` : ''}</Text>
+                  <Text style={styles.historyWhen}>{moment ? `${formatHistoryDay(moment, now)} • ${formatClockTime(moment)}` : ''}</Text>
                   <Text style={styles.historyReading}>
                     {formatHistoryReading(record)} {metric.unit}
                   </Text>

@@ -1,7 +1,7 @@
 // Saving a reading: the save answers before the automatic alert, which waits on the position lookup.
 import { createTestUser, signInAppClient, signOutAppClient, type TestUser } from '../../test/backendHelpers';
-import { locationSettings } from '../emergency/emergencyActions';
-import * as emergencyService from '../emergency/emergencyService';
+import { locationSettings } from './emergencyActions';
+import * as emergencyService from './emergencyService';
 import { saveHealthReading } from './healthRecordActions';
 
 jest.mock('../platform/location', () => ({

@@ -1,19 +1,21 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+/**
+ * The health records screen's loading and saving: each metric's newest readings (a card's whole history
+ * once it is opened), the add sheet, the save and the warning of a critical reading's automatic alert.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 
+import type { ReadingTexts } from '../health/components/AddRecordSheet';
+import { getMetricHealthRecords, getNewestHealthRecordsPerMetric, type HealthRecord, type NewHealthReading } from '../health/healthRecordService';
+import { getMetricsConfig, HEALTH_METRICS, isHealthMetric, SPARKLINE_DAYS, validateReadingForm, type HealthMetric } from '../health/healthRecordsRules';
+import { calculateDetailedHealthScore } from '../health/healthScore';
+import { checkReading } from '../health/vitalLimits';
+import { getErrorMessage } from '../lib/errors';
+import { useRootNavigation, useRootRoute } from '../navigation/hooks';
 import { showAlert } from '../platform/alerts';
-import { BackHeader, RefreshControl, FloatingAddButton, LoadingSpinner, ScreenContainer, radius, spacing, typography, useDataLoader, useStyles, useTheme, type ThemeColors } from '../ui';
-import { AddRecordSheet, type ReadingTexts } from './components/AddRecordSheet';
-import { HealthScoreCard, ScoreBreakdownCard } from './components/HealthScoreCard';
-import { MetricCard } from './components/MetricCard';
-import { describeDeliveryShortfall } from '../emergency/alertDelivery';
+import { useDataLoader, useTheme } from '../ui';
+import { describeDeliveryShortfall } from './alertDelivery';
 import { saveHealthReading, type AutoAlertOutcome } from './healthRecordActions';
-import { getMetricHealthRecords, getNewestHealthRecordsPerMetric, type HealthRecord, type NewHealthReading } from './healthRecordService';
-import { getMetricHistory, getMetricsConfig, HEALTH_METRICS, isHealthMetric, mergeHistory, SPARKLINE_DAYS, validateReadingForm, type HealthMetric } from './healthRecordsRules';
-import { calculateDetailedHealthScore } from './healthScore';
-import { checkReading } from './vitalLimits';
 
 const EMPTY_TEXTS: ReadingTexts = { value: '', systolic: '', diastolic: '' };
 const NO_RECORDS: HealthRecord[] = [];
@@ -25,14 +27,11 @@ const CRITICAL_WARNING_TAIL =
 type BackendLikeError = { message?: unknown; code?: unknown; details?: unknown; hint?: unknown };
 
 function describeSaveError(error: unknown): { message: string; code: string } {
-  const e = (error ?? {}) as BackendLikeError;
-  const message = typeof e.message === 'string' && e.message ? e.message : String(error);
-  const code = typeof e.code === 'string' && e.code ? e.code : 'N/A';
-  return { message, code };
+  const code = (error as BackendLikeError | null)?.code;
+  return { message: getErrorMessage(error, String(error)), code: typeof code === 'string' && code ? code : 'N/A' };
 }
 
-export function HealthRecordsScreen() {
-  const styles = useStyles(createStyles);
+export function useHealthRecords() {
   const { colors } = useTheme();
   const navigation = useRootNavigation();
   const route = useRootRoute<'HealthRecords'>();
@@ -203,64 +202,23 @@ export function HealthRecordsScreen() {
 
   const busy = saving || !firstLoadDone;
   const score = useMemo(() => calculateDetailedHealthScore(records), [records]);
-  const now = new Date();
 
-  return (
-    <ScreenContainer>
-      <BackHeader title="Health Records" subtitle="Track and monitor your vitals" navigation={navigation} />
-      {loading && !firstLoadDone && records.length === 0 ? (
-        <LoadingSpinner testID="health-records-loading" />
-      ) : (
-        <ScrollView
-          testID="health-records-list"
-          contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
-        >
-          {alertPending ? (
-            <View testID="alert-pending" style={styles.pending}>
-              <ActivityIndicator size="small" color={colors.status.error} />
-              <Text style={styles.pendingText}>Critical reading: alerting your caregivers...</Text>
-            </View>
-          ) : null}
-          <HealthScoreCard result={score} />
-          <ScoreBreakdownCard result={score} metrics={metrics} />
-          <Text style={styles.sectionTitle}>Individual Logs</Text>
-          <View style={styles.divider} />
-          {metrics.map((metric) => (
-            <MetricCard
-              key={metric.type}
-              metric={metric}
-              history={mergeHistory(getMetricHistory(records, metric.type), wholeHistory[metric.type])}
-              expanded={Boolean(expanded[metric.type])}
-              onToggle={() => toggleCard(metric.type)}
-              onAddNew={() => openAddForm(metric.type)}
-              now={now}
-            />
-          ))}
-        </ScrollView>
-      )}
-      <FloatingAddButton testID="add-record-fab" accessibilityLabel="Add health record" style={styles.fab} onPress={() => openAddForm('heart_rate')} />
-      <AddRecordSheet
-        visible={sheetVisible}
-        metrics={metrics}
-        selected={selected}
-        texts={texts}
-        busy={busy}
-        onSelect={handleSelectMetric}
-        onChangeTexts={setTexts}
-        onSave={() => void handleSaveRecord()}
-        onClose={() => setSheetVisible(false)}
-      />
-    </ScreenContainer>
-  );
+  return {
+    metrics,
+    records,
+    wholeHistory,
+    firstLoadDone,
+    showSpinner: loading && !firstLoadDone && records.length === 0,
+    refreshing,
+    refresh,
+    alertPending,
+    score,
+    busy,
+    expanded,
+    toggleCard,
+    sheet: { visible: sheetVisible, selected, texts, setTexts, close: () => setSheetVisible(false) },
+    openAddForm,
+    handleSelectMetric,
+    handleSaveRecord,
+  };
 }
-
-const createStyles = (colors: ThemeColors) =>
-  StyleSheet.create({
-    list: { paddingTop: spacing.s, paddingBottom: 96 },
-    sectionTitle: { ...typography.h3, color: colors.text.primary, marginTop: spacing.xs },
-    divider: { height: 1, backgroundColor: colors.divider, marginTop: spacing.xs, marginBottom: spacing.s },
-    pending: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, backgroundColor: colors.pastels.red, borderRadius: radius.medium, padding: spacing.s, marginBottom: spacing.s },
-    pendingText: { ...typography.captionBold, color: colors.status.error, flex: 1 },
-    fab: { bottom: spacing.m, elevation: 4, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
-  });

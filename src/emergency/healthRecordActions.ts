@@ -4,10 +4,10 @@
  * off), whose outcome the caller receives as a promise of its own.
  */
 import { getProfile } from '../backend/profileService';
-import { triggerEmergencyAlert, type AlertDelivery } from '../emergency/emergencyActions';
-import { isAutoEmergencyDetectionEnabled, type EmergencyAlert } from '../emergency/emergencyService';
-import { addHealthRecord, type HealthRecord, type NewHealthReading } from './healthRecordService';
-import { checkReading, findCriticalVital, type CriticalFinding } from './vitalLimits';
+import { triggerEmergencyAlert, type AlertDelivery } from './emergencyActions';
+import { isAutoEmergencyDetectionEnabled, type EmergencyAlert } from './emergencyService';
+import { addHealthRecord, type HealthRecord, type NewHealthReading } from '../health/healthRecordService';
+import { checkReading, findCriticalVital, type CriticalFinding } from '../health/vitalLimits';
 
 export type AutoAlertOutcome =
   | { raised: true; alert: EmergencyAlert; delivery: AlertDelivery; emergency_message: string }

@@ -6,12 +6,12 @@ import { showAlert } from '../platform/alerts';
 import { alertsShown, deferred, lastAlert, renderScreen } from '../../test/screenHarness';
 import { testNavigation } from '../../test/navigationHarness';
 import { saveHealthReading } from './healthRecordActions';
-import { getMetricHealthRecords, getNewestHealthRecordsPerMetric, type HealthRecord } from './healthRecordService';
+import { getMetricHealthRecords, getNewestHealthRecordsPerMetric, type HealthRecord } from '../health/healthRecordService';
 import { HealthRecordsScreen } from './HealthRecordsScreen';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
-jest.mock('./healthRecordService', () => ({ getNewestHealthRecordsPerMetric: jest.fn(), getMetricHealthRecords: jest.fn() }));
+jest.mock('../health/healthRecordService', () => ({ getNewestHealthRecordsPerMetric: jest.fn(), getMetricHealthRecords: jest.fn() }));
 jest.mock('./healthRecordActions', () => ({ saveHealthReading: jest.fn() }));
 
 const m = {
