@@ -23,7 +23,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       setupFiles: [...(nativePreset.setupFiles ?? []), '<rootDir>/jest/setup.native.ts', '<rootDir>/jest/realtimeDisconnect.ts'],
-      setupFilesAfterEnv: [...(nativePreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/afterEnv.native.ts'],
+      setupFilesAfterEnv: [...(nativePreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/afterEnv.native.ts', '<rootDir>/jest/consoleGuard.ts'],
     },
     {
       ...webPreset,
@@ -32,6 +32,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       setupFiles: [...(webPreset.setupFiles ?? []), '<rootDir>/jest/setup.web.ts', '<rootDir>/jest/realtimeDisconnect.ts'],
+      setupFilesAfterEnv: [...(webPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/consoleGuard.ts'],
     },
     {
       displayName: 'backend',

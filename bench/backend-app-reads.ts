@@ -14,6 +14,8 @@
 // 3. a slow link (a phone on 1.6 Mbps with 150 ms round trips): the read's time here plus the round
 //    trip and its bytes on the wire at that rate, compressed as served to such a client against the
 //    same read uncompressed.
+// 4. a health check while 50 of the largest QR images are being drawn, against one alone: the images
+//    are drawn on worker threads, so other requests keep their latency. Goal: within 300 ms.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -220,6 +222,27 @@ async function main() {
       );
       ratios.push(m.served / m.direct);
     }
+    // --- a health check while the QR service draws 50 of its largest images ------------------------
+    const largest = (seed: number) => Array.from({ length: 2000 }, (_, i) => String.fromCharCode(97 + ((i * 7 + seed) % 26))).join('');
+    const health = async () => {
+      const t = process.hrtime.bigint();
+      const r = await fetch(`${backend.url}/auth/v1/health`);
+      await r.text();
+      return ms(t);
+    };
+    const alone: number[] = [];
+    const during: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      for (let i = 0; i < 5; i += 1) alone.push(await health());
+      const images = Array.from({ length: 50 }, (_, i) => fetch(`${backend.url}/v1/create-qr-code/?size=1000&data=${largest(round * 50 + i)}`).then((r) => r.arrayBuffer()));
+      await new Promise((r) => setTimeout(r, 20));
+      during.push(await health());
+      await Promise.all(images);
+    }
+    console.log('');
+    row('health check while 50 of the largest QR images are drawn', `${median(during).toFixed(2)} ms`, 'a health check alone', `${median(alone).toFixed(2)} ms`, median(during) / median(alone));
+    console.log(`  (goal: within 300 ms: ${Math.max(...during) <= 300 ? 'met' : 'NOT met'}, slowest ${Math.max(...during).toFixed(1)} ms)`);
+
     const worst = Math.max(...ratios);
     console.log(`\nall reads: REST as served on loopback / the same SQL, median ${median(ratios).toFixed(2)}x, worst ${worst.toFixed(2)}x (goal <= ${GOAL}x: ${worst <= GOAL ? 'met' : 'NOT met'})`);
   } finally {

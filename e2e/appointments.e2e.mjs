@@ -2,6 +2,7 @@
 // in the details sheet, see past ones in the past list, delete one. Runs under e2e/run.mjs.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { must, signedInClient } from './backendSteps.mjs';
 import { dismissAlert, launchBrowser, newPage, openRoute, screenshot, signUpAndVerify } from './helpers.mjs';
 
 // The browser's clock starts at a Wednesday morning (local time) and runs on from there, so the week
@@ -11,13 +12,15 @@ const TUESDAY = '2026-12-01';
 const THURSDAY = '2026-12-03';
 
 async function signUp(page, name) {
+  let account;
   try {
-    await signUpAndVerify(page);
+    account = await signUpAndVerify(page);
   } catch (error) {
     await screenshot(page, `appointments-signup-failed-${name}`);
     throw error;
   }
   await dismissAlert(page, 'OK');
+  return account;
 }
 
 async function pickDate(page, prefix, dayKey) {
@@ -158,6 +161,30 @@ describe('appointments', () => {
     await dismissAlert(page, 'OK');
     await page.getByTestId('appointments-empty').waitFor();
     assert.equal(await page.getByTestId(`week-dot-${THURSDAY}`).count(), 0);
+    await page.context().close();
+  });
+
+  it('refreshes the appointments and the past list from their Refresh buttons, which the browser draws in place of a pull', async () => {
+    const page = await newPage(browser);
+    await page.clock.install({ time: WEDNESDAY_MORNING });
+    const account = await signUp(page, 'refresh');
+    await openRoute(page, 'Appointments');
+    await page.getByTestId('appointments-empty').waitFor();
+
+    // added on another phone meanwhile: one today, one yesterday
+    const { client, id } = await signedInClient(account);
+    const row = (doctor, date) => ({ user_id: id, doctor_name: doctor, speciality: 'GP', hospital_clinic: 'Clinic', appointment_date: date, appointment_time: '11:00' });
+    await must(client.from('appointments').insert([row('Dr. Today', '2026-12-02'), row('Dr. Yesterday', TUESDAY)]));
+    await page.locator('[data-testid="refresh-control"]:visible').click();
+    await page.locator('[data-testid^="appointment-card-"]').filter({ hasText: 'Dr. Today' }).waitFor();
+
+    await page.getByTestId('appointments-past-banner').click();
+    const pastCards = page.locator('[data-testid^="past-appointment-"][data-testid$="-doctor"]');
+    await pastCards.first().waitFor();
+    await must(client.from('appointments').insert(row('Dr. Monday', '2026-11-30')));
+    await page.locator('[data-testid="refresh-control"]:visible').click();
+    await pastCards.filter({ hasText: 'Dr. Monday' }).waitFor();
+    assert.deepEqual(await pastCards.allTextContents(), ['Dr. Yesterday', 'Dr. Monday']);
     await page.context().close();
   });
 

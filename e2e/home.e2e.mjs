@@ -73,6 +73,56 @@ async function saveProfile(page) {
   await page.getByTestId('personal-info-scroll').waitFor({ state: 'detached' });
 }
 
+/**
+ * What the standing checks of older eyes and hands find on the visible screen: click targets under 24×24
+ * px, content wider than the window, and text cut with an ellipsis (texts marked data-cut-by-design
+ * aside). Each entry names the element by its test id or text.
+ */
+// Drawn by the tab bar, not by these screens; its own check belongs to it (at 195 px the five tab
+// buttons end 2 px past the window).
+const OTHERS_PARTS = ['tab-'];
+
+function layoutFaults(page, rootTestId) {
+  return page.evaluate(({ rootId, othersParts }) => {
+    const isOthers = (el) => othersParts.some((id) => el.closest(`[data-testid^="${id}"]`));
+    const root = [...document.querySelectorAll(`[data-testid="${rootId}"]`)].find((el) => el.getBoundingClientRect().width > 0) ?? document.body;
+    const name = (el) => el.getAttribute('data-testid') || el.getAttribute('aria-label') || (el.textContent || '').trim().slice(0, 30);
+    const shown = (el) => {
+      const r = el.getBoundingClientRect();
+      // Hidden measuring copies (aria-hidden, transparent) are no content.
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && getComputedStyle(el).opacity !== '0' && !el.closest('[aria-hidden="true"]');
+    };
+    const width = document.documentElement.clientWidth;
+    const targets = [...root.querySelectorAll('button, [role="button"], a[href], [role="link"], [role="switch"], input')]
+      .filter(shown)
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width < 24 || r.height < 24;
+      })
+      .map((el) => `${name(el)} ${Math.round(el.getBoundingClientRect().width)}x${Math.round(el.getBoundingClientRect().height)}`);
+    const sideways = [...root.querySelectorAll('*')]
+      .filter(shown)
+      .filter((el) => el.getBoundingClientRect().right > width + 1 && !el.closest('[data-cut-by-design]') && !isOthers(el))
+      .map((el) => `${name(el)} (to ${Math.round(el.getBoundingClientRect().right)} px)`);
+    if (document.scrollingElement.scrollWidth > width + 1) {
+      const wide = [...document.querySelectorAll('body *')]
+        .filter((el) => el.getBoundingClientRect().right > width + 1 && !isOthers(el))
+        .map((el) => `${name(el)} (to ${Math.round(el.getBoundingClientRect().right)} px)`);
+      if (wide.length > 0) sideways.unshift(`page ${document.scrollingElement.scrollWidth}px wide: ${wide.slice(0, 6).join('; ')}`);
+    }
+    const cut = [...root.querySelectorAll('[dir="auto"]')]
+      .filter(shown)
+      .filter((el) => !el.closest('[data-cut-by-design]'))
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        const clamped = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        return clamped && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      })
+      .map(name);
+    return { targets, sideways: [...new Set(sideways)].slice(0, 10), cut };
+  }, { rootId: rootTestId, othersParts: OTHERS_PARTS });
+}
+
 /** The route names of the root stack, read from the navigator above the tab bar. */
 function rootRouteNames(page) {
   return page.evaluate(() => {
@@ -176,6 +226,55 @@ describe('home tab', () => {
     assert.deepEqual(await rootRouteNames(page), ['MainTabs']);
     await page.context().close();
   });
+
+  for (const [theme, darkMode] of [['light', false], ['dark', true]]) {
+    it(`the Dashboard and the notifications screen keep targets of 24 px, cut no text at 320 px and never scroll sideways at 195 px (${theme})`, async () => {
+      const { page } = await startOnDashboard(browser, { darkMode });
+      // Written as another phone would, so no other tab is drawn behind the screens looked at.
+      const token = await pageToken(page);
+      const write = (table, row) =>
+        fetch(`${process.env.E2E_BACKEND_URL}/rest/v1/${table}`, {
+          method: 'POST',
+          headers: { apikey: process.env.E2E_BACKEND_KEY, Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(row),
+        });
+      const time = hhmm(after(30));
+      await write('medications', { name: 'Atorvastatin Cal', dosage: '1250 mg', frequency: 'Once daily', reminder_time: time, reminder_times: [time] });
+      await write('emergency_alerts', { alert_type: 'automatic', triggered_by: 'system', metric_type: 'blood_pressure', metric_value: '190/125', message: 'Critical blood pressure reading: 190/125 mmHg' });
+      await write('health_records', { metric_type: 'blood_pressure', systolic: 190, diastolic: 125, unit: 'mmHg', recorded_at: new Date().toISOString() });
+      await page.getByTestId('dashboard-scroll').evaluate(() => undefined);
+      await page.getByTestId('quick-health-records').waitFor();
+      await page.reload();
+      await page.getByTestId('tab-Dashboard').click();
+      await page.locator('[data-testid^="recent-alert-title-"]').first().waitFor({ timeout: 10000 });
+      const screens = [
+        ['dashboard', async () => page.getByTestId('tab-Dashboard').click()],
+        [
+          'notifications',
+          async () => {
+            await page.getByTestId('dashboard-bell').filter({ visible: true }).click();
+            await page.getByTestId('notifications-screen').filter({ visible: true }).waitFor();
+          },
+        ],
+      ];
+      const problems = [];
+      for (const [screenName, open] of screens) {
+        await open();
+        for (const width of [390, 320, 195]) {
+          await page.setViewportSize({ width, height: 844 });
+          await page.waitForTimeout(300);
+          await screenshot(page, `home-${screenName}-${width}-${theme}`);
+          const faults = await layoutFaults(page, `${screenName}-screen`);
+          problems.push(...faults.targets.map((t) => `${screenName} ${width}: target ${t}`));
+          if (width === 320) problems.push(...faults.cut.map((t) => `${screenName} 320: cut ${t}`));
+          if (width === 195) problems.push(...faults.sideways.map((t) => `${screenName} 195: sideways ${t}`));
+        }
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+      assert.deepEqual(problems, []);
+      await page.context().close();
+    });
+  }
 
   // Root screens not built yet stand as placeholders named after their screen; built ones have a back button.
   for (const { action, ready, tab } of [

@@ -3,6 +3,7 @@
 // for a UTC date and changes on the next. The browser's clock and zone are set with Playwright.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { signedInClient, must } from './backendSteps.mjs';
 import { dismissAlert, launchBrowser, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 
 const HOUR = 3_600_000;
@@ -76,6 +77,36 @@ async function act(page, name, action) {
   await page.getByTestId('routine-action-sheet').waitFor();
   await page.getByTestId(`routine-action-${action}`).click();
   await page.getByTestId('routine-action-sheet').waitFor({ state: 'detached' });
+}
+
+/**
+ * What a narrow window does to the screen under `rootTestId`: texts cut with an ellipsis or a line
+ * clamp, and visible parts that run past the window's right edge. `allowCut` lists texts cut by design.
+ */
+async function reflowProblems(page, rootTestId, { allowCut = [] } = {}) {
+  return page.evaluate(
+    ({ rootTestId, allowCut }) => {
+      const root = [...document.querySelectorAll(`[data-testid="${rootTestId}"]`)].find((el) => el.checkVisibility({ opacityProperty: true }));
+      if (!root) return [`no visible ${rootTestId}`];
+      const problems = [];
+      for (const el of root.querySelectorAll('*')) {
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(el);
+        const text = (el.textContent ?? '').trim();
+        const clamped = style.webkitLineClamp && style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+        const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+        // the shared header's title has rules of its own
+        if ((clamped || ellipsis) && !allowCut.includes(text) && el.getAttribute('data-testid') !== 'back-header-title') problems.push(`cut: "${text}"`);
+        const past = (node) => node.getBoundingClientRect().right > window.innerWidth + 1;
+        const pastEdge = past(el) && ![...el.children].some(past);
+        if (pastEdge) problems.push(`past the edge: ${el.tagName} ${el.getAttribute('data-testid') ?? ''} "${text.slice(0, 30)}"`);
+      }
+      return problems;
+    },
+    { rootTestId, allowCut },
+  );
 }
 
 describe('routines', () => {
@@ -225,6 +256,74 @@ describe('routines', () => {
     assert.equal(await factText(), second);
     await page.context().close();
   });
+
+  it('refreshes the Routines and Profile tabs from their Refresh buttons, which the browser draws in place of a pull', async () => {
+    const page = await newZonedPage(browser, { timezoneId: 'America/New_York' });
+    const now = new Date('2026-12-17T15:00:00Z');
+    await page.clock.install({ time: now });
+    const account = await signUpAndVerify(page);
+    await openRoutinesTab(page);
+    await page.getByTestId('routines-empty').waitFor();
+    const refresh = page.getByTestId('routines-screen').getByTestId('refresh-control');
+    assert.equal(await refresh.getAttribute('aria-label'), 'Refresh');
+
+    // made on another phone meanwhile: a routine done today and yesterday
+    const { client, id } = await signedInClient(account);
+    const routine = await must(client.from('routines').insert({ user_id: id, name: 'Stretch', reminder_time: '07:00:00' }).select().single());
+    const yesterday = utcKey(new Date(now.getTime() - 24 * HOUR));
+    await must(
+      client.from('routine_logs').insert([
+        { routine_id: routine.id, user_id: id, log_date: utcKey(now), completed: true, completed_at: now.toISOString() },
+        { routine_id: routine.id, user_id: id, log_date: yesterday, completed: true, completed_at: `${yesterday}T12:00:00.000Z` },
+      ]),
+    );
+    await refresh.click();
+    await card(page, 'Stretch').waitFor();
+    await expectProgress(page, { percent: 100, streak: 2 });
+
+    await page.getByTestId('tab-Profile').click();
+    await page.locator('[data-testid="profile-stat-streak"]:visible').filter({ hasText: /^2$/ }).waitFor();
+    await must(client.from('routine_logs').update({ completed: false, completed_at: null }).eq('routine_id', routine.id).eq('log_date', utcKey(now)));
+    await page.getByTestId('profile-screen').getByTestId('refresh-control').click();
+    await page.locator('[data-testid="profile-stat-streak"]:visible').filter({ hasText: /^1$/ }).waitFor();
+    await screenshot(page, 'profile-refreshed-light');
+    await page.context().close();
+  });
+
+  for (const darkMode of [false, true]) {
+    it(`gives way on narrow windows (${darkMode ? 'dark' : 'light'}): nothing cut at 320 px, nothing past the edge at 195 px`, async () => {
+      const page = await newZonedPage(browser, { timezoneId: 'UTC', darkMode });
+      const theme = darkMode ? 'dark' : 'light';
+      const account = await signUpAndVerify(page, { name: 'Alexandra Montgomery' });
+      await openRoutinesTab(page);
+      const { client, id } = await signedInClient(account);
+      // the card's description shows two lines at most, by design: the form shows it whole
+      const description = 'With breakfast and a full glass of water, every single morning before the walk';
+      await must(
+        client.from('routines').insert([
+          { user_id: id, name: 'Take Vitamins D3', description, reminder_time: '08:00:00', icon: 'medical-outline' },
+          { user_id: id, name: 'Evening Walk', reminder_time: '19:00:00' },
+        ]),
+      );
+      await page.getByTestId('routines-screen').getByTestId('refresh-control').click();
+      await card(page, 'Take Vitamins D3').waitFor();
+      for (const width of [320, 195]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.waitForTimeout(300);
+        await screenshot(page, `routines-${width}-${theme}`);
+        assert.deepEqual(await reflowProblems(page, 'routines-screen', { allowCut: [description] }), []);
+      }
+      await page.getByTestId('tab-Profile').click();
+      await page.locator('[data-testid="profile-name"]:visible').waitFor();
+      for (const width of [320, 195]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.waitForTimeout(300);
+        await screenshot(page, `profile-${width}-${theme}`);
+        assert.deepEqual(await reflowProblems(page, 'profile-screen'), []);
+      }
+      await page.context().close();
+    });
+  }
 
   it('looks right in dark mode', async () => {
     const page = await newZonedPage(browser, { timezoneId: 'UTC', darkMode: true });

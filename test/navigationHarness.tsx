@@ -1,8 +1,11 @@
-// A stand-in for @react-navigation/native in screen tests: a navigation object whose calls can be
-// inspected, route params set by the test, and focus effects that run on mount and again on `refocus()`.
+// The navigation stand-in of the screen harness (test/screenHarness.tsx, which re-exports it: import from
+// there). It sits in a module of its own, importing nothing of the app, because a test's mock of
+// @react-navigation/native asks for it while the UI modules are still loading.
 //
-// jest.mock factories may not close over imports, so wire it up through require inside the factory:
-//   jest.mock('@react-navigation/native', () => require('<path>/navigationHarness').navigationModuleMock());
+// A navigation object whose calls can be inspected, route params set by the test, and focus effects that
+// run on mount and again on `refocus()`. jest.mock factories may not close over imports, so wire it up
+// through require inside the factory:
+//   jest.mock('@react-navigation/native', () => require('<path>/test/screenHarness').navigationModuleMock());
 import React from 'react';
 
 type DispatchedAction = { type: string; payload?: { name?: string; params?: { screen?: string } } };

@@ -8,6 +8,7 @@
 // The navigation stand-in loads first: a test's mock of @react-navigation/native asks this file for it
 // while the UI modules below are still loading.
 export { navigationModuleMock, testNavigation } from './navigationHarness';
+export { deferred } from './deferred';
 
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -114,15 +115,4 @@ export function setClock(now: Date) {
       'clearTimeout',
     ],
   });
-}
-
-/** A promise that the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

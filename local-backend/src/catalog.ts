@@ -114,7 +114,7 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
       if (fn) functions.set(fn.name, [...(functions.get(fn.name) ?? []), fn]);
     }
     return { tables, functions };
-  });
+  }, undefined, { readOnly: true });
 }
 
 function toFunction(row: Record<string, unknown>, toArray: (value: unknown) => string[]): DbFunction | null {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type QueryResult = { rows: any[]; rowCount: number };
 export type Query = ((sql: string, params?: unknown[]) => Promise<QueryResult>) & {
@@ -14,9 +15,10 @@ export interface Database {
   /**
    * Runs `fn` inside BEGIN/COMMIT; a throw rolls back. `lane` names who waits for the work: on
    * PGlite, lanes take turns on the one session; on PostgreSQL, `REALTIME_LANE` has connections of
-   * its own, so delivery checks never queue behind request writes.
+   * its own, so delivery checks never queue behind request writes. A `readOnly` transaction cannot
+   * write (the database refuses), and so on PGlite it goes on while the disk is short of room.
    */
-  transaction<T>(fn: (q: Query) => Promise<T>, lane?: string): Promise<T>;
+  transaction<T>(fn: (q: Query) => Promise<T>, lane?: string, options?: { readOnly?: boolean }): Promise<T>;
   /** Runs a script of several statements outside any request transaction (shims, migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
@@ -143,17 +145,76 @@ export type PgliteOptions = {
   freeBytes?: () => Promise<number>;
   /** How often a stopped session is opened again (ms). */
   retryMs?: number;
+  /**
+   * Free bytes below which writes are refused with 503 instead of sent to the session (default
+   * 64 MiB, `BACKEND_PGLITE_MIN_FREE_MB`): PostgreSQL panics when it cannot start a WAL segment
+   * (16 MiB), and PGlite then often spins inside the call that hit it.
+   */
+  minFreeBytes?: number;
+  /**
+   * Seconds the process may stay inside one call of the session before a watchdog thread ends it
+   * with a message, so that a supervisor starts it again (default 60, `BACKEND_PGLITE_WATCHDOG_SECONDS`;
+   * 0: no watchdog).
+   */
+  watchdogSeconds?: number;
   log?: (line: string) => void;
 };
 
 /** Room a restarted session needs: recovery and the next write may each start a WAL segment (16 MiB). */
 const ROOM_TO_RESTART = 48 * 1024 * 1024;
 
+const envNumber = (name: string, v: string | undefined, fallback: number) => {
+  const n = v === undefined || v === '' ? fallback : Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of at least 0, got "${v}"`);
+  return n;
+};
+
 /**
- * PGlite in a folder, behind the turns of `FairQueue`. When the session stops on a fault (PostgreSQL
- * panics when a new WAL segment cannot be written on a full disk, and a panicked PGlite never
- * answers again), it is never called again: every request gets 503 at once, and a fresh session is
- * opened on the same folder, which recovers from the WAL, once there is room again.
+ * A thread that watches the main one while it is inside a PGlite call: WebAssembly that spins (as
+ * PGlite does after some panics) holds the event loop, so no timer of the main thread can notice.
+ * Past the limit it prints why and kills the process; every acknowledged write is in the WAL.
+ */
+function startWatchdog(seconds: number): { enter(): void; leave(): void; stop(): void } {
+  // [0] beats of the main thread, [1] calls under way.
+  const shared = new Int32Array(new SharedArrayBuffer(8));
+  const beat = setInterval(() => Atomics.add(shared, 0, 1), 500);
+  beat.unref();
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads');
+     const fs = require('node:fs');
+     const shared = workerData.shared;
+     let last = Atomics.load(shared, 0), still = 0;
+     setInterval(() => {
+       const now = Atomics.load(shared, 0);
+       if (now !== last || Atomics.load(shared, 1) === 0) { last = now; still = 0; return; }
+       still += 1;
+       if (still >= workerData.seconds) {
+         fs.writeSync(2, '[local-backend] the database session has not answered for ' + workerData.seconds + ' s (a full disk makes PGlite spin): stopping, so that the process can be started again\\n');
+         process.kill(process.pid, 'SIGKILL');
+       }
+     }, 1000);`,
+    { eval: true, workerData: { shared, seconds } },
+  );
+  // The watchdog only ever ends the process; should it fail, the server goes on without it.
+  worker.on('error', () => undefined);
+  worker.unref();
+  return {
+    enter: () => void Atomics.add(shared, 1, 1),
+    leave: () => void Atomics.sub(shared, 1, 1),
+    stop: () => {
+      clearInterval(beat);
+      void worker.terminate();
+    },
+  };
+}
+
+/**
+ * PGlite in a folder, behind the turns of `FairQueue`. A full disk: writes are refused with 503 while
+ * the folder's file system has less than `minFreeBytes` free, so PostgreSQL does not reach the panic
+ * of a WAL segment it cannot write. Should the session panic all the same, it is never called again:
+ * every request gets 503 at once, and a fresh session is opened on the same folder, which recovers
+ * from the WAL, once there is room again; should the panicking call itself spin, the watchdog ends
+ * the process.
  */
 export async function openPglite(dataDir: string, options: PgliteOptions = {}): Promise<Database> {
   const open =
@@ -172,6 +233,28 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
       return st.bavail * st.bsize;
     });
   const log = options.log ?? ((line: string) => console.error(`[local-backend] ${line}`));
+  const minFree = options.minFreeBytes ?? envNumber('BACKEND_PGLITE_MIN_FREE_MB', process.env.BACKEND_PGLITE_MIN_FREE_MB, 64) * 1024 * 1024;
+  const watchdogSeconds = options.watchdogSeconds ?? envNumber('BACKEND_PGLITE_WATCHDOG_SECONDS', process.env.BACKEND_PGLITE_WATCHDOG_SECONDS, 60);
+  const watchdog = watchdogSeconds > 0 ? startWatchdog(watchdogSeconds) : null;
+  // Free room, read at most every 200 ms: a write is refused while it is short.
+  let room = { bytes: Number.POSITIVE_INFINITY, at: 0 };
+  let measuring: Promise<void> | null = null;
+  const roomForWrites = async () => {
+    if (minFree === 0) return true;
+    if (Date.now() - room.at > 200) {
+      measuring ??= freeBytes()
+        .then((bytes) => void (room = { bytes, at: Date.now() }))
+        .catch(() => void (room = { bytes: Number.POSITIVE_INFINITY, at: Date.now() }))
+        .finally(() => {
+          measuring = null;
+        });
+      await measuring;
+    }
+    return room.bytes >= minFree;
+  };
+  const refuseWithoutRoom = async () => {
+    if (!(await roomForWrites())) throw Object.assign(new Error(DISK_FULL_MESSAGE), { code: DISK_FULL });
+  };
   let db = await open();
   let fault: { code: string; message: string } | null = null;
   let retry: NodeJS.Timeout | null = null;
@@ -211,6 +294,7 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
   /** One call into the live session; a session that stopped is never called again. */
   const call = async <T>(fn: (session: PgliteSession) => Promise<T>): Promise<T> => {
     if (fault) throw faultError();
+    watchdog?.enter();
     try {
       return await fn(db);
     } catch (e) {
@@ -219,6 +303,8 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
         throw faultError();
       }
       throw withoutPaths(e);
+    } finally {
+      watchdog?.leave();
     }
   };
 
@@ -230,9 +316,10 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
   q.script = async (sql) => void (await call((s) => s.exec(sql)));
   return {
     kind: 'pglite',
-    transaction: (fn, lane = SERVER_LANE) =>
+    transaction: (fn, lane = SERVER_LANE, options = {}) =>
       turns.run(lane, async () => {
-        await q('begin');
+        if (!options.readOnly) await refuseWithoutRoom();
+        await q(options.readOnly ? 'begin read only' : 'begin');
         try {
           const out = await fn(q);
           await q('commit');
@@ -242,15 +329,22 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
           throw e;
         }
       }),
-    exec: (sql) => turns.run(SERVER_LANE, () => q.script(sql)),
+    exec: (sql) =>
+      turns.run(SERVER_LANE, async () => {
+        await refuseWithoutRoom();
+        await q.script(sql);
+      }),
     close: () =>
       turns.run(SERVER_LANE, async () => {
         closed = true;
+        watchdog?.stop();
         if (retry) clearInterval(retry);
         if (!fault) await db.close();
       }),
     pipeline: (steps) =>
       turns.run(laneOf(steps), async () => {
+        // Reads go on while the disk is short of room; a write (it takes its changes) does not.
+        if (steps.some((step) => step.sql === TAKE_CHANGES_SQL)) await refuseWithoutRoom();
         // Loaded lazily so a server on real PostgreSQL never pays for the WASM build.
         const ser = (await import('@electric-sql/pglite')).protocol.serialize;
         return call((session) =>
@@ -319,10 +413,10 @@ async function openPg(url: string): Promise<Database> {
   checkPool.on('error', () => undefined);
   return {
     kind: 'pg',
-    async transaction(fn, lane) {
+    async transaction(fn, lane, options = {}) {
       const client = await (lane === REALTIME_LANE ? checkPool : pool).connect();
       try {
-        await client.query('begin');
+        await client.query(options.readOnly ? 'begin read only' : 'begin');
         const q = (async (sql: string, params?: unknown[]) => {
           // Statements with parameters are prepared once per connection and reused by name.
           const r = params

@@ -406,7 +406,7 @@ export class Realtime {
    */
   private async keyOf(): Promise<(p: Principal) => string> {
     this.readsOtherClaims ??= this.db
-      .transaction((q) => q(READS_OTHER_CLAIMS_SQL), REALTIME_LANE)
+      .transaction((q) => q(READS_OTHER_CLAIMS_SQL), REALTIME_LANE, { readOnly: true })
       .then((r) => r.rows[0]?.reads !== false)
       .catch(() => {
         this.readsOtherClaims = null;

@@ -210,7 +210,7 @@ const createStyles = (colors: ThemeColors) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    bannerText: { ...typography.bodyBold, flex: 1, marginLeft: spacing.s, color: colors.text.primary },
+    bannerText: { ...typography.bodyBold, flex: 1, minWidth: 0, marginLeft: spacing.s, color: colors.text.primary },
     tabs: {
       flexDirection: 'row',
       backgroundColor: colors.divider,

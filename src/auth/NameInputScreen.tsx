@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { showAlert } from '../platform/alerts';
 import { IS_IOS } from '../platform/env';
-import { BackHeader, PrimaryButton, ScreenContainer, noFocusRing, radius, spacing, typography, useStyles, useTheme } from '../ui';
+import { BackHeader, PrimaryButton, ScreenContainer, TextField, radius, spacing, typography, useStyles, useTheme } from '../ui';
 import type { ThemeColors } from '../ui';
 import { useRootNavigation } from '../navigation/hooks';
 
@@ -43,13 +43,13 @@ export function NameInputScreen() {
           <Text style={styles.subtitle}>Enter your name to personalize your health journey</Text>
           <View style={styles.field}>
             <Ionicons name="person-outline" size={20} color={colors.text.tertiary} />
-            <TextInput
+            <TextField
               testID="name-input"
               style={styles.input}
               value={name}
               onChangeText={setName}
               placeholder="Your full name"
-              placeholderTextColor={colors.text.tertiary}
+              accessibilityLabel="Your name"
               autoCapitalize="words"
               maxLength={NAME_MAX_LENGTH}
               autoFocus
@@ -111,12 +111,14 @@ const createStyles = (colors: ThemeColors) =>
       paddingHorizontal: spacing.m,
       gap: spacing.s,
     },
+    // The row draws the field's border; the input inside it draws none of its own.
     input: {
       flex: 1,
       fontSize: 18,
-      color: colors.text.primary,
+      borderWidth: 0,
+      backgroundColor: 'transparent',
+      paddingHorizontal: 0,
       paddingVertical: spacing.m,
-      ...noFocusRing,
     },
     hint: {
       ...typography.caption,

@@ -106,7 +106,7 @@ export function useDashboard() {
 
   return {
     data,
-    isFirstLoad: loader.data === undefined,
+    isFirstLoad: loader.firstLoading,
     refreshing,
     refresh,
     isMarking,

@@ -1,15 +1,5 @@
+import { deferred } from '../../test/deferred';
 import { createKeyedQueue, createSharedPass, createSingleFlight } from './concurrency';
-
-/** A promise settled by hand. */
-function gate<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -17,7 +7,7 @@ describe('createKeyedQueue', () => {
   it('runs one key serially in call order, other keys beside it, and goes on after a failure', async () => {
     const run = createKeyedQueue();
     const events: string[] = [];
-    const first = gate();
+    const first = deferred<void>();
     const a1 = run('med-a', async () => {
       events.push('a1 start');
       await first.promise;
@@ -70,7 +60,7 @@ describe('createSharedPass', () => {
       state.passes += 1;
       state.running += 1;
       state.mostAtOnce = Math.max(state.mostAtOnce, state.running);
-      const g = gate();
+      const g = deferred<void>();
       state.gates.push({ resolve: () => g.resolve() });
       await g.promise;
       state.running -= 1;
@@ -132,7 +122,7 @@ describe('createSharedPass', () => {
 
   it('a failed pass rejects its own callers, and the waiting pass still runs', async () => {
     let calls = 0;
-    const failFirst = gate();
+    const failFirst = deferred<void>();
     const pass = createSharedPass(async () => {
       calls += 1;
       if (calls === 1) {
@@ -154,7 +144,7 @@ describe('createSingleFlight', () => {
   it('joins calls for one key while one runs, starts afresh after it settled, and keeps keys apart', async () => {
     const flight = createSingleFlight<string>();
     let starts = 0;
-    const running = gate<string>();
+    const running = deferred<string>();
     const task = () => {
       starts += 1;
       return running.promise;
@@ -172,7 +162,7 @@ describe('createSingleFlight', () => {
 
   it('a failure reaches every joined caller and does not stick', async () => {
     const flight = createSingleFlight<boolean>();
-    const failing = gate<boolean>();
+    const failing = deferred<boolean>();
     const a = flight('own', () => failing.promise);
     const b = flight('own', () => Promise.resolve(true));
     failing.reject(new Error('print failed'));

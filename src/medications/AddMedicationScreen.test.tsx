@@ -8,6 +8,8 @@ import { lastAlert, renderScreen, testNavigation } from '../../test/screenHarnes
 import { createMedication, getMedications, updateMedication, uploadMedicationImage } from './medicationService';
 import { cancelMedicationReminder, scheduleAllMedicationReminders } from './reminderArming';
 import { captureConsole } from '../../test/consoleCapture';
+import { makeMedication } from './testing/medicationFixtures';
+import type { MedicationDayEntry } from './medicationDayRules';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -33,21 +35,9 @@ const mocked = {
   uploadMedicationImage: uploadMedicationImage as jest.Mock,
 };
 
-const row = (over: Record<string, unknown> = {}) => ({
-  id: 'med-1',
-  user_id: 'u1',
-  name: 'Aspirin',
-  dosage: '500',
-  frequency: 'Once daily',
-  reminder_time: '08:00',
-  reminder_times: ['08:00'],
-  weekly_day: null,
-  custom_date: null,
-  instructions: null,
-  image_url: null,
-  alarm_sound: 'Default Alarm',
-  is_active: true,
-  created_at: '2026-01-01T00:00:00Z',
+/** A stored row, or with `calculatedStatus` and `log` the Medications tab's day entry that opens the form. */
+const row = (over: Partial<MedicationDayEntry> = {}) => ({
+  ...makeMedication(1, { id: 'med-1', user_id: 'u1', name: 'Aspirin', dosage: '500' }),
   ...over,
 });
 

@@ -146,6 +146,14 @@ describe('a single reminder', () => {
     }
   });
 
+  it('opened as the only screen, Taken puts the tabs in its place instead of stacking them above it', async () => {
+    testNavigation.canGoBack = jest.fn(() => false);
+    await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500' });
+    await press('alarm-taken-button');
+    expect(testNavigation.openedTabs()).toEqual(['Dashboard']);
+    expect(testNavigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('a native alarm leaves the app instead of going back', async () => {
     await ring({ id: `${M}_0`, name: 'Aspirin', dosage: '500', isNativeAlarm: true });
     await press('alarm-taken-button');

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
@@ -13,6 +13,7 @@ import { getMedicationLogDots, getMedicationsForDate, type MedicationLogDot } fr
 type DayFigures = { rate: number; taken: number; missed: number; skipped: number; total: number };
 
 const EMPTY_FIGURES: DayFigures = { rate: 100, taken: 0, missed: 0, skipped: 0, total: 0 };
+const NO_DOTS: MedicationLogDot[] = [];
 
 type ShownMonth = { year: number; month: number };
 
@@ -27,31 +28,25 @@ export function MedicationHistoryScreen() {
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
 
-  const [isFirstLoad, setIsFirstLoad] = useState(true);
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const [history, setHistory] = useState<MedicationLogDot[]>([]);
   const [selectedDay, setSelectedDay] = useState(() => localDateKey());
   const [viewGeneration, setViewGeneration] = useState(0);
 
   // The calendar's dots come from the rows of the month shown; only the latest read may replace them.
   const [shownMonth, setShownMonth] = useState<ShownMonth>(() => monthOfDay(selectedDay));
-  const [historyRequest, setHistoryRequest] = useState(0);
-  const latestHistoryLoad = useRef(0);
-  const fetchHistory = useCallback(async ({ year, month }: ShownMonth) => {
-    const load = ++latestHistoryLoad.current;
+  // Loaded on each return to the screen and for every month shown; only the latest read may replace them.
+  const loadHistory = useCallback(async (): Promise<MedicationLogDot[]> => {
     try {
-      const { fromDay, toDay } = getHistoryRange(year, month);
-      const rows = await getMedicationLogDots(fromDay, toDay);
-      if (load === latestHistoryLoad.current) setHistory(rows ?? []);
+      const { fromDay, toDay } = getHistoryRange(shownMonth.year, shownMonth.month);
+      return (await getMedicationLogDots(fromDay, toDay)) ?? [];
     } catch (error) {
       console.error('Error fetching medication history:', error);
-    } finally {
-      if (load === latestHistoryLoad.current) {
-        setIsFirstLoad(false);
-        setIsRefreshing(false);
-      }
+      throw error;
     }
-  }, []);
+  }, [shownMonth]);
+  const historyLoader = useDataLoader(loadHistory);
+  const history = historyLoader.data ?? NO_DOTS;
+  const isFirstLoad = historyLoader.firstLoading;
+  const isRefreshing = historyLoader.refreshing;
 
   // Days can be tapped faster than they load: the loader lets only the latest day's answer through.
   const loadDay = useCallback(async () => {
@@ -76,23 +71,20 @@ export function MedicationHistoryScreen() {
   useFocusEffect(
     useCallback(() => {
       // Back on the screen the calendar returns to the selected day's month.
-      setShownMonth(monthOfDay(selectedDayRef.current));
-      setHistoryRequest((request) => request + 1);
+      setShownMonth((shown) => {
+        const selected = monthOfDay(selectedDayRef.current);
+        return shown.year === selected.year && shown.month === selected.month ? shown : selected;
+      });
       setViewGeneration((generation) => generation + 1);
     }, []),
   );
-
-  useEffect(() => {
-    if (historyRequest > 0) void fetchHistory(shownMonth);
-  }, [fetchHistory, historyRequest, shownMonth]);
 
   const handleMonthChange = useCallback((year: number, month: number) => {
     setShownMonth((shown) => (shown.year === year && shown.month === month ? shown : { year, month }));
   }, []);
 
   const handleRefresh = () => {
-    setIsRefreshing(true);
-    setHistoryRequest((request) => request + 1);
+    void historyLoader.refresh();
     void dayLoader.reload();
   };
 

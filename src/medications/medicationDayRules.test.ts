@@ -7,31 +7,17 @@ import {
   type MedicationLog,
 } from './medicationDayRules';
 import type { Medication } from './medicationService';
+import { makeMedication as fixtureMedication } from './testing/medicationFixtures';
 
 declare const setTestTimeZone: (zone: string) => void;
 afterAll(() => setTestTimeZone('UTC'));
 
 let nextId = 1;
-function makeMedication(fields: Partial<Medication> = {}): Medication & { alarm_sound: string } {
-  const id = `00000000-0000-4000-8000-${String(nextId++).padStart(12, '0')}`;
-  return {
-    id,
-    user_id: 'u',
-    name: `Med ${id.slice(-3)}`,
-    dosage: '10',
-    frequency: 'Once daily',
-    reminder_time: '08:00',
-    reminder_times: ['08:00'],
-    weekly_day: null,
-    custom_date: null,
-    instructions: null,
-    image_url: null,
-    alarm_sound: 'Default Alarm',
-    is_active: true,
-    created_at: '2026-01-01T00:00:00Z',
-    ...fields,
-  } as Medication & { alarm_sound: string };
-}
+/** A stored medication with its sound filled in, as the day rules receive it. */
+const makeMedication = (fields: Partial<Medication> = {}): Medication & { alarm_sound: string } => ({
+  ...fixtureMedication(nextId++, { user_id: 'u', ...fields }),
+  alarm_sound: fields.alarm_sound ?? 'Default Alarm',
+});
 
 function makeLog(medication: { id: string }, status: string, scheduledAt: string, createdAt = scheduledAt): MedicationLog {
   return {

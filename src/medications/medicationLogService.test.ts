@@ -1,10 +1,8 @@
-import { createTestUser, type TestUser } from '../../test/backendHelpers';
-import { resetPlatformFakes } from '../../jest/fakes';
+import type { TestUser } from '../../test/backendHelpers';
 import { supabase } from '../backend/supabaseClient';
 import { localDateKey } from '../lib/dates';
+import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
 import {
-  HISTORY_PAGE_SIZE,
-  readAllPages,
   getLatestMedicationLogs,
   getMedicationHistory,
   getMedicationLogDots,
@@ -16,49 +14,18 @@ import {
   logMedicationStatus,
   logMedicationTaken,
 } from './medicationLogService';
-import { createMedication, deleteMedication, getMedications, type Medication } from './medicationService';
+import { createTestMedication, logRowsOf, signIn, setUpDoseLogUsers } from './testing/doseLogBackend';
+import { deleteMedication, getMedications } from './medicationService';
 
+const users = setUpDoseLogUsers({ clearOwnerMedications: true });
 let owner: TestUser;
 let other: TestUser;
-
-async function signIn(user: TestUser) {
-  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw error;
-}
-
-beforeAll(async () => {
-  owner = await createTestUser({ fullName: 'Owner' });
-  other = await createTestUser({ fullName: 'Other' });
+beforeAll(() => {
+  ({ owner, other } = users);
 });
 
-beforeEach(async () => {
-  resetPlatformFakes();
-  await signIn(owner);
-  const { error } = await owner.client.from('medications').delete().eq('user_id', owner.user.id);
-  if (error) throw error;
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
-
-const medication = (fields: Partial<Medication> = {}) => {
-  const times = fields.reminder_times ?? ['08:00'];
-  return createMedication({ name: 'Aspirin', dosage: '500', frequency: 'Once daily', reminder_times: times, reminder_time: times[0], ...fields });
-};
-
-async function rowsOf(medicationId: string) {
-  const { data, error } = await owner.client
-    .from('medication_logs')
-    .select('*')
-    .eq('medication_id', medicationId)
-    .order('scheduled_at', { ascending: true });
-  if (error) throw error;
-  return data;
-}
+const medication = createTestMedication;
+const rowsOf = (medicationId: string) => logRowsOf(owner, medicationId);
 
 /** Backdates a medication so that days before today count for it. */
 async function createdOn(medicationId: string, moment: Date) {

@@ -266,8 +266,6 @@ export async function getTodayAdherence(targetUserId: string | null = null): Pro
 
 const HISTORY_COLUMNS = '*, medications(id, name, dosage, frequency, image_url, instructions)';
 
-export { HISTORY_PAGE_SIZE, readAllPages, type PageQuery } from './pagedReads';
-
 function historyQuery(ownerId: string, withCount: boolean) {
   return supabase
     .from('medication_logs')

@@ -10,18 +10,12 @@ import { localDayBounds } from '../lib/dates';
 import { readFileBytes } from '../platform/fileBytes';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { MedicationRow } from '../backend/database.types';
+import type { Medication } from '../backend/recordTypes';
 import { DEFAULT_ALARM_SOUND, normaliseReminderTimes } from './medicationFormats';
 
 export { normaliseReminderTimes } from './medicationFormats';
 
-/** One row of `medications`. Reads fill `alarm_sound` and (list reads) normalise `reminder_times`. */
-export type Medication = Omit<MedicationRow, 'dosage' | 'frequency' | 'reminder_time' | 'updated_at'> & {
-  dosage: string;
-  frequency: string;
-  /** Entry 0 of `reminder_times` ("00:00" when the list is empty); the sort key. */
-  reminder_time: string;
-  updated_at?: string | null;
-};
+export type { Medication } from '../backend/recordTypes';
 
 /** The columns a caller may change. */
 export type MedicationChanges = Partial<

@@ -65,6 +65,11 @@ export function cancelOfflineRetry(): void {
 
 async function runOfflineSyncQueuePass(): Promise<void> {
   if (!alarmModule.isAvailable) return;
+  const exclusively = alarmModule.replayExclusively?.bind(alarmModule) ?? (<T>(replay: () => Promise<T>) => replay());
+  await exclusively(replayQueueOnce);
+}
+
+async function replayQueueOnce(): Promise<void> {
   try {
     const queueText = await alarmModule.getOfflineSyncQueue();
     if (!queueText || queueText.trim() === '' || queueText.trim() === '[]') return;

@@ -1,46 +1,18 @@
-import { createTestUser, type TestUser } from '../../test/backendHelpers';
-import { resetPlatformFakes } from '../../jest/fakes';
+import type { TestUser } from '../../test/backendHelpers';
 import { supabase } from '../backend/supabaseClient';
-import { createMedication, deleteMedication, type Medication } from './medicationService';
+import { deleteMedication } from './medicationService';
 import { replayOfflineSyncQueue } from './offlineAnswerReplay';
+import { createTestMedication, logRowsOf, signIn, setUpDoseLogUsers } from './testing/doseLogBackend';
 
+const users = setUpDoseLogUsers({ clearOwnerMedications: false });
 let owner: TestUser;
 let other: TestUser;
-
-async function signIn(user: TestUser) {
-  const { error } = await supabase.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw error;
-}
-
-beforeAll(async () => {
-  owner = await createTestUser({ fullName: 'Owner' });
-  other = await createTestUser({ fullName: 'Other' });
+beforeAll(() => {
+  ({ owner, other } = users);
 });
 
-beforeEach(async () => {
-  resetPlatformFakes();
-  await signIn(owner);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await supabase.auth.signOut({ scope: 'local' });
-});
-
-const medication = (fields: Partial<Medication> = {}) =>
-  createMedication({ name: 'Aspirin', dosage: '500', frequency: 'Once daily', reminder_times: ['08:00'], reminder_time: '08:00', ...fields });
-
-async function rowsOf(medicationId: string) {
-  const { data, error } = await owner.client
-    .from('medication_logs')
-    .select('*')
-    .eq('medication_id', medicationId)
-    .order('scheduled_at', { ascending: true });
-  if (error) throw error;
-  return data;
-}
+const medication = createTestMedication;
+const rowsOf = (medicationId: string) => logRowsOf(owner, medicationId);
 
 describe('replayOfflineSyncQueue', () => {
   it('logs every entry naming one medication, drops the others, and writes nothing twice when replayed again', async () => {

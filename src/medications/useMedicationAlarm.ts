@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 
-import { useRootNavigation, useRootRoute } from '../navigation/hooks';
+import { useOpenTab, useRootNavigation, useRootRoute } from '../navigation/hooks';
 import type { RootStackParamList } from '../navigation/routes';
 import { appEvents } from '../lib/appEvents';
 import { getErrorMessage } from '../lib/errors';
@@ -39,6 +39,7 @@ export function parseGroupRows(groupedMedsJson: string | undefined): GroupRow[] 
 
 export function useMedicationAlarm() {
   const navigation = useRootNavigation();
+  const openTab = useOpenTab();
   const route = useRootRoute<'MedicationAlarm'>();
   const params = route.params ?? ({} as Partial<RootStackParamList['MedicationAlarm']>);
   const alarmId = params.id ?? '';
@@ -141,9 +142,10 @@ export function useMedicationAlarm() {
       exitApp();
       return;
     }
+    // Opened as the first screen (a launch by a reminder): the tabs take its place.
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('MainTabs');
-  }, [isNativeAlarm, navigation]);
+    else openTab('Dashboard');
+  }, [isNativeAlarm, navigation, openTab]);
 
   useEffect(
     () =>

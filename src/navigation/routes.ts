@@ -1,8 +1,7 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { CompositeNavigationProp, NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { Medication } from '../medications/medicationService';
-import type { RoutineListItem } from '../routines/routineRules';
+import type { Medication, RoutineListItem } from '../backend/recordTypes';
 
 /** Parameters of the full-screen alarm. `isNativeAlarm` is set only when the native module rang it. */
 export type MedicationAlarmParams = {

@@ -130,9 +130,7 @@ export function NotificationCard<T extends CardRecord>({ item, onDelete, onMarkR
           <View style={styles.body}>
             <View style={styles.titleRow}>
               <View style={styles.titleBlock}>
-                <Text style={styles.title} numberOfLines={2}>
-                  {item.title}
-                </Text>
+                <Text style={styles.title}>{item.title}</Text>
                 {isPatient ? (
                   <View style={styles.patientPill}>
                     <Ionicons name="person" size={10} color="#FFFFFF" />
@@ -192,6 +190,8 @@ const createStyles = (colors: ThemeColors) =>
       borderWidth: 1,
       borderColor: colors.border,
       overflow: 'hidden',
+      // On a narrow window the text goes below the icon instead of shrinking to a word a line.
+      flexWrap: 'wrap',
     },
     cardUnread: { borderColor: colors.darkMode ? colors.border : colors.pastels.primary },
     accent: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, backgroundColor: RED },
@@ -211,9 +211,9 @@ const createStyles = (colors: ThemeColors) =>
       borderColor: colors.surface,
     },
     patientBadgeText: { fontSize: 9, fontWeight: '800', color: '#FFFFFF' },
-    body: { flex: 1, minWidth: 0 },
-    titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
-    titleBlock: { flex: 1, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+    body: { flexGrow: 1, flexShrink: 1, flexBasis: 110, minWidth: 0 },
+    titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: spacing.xs },
+    titleBlock: { flexGrow: 1, flexShrink: 1, flexBasis: 110, minWidth: 0, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
     title: { ...typography.bodyBold, color: colors.text.primary, flexShrink: 1 },
     patientPill: {
       flexDirection: 'row',
@@ -228,7 +228,7 @@ const createStyles = (colors: ThemeColors) =>
     patientPillText: { fontSize: 10, fontWeight: '700', color: '#FFFFFF', flexShrink: 1 },
     time: { ...typography.tiny, color: colors.text.tertiary, flexShrink: 0, marginTop: 2 },
     messageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: 4 },
-    message: { ...typography.caption, color: colors.text.secondary, flex: 1, lineHeight: 20 },
+    message: { ...typography.caption, color: colors.text.secondary, flex: 1, minWidth: 0, lineHeight: 20 },
     link: { color: colors.primary, textDecorationLine: 'underline', fontWeight: '600' },
     unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: RED },
   });

@@ -25,10 +25,11 @@ export function subscribeNotificationChanges(
 ): () => void {
   let channel = supabase.channel(NOTIFICATION_CHANNEL);
   for (const table of [...UNFILTERED, ...FILTERED]) {
-    channel = channel.on(
+    channel = channel.on<Record<string, unknown>>(
       'postgres_changes',
       { event: '*', schema: 'public', table, ...(FILTERED.includes(table) ? { filter: `user_id=eq.${userId}` } : {}) },
-      (payload) => onChange({ table, eventType: payload.eventType as ChangeKind, new: (payload.new ?? {}) as Record<string, unknown> }),
+      // A delete carries no new row: its `new` is empty.
+      (payload) => onChange({ table, eventType: payload.eventType, new: payload.eventType === 'DELETE' ? {} : payload.new }),
     );
   }
   let interrupted = false;

@@ -61,6 +61,7 @@ export function createAlarmModule(native: Partial<AlarmModuleMethods> | null): A
     'canDrawOverlays',
     'requestOverlayPermission',
     'enqueueOfflineAnswer',
+    'replayExclusively',
   ] as const;
   for (const name of optional) {
     const fn = call(name);

@@ -109,6 +109,11 @@ export interface AlarmModuleMethods {
    * replay sends it. Optional: without it the app cannot keep such an answer and reports the failure.
    */
   enqueueOfflineAnswer?(entry: OfflineSyncQueueEntry): Promise<unknown> | void;
+  /**
+   * Runs a replay of the queue (read, send, clear) while no other replay of the app runs, so that two
+   * open pages never send the same entries side by side. Optional: without it the replay runs as is.
+   */
+  replayExclusively?<T>(replay: () => Promise<T>): Promise<T>;
 }
 
 export type MedicationAlarmListener = (payload: MedicationAlarmPayload) => void;

@@ -383,6 +383,34 @@ describe('several open pages with locks and a channel between them', () => {
     channels = new Set();
   });
 
+  it('replays the queue in one page at a time: a second page waits, then finds nothing left to send', async () => {
+    /** Locks that, as the browser's, hand a name to one holder at a time. */
+    class ExclusiveLocks extends FakeLocks {
+      tails = new Map<string, Promise<unknown>>();
+      request(name: string, callback: () => unknown) {
+        const run = (this.tails.get(name) ?? Promise.resolve()).then(() => super.request(name, callback));
+        this.tails.set(name, run.catch(() => undefined));
+        return run;
+      }
+    }
+    locks = new ExclusiveLocks();
+    const one = await openTab();
+    const two = await openTab();
+    one.enqueueOfflineAnswer({ id: 'm_0', action: 'taken', timestamp: 1 });
+    const sent: string[] = [];
+    const replay = (page: WebAlarmModule, name: string) =>
+      page.replayExclusively(async () => {
+        const text = await page.getOfflineSyncQueue();
+        if (!text) return;
+        await flush(); // sending takes a while
+        sent.push(name);
+        page.clearOfflineSyncQueue(text);
+      });
+    await Promise.all([replay(one, 'one'), replay(two, 'two')]);
+    expect(sent).toEqual(['one']);
+    await expect(two.getOfflineSyncQueue()).resolves.toBeNull();
+  });
+
   it('rings each alarm in one tab; a tab opened meanwhile leaves it to the tab that shows it, until that tab goes away', async () => {
     const one = await openTab();
     const two = await openTab();

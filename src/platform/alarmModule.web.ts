@@ -48,6 +48,7 @@ export const alarmModule: WebAlarmModule = {
   getOfflineSyncQueue: () => started().getOfflineSyncQueue(),
   clearOfflineSyncQueue: (replayedText) => started().clearOfflineSyncQueue(replayedText),
   enqueueOfflineAnswer: (entry) => started().enqueueOfflineAnswer(entry),
+  replayExclusively: (replay) => started().replayExclusively(replay),
   addMedicationAlarmListener: (listener) => started().addMedicationAlarmListener(listener),
   addAlarmStoppedListener: (listener) => started().addAlarmStoppedListener(listener),
   checkNow: () => started().checkNow(),

@@ -16,6 +16,7 @@ import {
 import type { AlarmModule, AlarmModuleMethods, MedicationAlarmListener, MedicationAlarmPayload, OfflineSyncQueueEntry } from './alarmModule.types';
 import {
   CHECK_LOCK,
+  QUEUE_LOCK,
   defaultChannel,
   defaultLocks,
   defaultStorage,
@@ -47,6 +48,7 @@ export type WebAlarmModule = AlarmModule &
   > & {
     /** Adds an answer to the queue the app replays (an answer the app could not send). */
     enqueueOfflineAnswer(entry: OfflineSyncQueueEntry): void;
+    replayExclusively<T>(replay: () => Promise<T>): Promise<T>;
     /** Looks at the clock now (the timers call it; tests may too). */
     checkNow(): void;
     addAlarmStoppedListener(listener: (alarmId: string) => void): () => void;
@@ -317,6 +319,12 @@ export function createWebAlarmModule(options: WebAlarmModuleOptions = {}): WebAl
     enqueueOfflineAnswer(entry) {
       const state = load();
       save({ ...state, queue: [...state.queue, entry] });
+    },
+
+    // One page at a time replays: the next one waits, then reads the queue without what was sent.
+    async replayExclusively<T>(replay: () => Promise<T>): Promise<T> {
+      if (!locks) return replay();
+      return (await locks.request(QUEUE_LOCK, replay)) as T;
     },
 
     addMedicationAlarmListener(listener) {

@@ -22,6 +22,7 @@ export type ChannelLike = {
 
 export const PAGE_LOCK_PREFIX = 'velnor-alarm-page:';
 export const CHECK_LOCK = 'velnor-alarm-check';
+export const QUEUE_LOCK = 'velnor-alarm-queue';
 const CHANNEL_NAME = 'velnor-alarms';
 
 /**

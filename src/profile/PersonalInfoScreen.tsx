@@ -193,7 +193,8 @@ const createStyles = (colors: ThemeColors) =>
     avatarImage: { width: 100, height: 100 },
     avatarBusy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
     initials: { ...typography.h1, color: colors.primary },
-    changePhoto: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: spacing.s },
+    // A 44-high box around the small text: a target the whole height a finger needs.
+    changePhoto: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: spacing.xxs, minHeight: 44, paddingHorizontal: spacing.s },
     changePhotoText: { ...typography.captionBold, color: colors.primary },
     section: { ...typography.captionBold, color: colors.text.secondary, letterSpacing: 0.5, marginTop: spacing.s, marginBottom: spacing.s },
     field: { marginBottom: spacing.m },
@@ -212,7 +213,8 @@ const createStyles = (colors: ThemeColors) =>
     },
     flag: { fontSize: 20 },
     dialCode: { ...typography.body, color: colors.text.primary },
-    phoneInput: { flex: 1 },
+    // A browser's input is as wide as its default size unless allowed to shrink.
+    phoneInput: { flex: 1, minWidth: 0 },
     pickerField: {
       flexDirection: 'row',
       alignItems: 'center',

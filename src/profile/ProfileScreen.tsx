@@ -176,7 +176,7 @@ export function ProfileScreen() {
                 </View>
                 <View style={styles.menuText}>
                   <Text style={styles.menuLabel}>{entry.label}</Text>
-                  <Text style={styles.menuDescription} numberOfLines={1}>
+                  <Text style={styles.menuDescription}>
                     {entry.description}
                   </Text>
                 </View>
@@ -206,8 +206,9 @@ const createStyles = (colors: ThemeColors) =>
     avatar: { width: 88, height: 88, borderRadius: 44, backgroundColor: colors.pastels.primary, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: spacing.s },
     avatarImage: { width: 88, height: 88 },
     initials: { ...typography.h2, color: colors.primary },
-    name: { ...typography.h3, color: colors.text.primary },
-    email: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.s },
+    name: { ...typography.h3, color: colors.text.primary, alignSelf: 'stretch', textAlign: 'center' },
+    // Stretched, so a long address wraps inside the card instead of running past it.
+    email: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.s, alignSelf: 'stretch', textAlign: 'center' },
     editButton: { borderRadius: radius.full, borderWidth: 1, borderColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.xs },
     editText: { ...typography.captionBold, color: colors.primary },
     statsRow: { flexDirection: 'row', marginBottom: spacing.m },

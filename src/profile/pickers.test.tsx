@@ -7,6 +7,14 @@ import { COUNTRIES } from './countries';
 import { DateWheelPicker } from './DateWheelPicker';
 
 const wrap = (element: React.ReactElement) => <ThemeProvider>{element}</ThemeProvider>;
+
+// The sheets slide in and out with timed animations: the tests run them on fake timers and finish them
+// inside act, so no frame of theirs lands after a test has ended.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => jest.runAllTimers());
+  jest.useRealTimers();
+});
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
 describe('CountryCodePicker', () => {

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { LayoutAnimation, ScrollView, StyleSheet, View } from 'react-native';
+import { LayoutAnimation, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 
 import { useTabNavigation } from '../navigation/hooks';
@@ -34,10 +34,14 @@ import {
 import { useDailyHealthFact } from './useDailyHealthFact';
 import { getErrorMessage } from '../lib/errors';
 
+const NARROW_WINDOW_WIDTH = 300;
+
 export function RoutinesScreen() {
   const navigation = useTabNavigation();
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
+  // On a very narrow window (a phone zoomed in) the ring stands above the streak instead of beside it.
+  const isNarrow = useWindowDimensions().width < NARROW_WINDOW_WIDTH;
 
   const [items, setItems] = useState<RoutineListItem[]>([]);
   const [logs, setLogs] = useState<SevenDayLog[]>([]);
@@ -170,9 +174,9 @@ export function RoutinesScreen() {
               <RefreshControl refreshing={isRefreshing} onRefresh={handleRefresh} tintColor={colors.primary} colors={[colors.primary]} />
             }
           >
-            <View testID="routines-progress-card" style={styles.progressCard}>
+            <View testID="routines-progress-card" style={[styles.progressCard, isNarrow && styles.progressCardNarrow]}>
               <CircularProgress percentage={percentage} />
-              <View style={styles.divider} />
+              {isNarrow ? null : <View style={styles.divider} />}
               <StreakChart streak={streak} days={days} />
             </View>
             <HealthFactCard
@@ -237,6 +241,9 @@ const createStyles = (colors: ThemeColors) =>
       padding: spacing.cardPadding,
       marginBottom: spacing.m,
       gap: spacing.m,
+    },
+    progressCardNarrow: {
+      flexDirection: 'column',
     },
     divider: {
       width: 1,

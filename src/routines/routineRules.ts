@@ -1,4 +1,5 @@
 import type { Tables } from '../backend/database.types';
+import type { RoutineListItem } from '../backend/recordTypes';
 import { addUtcDaysToKey, formatClock12h, readStoredClock, utcDateKey, utcKeyLocalDaysBack, weekdayNames } from '../lib/dates';
 import type { ThemeColors } from '../ui/theme';
 
@@ -16,17 +17,7 @@ export type SevenDayLog = Pick<RoutineLog, 'log_date' | 'completed' | 'routine_i
 export type TimePeriod = 'morning' | 'afternoon' | 'evening';
 export type Priority = 'High' | 'Medium' | 'Low';
 
-/** The Routines tab's record of one routine; also the parameter with which it opens the routine form. */
-export type RoutineListItem = {
-  id: string;
-  name: string;
-  description: string | null;
-  time: string;
-  timeValue: string | null;
-  icon: string;
-  completed: boolean;
-  frequency: string | null;
-};
+export type { RoutineListItem } from '../backend/recordTypes';
 
 export const DEFAULT_ROUTINE_ICON = 'fitness-outline';
 

@@ -31,10 +31,10 @@ export function AppointmentCard({ appointment, onPress }: AppointmentCardProps) 
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={styles.doctor} numberOfLines={1}>
+        <Text style={styles.doctor}>
           {appointment.doctor_name}
         </Text>
-        <Text style={styles.specialty} numberOfLines={1}>
+        <Text style={styles.specialty}>
           {appointment.specialty ?? ''}
         </Text>
         <View style={styles.metaRow}>
@@ -43,7 +43,7 @@ export function AppointmentCard({ appointment, onPress }: AppointmentCardProps) 
             {formatClock12h(appointment.appointment_time)}
           </Text>
           <Ionicons name="location-outline" size={14} color={colors.text.secondary} style={styles.metaIcon} />
-          <Text testID={`appointment-hospital-${appointment.id}`} style={[styles.metaText, styles.hospital]} numberOfLines={1}>
+          <Text testID={`appointment-hospital-${appointment.id}`} style={[styles.metaText, styles.hospital]}>
             {appointment.hospital_name ?? ''}
           </Text>
         </View>
@@ -54,8 +54,11 @@ export function AppointmentCard({ appointment, onPress }: AppointmentCardProps) 
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
+    // On a narrow window the text moves below the date instead of shrinking to nothing.
     card: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
+      rowGap: spacing.s,
       alignItems: 'center',
       backgroundColor: colors.surface,
       borderWidth: 1,
@@ -76,13 +79,13 @@ const createStyles = (colors: ThemeColors) =>
     },
     month: { ...typography.tiny, color: colors.primary, fontWeight: '700' },
     day: { ...typography.h3, color: colors.primary, fontWeight: '700' },
-    body: { flex: 1, minWidth: 0, marginLeft: spacing.m },
+    body: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, marginLeft: spacing.m },
     doctor: { ...typography.bodyBold, color: colors.text.primary },
     specialty: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.xxs },
-    metaRow: { flexDirection: 'row', alignItems: 'center' },
+    metaRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 2 },
     metaIcon: { marginLeft: spacing.s },
     metaText: { ...typography.caption, fontSize: 13, color: colors.text.secondary, marginLeft: spacing.xxs },
-    // The time keeps its one line; a long hospital name is cut in the room that is left.
+    // The time keeps its one line; a long hospital name wraps in the room that is left, or below it.
     time: { flexShrink: 0 },
     hospital: { flexShrink: 1, minWidth: 0 },
   });

@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { formatClock12h, formatClock24h } from '../../lib/dates';
+import { formatClockTime } from '../../lib/dates';
 import { DateTimePicker, type DateTimePickerChangeEvent } from '../../platform/dateTimePicker';
-import { FitText, TextField, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { TextField, radius, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { appointmentFieldLimits, withDateOf, withTimeOf } from '../appointmentRules';
 
 export type AppointmentFormValues = {
@@ -108,9 +108,9 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
           >
             <Ionicons name="calendar-outline" size={18} color={colors.primary} />
             <View style={styles.pickerTextBox}>
-              <FitText testID={`${testIDPrefix}-date-text`} style={styles.pickerText} minimumFontScale={0.75}>
+              <Text testID={`${testIDPrefix}-date-text`} style={styles.pickerText}>
                 {formatFormDate(values.dateTime)}
-              </FitText>
+              </Text>
             </View>
           </Pressable>
         </View>
@@ -119,13 +119,13 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
           <Pressable
             testID={`${testIDPrefix}-time-button`}
             accessibilityRole="button"
-            accessibilityLabel={`${formatClock12h(formatClock24h(values.dateTime))}, Choose time`}
+            accessibilityLabel={`${formatClockTime(values.dateTime)}, Choose time`}
             style={styles.pickerButton}
             onPress={() => setOpenPicker('time')}
           >
             <Ionicons name="time-outline" size={18} color={colors.primary} />
             <Text testID={`${testIDPrefix}-time-text`} style={styles.pickerText} numberOfLines={1}>
-              {formatClock12h(formatClock24h(values.dateTime))}
+              {formatClockTime(values.dateTime)}
             </Text>
           </Pressable>
         </View>
@@ -176,8 +176,9 @@ const createStyles = (colors: ThemeColors) =>
     firstLabel: { marginTop: 0 },
     labelUpper: { ...typography.tiny, textTransform: 'uppercase', fontWeight: '700', color: colors.text.secondary },
     notes: { minHeight: 88 },
-    row: { flexDirection: 'row', gap: spacing.m },
-    column: { flex: 1 },
+    // Date and time side by side, or one above the other where two would not fit.
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m },
+    column: { flexGrow: 1, flexShrink: 1, flexBasis: 130 },
     pickerButton: {
       flexDirection: 'row',
       alignItems: 'center',

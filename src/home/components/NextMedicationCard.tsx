@@ -63,8 +63,9 @@ const createStyles = (colors: ThemeColors) =>
       marginBottom: spacing.l,
       gap: spacing.m,
     },
-    nextRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-    nextText: { flex: 1 },
+    // The picture goes below the texts when the card is too narrow for both.
+    nextRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.m },
+    nextText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
     nextLabel: { ...typography.tiny, color: colors.text.secondary },
     nextName: { ...typography.h3, color: colors.text.primary },
     nextDosage: { ...typography.caption, color: colors.text.secondary },

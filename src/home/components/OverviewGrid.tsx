@@ -114,8 +114,9 @@ export function OverviewGrid({ data, onAddReading, onOpenMedications }: Props) {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.s, marginBottom: spacing.l },
-    overviewCard: { width: '48.5%', backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.s, minHeight: 124 },
+    // Two cards to a row; one when the window is too narrow for two.
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginBottom: spacing.l },
+    overviewCard: { flexGrow: 1, flexBasis: '40%', minWidth: 128, backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.s, minHeight: 124 },
     cardHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: spacing.xs },
     cardTitle: { ...typography.tiny, fontSize: 11, letterSpacing: 0.2, color: colors.text.secondary, flex: 1 },
     valueRow: { flexDirection: 'row', alignItems: 'baseline', gap: 4, flexWrap: 'wrap' },

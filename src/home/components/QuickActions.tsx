@@ -27,8 +27,9 @@ export function QuickActions({ actions }: { actions: QuickAction[] }) {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.s, marginBottom: spacing.l },
-    actionCard: { width: '48.5%', flexDirection: 'row', alignItems: 'center', gap: spacing.s, backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.s },
+    // Two cards to a row; one when the window is too narrow for two labels beside their badges.
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginBottom: spacing.l },
+    actionCard: { flexGrow: 1, flexBasis: '40%', minWidth: 156, flexDirection: 'row', alignItems: 'center', gap: spacing.s, backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.s },
     actionBadge: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.pastels.primary, alignItems: 'center', justifyContent: 'center' },
     actionLabel: { ...typography.captionBold, color: colors.text.primary, flex: 1 },
   });

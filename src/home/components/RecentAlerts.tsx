@@ -70,7 +70,8 @@ const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     heading: { ...typography.h3, color: colors.text.primary },
     alertsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.s },
-    seeAll: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    // A 44-point press area around the drawn link; the negative margins keep the heading row's height.
+    seeAll: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, minHeight: 44, minWidth: 44, paddingHorizontal: spacing.xs, marginVertical: -12, marginRight: -spacing.xs },
     seeAllText: { ...typography.captionBold, color: colors.primary },
     noAlerts: { alignItems: 'center', gap: 4, borderWidth: 1, borderStyle: 'dashed', borderColor: colors.border, borderRadius: radius.large, padding: spacing.l },
     noAlertsTitle: { ...typography.bodyBold, color: colors.text.primary },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Animated, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Svg, { Circle, Ellipse, Rect } from 'react-native-svg';
 
@@ -14,13 +14,17 @@ export type HealthFactCardProps = {
   onToggleDetail: () => void;
 };
 
+const DRAWING_MIN_WINDOW_WIDTH = 360;
+
 /** The "Did You Know?" card with the day's fact. */
 export function HealthFactCard({ fact, isDetailOpen, opacity, onRefresh, onToggleDetail }: HealthFactCardProps) {
   const { colors } = useTheme();
   const styles = useStyles(createStyles);
+  // The drawing takes a third of a phone's card; on a narrower one the text needs that room.
+  const showDrawing = useWindowDimensions().width >= DRAWING_MIN_WINDOW_WIDTH;
   return (
     <View testID="health-fact-card" style={styles.card}>
-      <MiniIllustration />
+      {showDrawing ? <MiniIllustration /> : null}
       <View style={styles.header}>
         <View style={styles.headerLeft}>
           <View style={styles.bulb}>
@@ -38,7 +42,7 @@ export function HealthFactCard({ fact, isDetailOpen, opacity, onRefresh, onToggl
           <Ionicons name="refresh-outline" size={16} color={colors.text.secondary} />
         </TouchableOpacity>
       </View>
-      <Animated.View style={[styles.body, { opacity }]}>
+      <Animated.View style={[styles.body, showDrawing && styles.bodyBesideDrawing, { opacity }]}>
         <Text testID="health-fact-text" style={styles.fact}>
           {fact.fact}
         </Text>
@@ -124,6 +128,8 @@ const createStyles = (colors: ThemeColors) =>
       marginBottom: spacing.s,
     },
     headerLeft: {
+      flex: 1,
+      minWidth: 0,
       flexDirection: 'row',
       alignItems: 'center',
       gap: spacing.xs,
@@ -138,6 +144,7 @@ const createStyles = (colors: ThemeColors) =>
     },
     title: {
       ...typography.bodyBold,
+      flexShrink: 1,
       fontWeight: '700',
       color: colors.darkMode ? '#86EFAC' : '#065F46',
     },
@@ -150,8 +157,10 @@ const createStyles = (colors: ThemeColors) =>
       justifyContent: 'center',
     },
     body: {
-      paddingRight: 110,
       gap: spacing.xxs,
+    },
+    bodyBesideDrawing: {
+      paddingRight: 110,
     },
     fact: {
       ...typography.body,

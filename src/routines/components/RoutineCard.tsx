@@ -41,7 +41,7 @@ export function RoutineCard({ item, onPress }: RoutineCardProps) {
           <Ionicons name={category.icon as IconName} size={22} color={category.text} />
         </View>
         <View style={styles.middle}>
-          <Text style={[styles.name, item.completed && styles.nameDone]} numberOfLines={1}>
+          <Text style={[styles.name, item.completed && styles.nameDone]}>
             {item.name}
           </Text>
           {item.description ? (
@@ -93,9 +93,12 @@ const createStyles = (colors: ThemeColors) =>
       borderColor: colors.divider,
       backgroundColor: colors.darkMode ? '#1E1E1E' : '#F9FAFB',
     },
+    // On a narrow window the middle keeps room for a few words and the time moves below it.
     row: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'flex-start',
+      rowGap: spacing.xs,
     },
     tile: {
       width: 44,
@@ -105,7 +108,10 @@ const createStyles = (colors: ThemeColors) =>
       justifyContent: 'center',
     },
     middle: {
-      flex: 1,
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: 90,
+      minWidth: 0,
       marginHorizontal: spacing.s,
       gap: spacing.xxs,
     },
@@ -141,6 +147,7 @@ const createStyles = (colors: ThemeColors) =>
       fontWeight: '600',
     },
     right: {
+      marginLeft: 'auto',
       alignItems: 'flex-end',
       gap: spacing.xs,
     },
