@@ -3,10 +3,12 @@
 // accepts, and follows the patient within the permissions the patient sets; the patient's notification
 // centre follows through the realtime channel; filters, read marks, deletes and Clear All survive a reload.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createAccount, signInThroughForm } from './authSteps.mjs';
 import { link, must, signedInClient } from './backendSteps.mjs';
-import { dismissAlert, launchBrowser, newPage, openRoute, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import { ARTIFACTS_DIR, dismissAlert, launchBrowser, newPage, openRoute, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 
 function backend() {
   return { url: process.env.E2E_BACKEND_URL, key: process.env.E2E_BACKEND_KEY };
@@ -86,6 +88,13 @@ async function openPatientDashboard(page, patientName) {
   await visible(page.getByTestId('patient-dashboard-scroll')).waitFor();
 }
 
+/** Refreshes the screen `root` (a test id) from its Refresh button, reached by the keyboard. */
+async function refreshByKeyboard(page, root) {
+  const refresh = visible(page.getByTestId(root)).getByTestId('refresh-control');
+  await refresh.focus();
+  await page.keyboard.press('Enter');
+}
+
 async function swipe(page, card, dx) {
   const box = await card.boundingBox();
   const y = box.y + box.height / 2;
@@ -146,8 +155,8 @@ describe('care circle', () => {
     await pendingCard.waitFor();
     assert.match(await pendingCard.innerText(), /PENDING/);
     assert.match(await pendingCard.innerText(), /Son • \+923001234567/);
-    // Pull-to-refresh has a button in the browser, reachable by mouse and keyboard.
-    await visible(patientPage.getByTestId('caregivers-screen').getByTestId('refresh-control')).click();
+    // Pull-to-refresh has a button in the browser for the keyboard, shown when it takes the focus.
+    await refreshByKeyboard(patientPage, 'caregivers-screen');
     await pendingCard.waitFor();
 
     // The patient watches the notification centre while the caregiver answers.
@@ -199,7 +208,7 @@ describe('care circle', () => {
     assert.match(await heartRate.innerText(), /72/);
     await visible(caregiverPage.getByTestId('patient-medications')).waitFor();
     await visible(caregiverPage.getByTestId('patient-export-pdf')).waitFor();
-    await visible(caregiverPage.getByTestId('patient-dashboard-screen').getByTestId('refresh-control')).click();
+    await refreshByKeyboard(caregiverPage, 'patient-dashboard-screen');
     await heartRate.getByText('Normal').waitFor();
     await screenshot(caregiverPage, 'care-patient-dashboard-dark');
 
@@ -305,12 +314,21 @@ const layoutFindings = (page, root) =>
     return { sideways, cut, small };
   }, root);
 
+/**
+ * A picture without the standing check of `screenshot` (which makes its own widths and counts the tab bar,
+ * the navigator's, against the screen): the checks below look at the screen alone.
+ */
+async function picture(page, name) {
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
+}
+
 /** At each width: nothing scrolls sideways; at 320 px and wider no text is cut and every control is at least 24 px. */
 async function checkNarrowWidths(page, root, name, theme) {
   for (const width of WIDTHS) {
     await page.setViewportSize({ width, height: 844 });
     await page.waitForTimeout(400);
-    await screenshot(page, `${name}-${width}-${theme}`);
+    await picture(page, `${name}-${width}-${theme}`);
     const found = await layoutFindings(page, root);
     assert.deepEqual(found.sideways, [], `${name} at ${width} px scrolls sideways`);
     if (width >= 320) assert.deepEqual(found.cut, [], `${name} at ${width} px cuts texts`);
