@@ -20,7 +20,15 @@ export async function reflowProblems(page, rootTestId, { allowCut = [] } = {}) {
         // the shared header's title has rules of its own
         if ((clamped || ellipsis) && !allowCut.includes(text) && el.getAttribute('data-testid') !== 'back-header-title') problems.push(`cut: "${text}"`);
         const past = (node) => node.getBoundingClientRect().right > window.innerWidth + 1;
-        const pastEdge = past(el) && ![...el.children].some(past);
+        // a row that scrolls sideways inside its own box (the week strip) is reached by scrolling it
+        const inScroller = (node) => {
+          for (let up = node.parentElement; up && up !== root; up = up.parentElement) {
+            const overflow = getComputedStyle(up).overflowX;
+            if ((overflow === 'auto' || overflow === 'scroll') && up.getBoundingClientRect().right <= window.innerWidth + 1) return true;
+          }
+          return false;
+        };
+        const pastEdge = past(el) && ![...el.children].some(past) && !inScroller(el);
         if (pastEdge) problems.push(`past the edge: ${el.tagName} ${el.getAttribute('data-testid') ?? ''} "${text.slice(0, 30)}"`);
       }
       return problems;
