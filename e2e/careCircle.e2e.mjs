@@ -144,8 +144,9 @@ describe('care circle', () => {
     await pendingCard.waitFor();
     assert.match(await pendingCard.innerText(), /PENDING/);
     assert.match(await pendingCard.innerText(), /Son • \+923001234567/);
-    // Pull-to-refresh has a button in the browser, reachable by mouse and keyboard.
-    await visible(patientPage.getByTestId('refresh-control')).click();
+    // The keyboard's way to pull-to-refresh: a button that shows when it has the focus.
+    await visible(patientPage.getByTestId('caregivers-screen')).getByTestId('refresh-control').focus();
+    await patientPage.keyboard.press('Enter');
     await pendingCard.waitFor();
 
     // The patient watches the notification centre while the caregiver answers.
@@ -197,7 +198,8 @@ describe('care circle', () => {
     assert.match(await heartRate.innerText(), /72/);
     await visible(caregiverPage.getByTestId('patient-medications')).waitFor();
     await visible(caregiverPage.getByTestId('patient-export-pdf')).waitFor();
-    await visible(caregiverPage.getByTestId('refresh-control')).click();
+    await visible(caregiverPage.getByTestId('patient-dashboard-screen')).getByTestId('refresh-control').focus();
+    await caregiverPage.keyboard.press('Enter');
     await heartRate.getByText('Normal').waitFor();
     await screenshot(caregiverPage, 'care-patient-dashboard-dark');
 
