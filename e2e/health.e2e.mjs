@@ -269,9 +269,11 @@ describe('health screens in the browser', () => {
     ]) {
       await openRoute(dark, route);
       await visible(dark, ready).waitFor({ timeout: 15000 });
-      // The browser's form of pull-to-refresh: a button a mouse or keyboard user can reach.
-      await visible(dark, 'refresh-control').click();
-      await dark.getByTestId('refresh-control').filter({ visible: true, hasText: /Refresh$/ }).first().waitFor({ timeout: 15000 });
+      // The keyboard's way to pull-to-refresh: the list's own button, which shows when it has the focus.
+      const refresh = visible(dark, ready).locator('xpath=..').getByTestId('refresh-control');
+      await refresh.focus();
+      await dark.keyboard.press('Enter');
+      await refresh.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15000 });
       await screenshot(dark, name);
       await dark.goBack();
     }

@@ -201,7 +201,7 @@ export function RefreshControl(props: RefreshControlProps) {
             testID="refresh-pull-indicator"
             style={[styles.circle, circleLook, { top: progressViewOffset - INDICATOR_SIZE + pull, opacity: 0.4 + 0.6 * progress }]}
           >
-            <Ionicons name="refresh" size={20} color={accent} style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }} />
+            <Ionicons name="refresh" size={20} color={accent} aria-hidden style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }} />
           </View>
         ) : null}
         {showButton ? (
@@ -224,9 +224,10 @@ export function RefreshControl(props: RefreshControlProps) {
             {refreshing && buttonShown ? (
               <ActivityIndicator size="small" color={accent} aria-label="Refreshing" />
             ) : (
-              <Ionicons name="refresh" size={18} color={accent} />
+              <Ionicons name="refresh" size={18} color={accent} aria-hidden />
             )}
-            <Text style={[styles.label, { color: colors.text.primary }]}>{refreshing ? 'Refreshing...' : 'Refresh'}</Text>
+            {/* The same words as its name: progress is the spinner, and the live region below says it. */}
+            <Text style={[styles.label, { color: colors.text.primary }]}>Refresh</Text>
           </Pressable>
         ) : null}
         <View aria-live="polite" style={styles.visuallyHidden}>
