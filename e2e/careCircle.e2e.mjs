@@ -145,7 +145,7 @@ describe('care circle', () => {
     assert.match(await pendingCard.innerText(), /PENDING/);
     assert.match(await pendingCard.innerText(), /Son • \+923001234567/);
     // Pull-to-refresh has a button in the browser, reachable by mouse and keyboard.
-    await visible(patientPage.getByTestId('refresh-control')).click();
+    await visible(patientPage.getByTestId('caregivers-screen').getByTestId('refresh-control')).click();
     await pendingCard.waitFor();
 
     // The patient watches the notification centre while the caregiver answers.
@@ -197,7 +197,7 @@ describe('care circle', () => {
     assert.match(await heartRate.innerText(), /72/);
     await visible(caregiverPage.getByTestId('patient-medications')).waitFor();
     await visible(caregiverPage.getByTestId('patient-export-pdf')).waitFor();
-    await visible(caregiverPage.getByTestId('refresh-control')).click();
+    await visible(caregiverPage.getByTestId('patient-dashboard-screen').getByTestId('refresh-control')).click();
     await heartRate.getByText('Normal').waitFor();
     await screenshot(caregiverPage, 'care-patient-dashboard-dark');
 
