@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { must, signedInClient } from './backendSteps.mjs';
 import { dismissAlert, launchBrowser, newPage, openRoute, screenshot, signUpAndVerify } from './helpers.mjs';
+import { reflowProblems } from './reflowSteps.mjs';
 
 // The browser's clock starts at a Wednesday morning (local time) and runs on from there, so the week
 // strip, the tabs and the past list do not depend on the day the suite runs.
@@ -187,6 +188,43 @@ describe('appointments', () => {
     assert.deepEqual(await pastCards.allTextContents(), ['Dr. Yesterday', 'Dr. Monday']);
     await page.context().close();
   });
+
+  for (const darkMode of [false, true]) {
+    it(`gives way on narrow windows (${darkMode ? 'dark' : 'light'}): nothing cut at 320 px, nothing past the edge at 195 px`, async () => {
+      const theme = darkMode ? 'dark' : 'light';
+      const page = await newPage(browser, { darkMode });
+      await page.clock.install({ time: WEDNESDAY_MORNING });
+      const account = await signUp(page, `narrow-${theme}`);
+      const { client, id } = await signedInClient(account);
+      const long = { user_id: id, doctor_name: 'Dr. Bartholomew Okonkwo-Smith', speciality: 'Cardiovascular Surgery', appointment_time: '23:30' };
+      await must(
+        client.from('appointments').insert([
+          { ...long, hospital_clinic: 'Saint Elizabeth Memorial Hospital North Wing', appointment_date: '2026-12-02' },
+          { ...long, hospital_clinic: 'Riverside Clinic', appointment_date: TUESDAY },
+        ]),
+      );
+      await openRoute(page, 'Appointments');
+      await page.locator('[data-testid^="appointment-card-"]').first().waitFor();
+      const atWidths = async (rootTestId, name) => {
+        for (const width of [320, 195]) {
+          await page.setViewportSize({ width, height: 844 });
+          await page.waitForTimeout(300);
+          await screenshot(page, `${name}-${width}-${theme}`);
+          assert.deepEqual(await reflowProblems(page, rootTestId), [], `${name} at ${width} px`);
+        }
+        await page.setViewportSize({ width: 390, height: 844 });
+      };
+      await atWidths('appointments-screen', 'appointments');
+      await page.getByTestId('appointments-add-button').click();
+      await page.getByTestId('add-appointment-doctor').waitFor();
+      await atWidths('add-appointment-screen', 'add-appointment');
+      await page.getByTestId('back-button').last().click();
+      await page.getByTestId('appointments-past-banner').click();
+      await page.locator('[data-testid^="past-appointment-"]').first().waitFor();
+      await atWidths('past-appointments-screen', 'past-appointments');
+      await page.context().close();
+    });
+  }
 
   it('draws the screens in dark mode', async () => {
     const page = await newPage(browser, { darkMode: true });

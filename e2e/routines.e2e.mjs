@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { signedInClient, must } from './backendSteps.mjs';
 import { dismissAlert, launchBrowser, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import { reflowProblems } from './reflowSteps.mjs';
 
 const HOUR = 3_600_000;
 const utcKey = (moment) => moment.toISOString().slice(0, 10);
@@ -28,8 +29,17 @@ async function expectAlert(page, title, message) {
   if (message !== undefined) assert.equal(shown.message, message);
 }
 
+/**
+ * Closes the alert that arriving through the confirmation link shows (again after a reload), waiting a
+ * moment for it: on a busy machine it comes after the tabs, and would then take the next tap.
+ */
+async function closeArrivalAlert(page) {
+  const ok = page.getByTestId('alert-button-OK');
+  await ok.waitFor({ timeout: 5000 }).then(() => ok.click(), () => dismissAlert(page, 'OK'));
+}
+
 async function openRoutinesTab(page) {
-  await dismissAlert(page, 'OK');
+  await closeArrivalAlert(page);
   await page.getByTestId('tab-Routines').click();
   await page.getByTestId('routines-scroll').waitFor();
 }
@@ -79,36 +89,6 @@ async function act(page, name, action) {
   await page.getByTestId('routine-action-sheet').waitFor({ state: 'detached' });
 }
 
-/**
- * What a narrow window does to the screen under `rootTestId`: texts cut with an ellipsis or a line
- * clamp, and visible parts that run past the window's right edge. `allowCut` lists texts cut by design.
- */
-async function reflowProblems(page, rootTestId, { allowCut = [] } = {}) {
-  return page.evaluate(
-    ({ rootTestId, allowCut }) => {
-      const root = [...document.querySelectorAll(`[data-testid="${rootTestId}"]`)].find((el) => el.checkVisibility({ opacityProperty: true }));
-      if (!root) return [`no visible ${rootTestId}`];
-      const problems = [];
-      for (const el of root.querySelectorAll('*')) {
-        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-        const box = el.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        const style = getComputedStyle(el);
-        const text = (el.textContent ?? '').trim();
-        const clamped = style.webkitLineClamp && style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
-        const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
-        // the shared header's title has rules of its own
-        if ((clamped || ellipsis) && !allowCut.includes(text) && el.getAttribute('data-testid') !== 'back-header-title') problems.push(`cut: "${text}"`);
-        const past = (node) => node.getBoundingClientRect().right > window.innerWidth + 1;
-        const pastEdge = past(el) && ![...el.children].some(past);
-        if (pastEdge) problems.push(`past the edge: ${el.tagName} ${el.getAttribute('data-testid') ?? ''} "${text.slice(0, 30)}"`);
-      }
-      return problems;
-    },
-    { rootTestId, allowCut },
-  );
-}
-
 describe('routines', () => {
   let browser;
   before(async () => {
@@ -146,6 +126,7 @@ describe('routines', () => {
     // the stored state is what the screen showed
     await page.waitForLoadState('networkidle');
     await page.reload();
+    await closeArrivalAlert(page);
     await page.getByTestId('tab-Routines').click();
     await page.getByTestId('routines-scroll').waitFor();
     await card(page, 'Morning Walk').waitFor();
@@ -228,6 +209,7 @@ describe('routines', () => {
     await refocusTab(page);
     assert.equal(await factText(), first);
     await page.reload();
+    await closeArrivalAlert(page);
     await page.getByTestId('tab-Routines').click();
     await page.getByTestId('health-fact-card').waitFor();
     assert.equal(await factText(), first);
@@ -320,6 +302,22 @@ describe('routines', () => {
         await page.waitForTimeout(300);
         await screenshot(page, `profile-${width}-${theme}`);
         assert.deepEqual(await reflowProblems(page, 'profile-screen'), []);
+      }
+
+      // Settings: every switch takes clicks in a box of at least 24 by 24
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.locator('[data-testid="profile-menu-settings"]:visible').click();
+      await page.getByTestId('settings-scroll').waitFor();
+      const switches = page.getByTestId('settings-scroll').locator('[role="switch"]');
+      assert.equal(await switches.count(), 8);
+      for (const box of await Promise.all((await switches.all()).map((item) => item.boundingBox()))) {
+        assert.ok(box.width >= 24 && box.height >= 24, `a switch of ${box.width}x${box.height}`);
+      }
+      for (const width of [320, 195]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.waitForTimeout(300);
+        await screenshot(page, `settings-${width}-${theme}`);
+        assert.deepEqual(await reflowProblems(page, 'settings-scroll'), []);
       }
       await page.context().close();
     });

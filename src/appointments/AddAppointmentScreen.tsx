@@ -47,7 +47,7 @@ export function AddAppointmentScreen() {
   };
 
   return (
-    <ScreenContainer>
+    <ScreenContainer testID="add-appointment-screen">
       <BackHeader title="Add Appointment" navigation={navigation} />
       <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <View style={styles.card}>

@@ -98,7 +98,7 @@ export function AppointmentsScreen() {
 
   return (
     <View style={styles.root}>
-      <ScreenContainer>
+      <ScreenContainer testID="appointments-screen">
         <BackHeader title="Appointments" navigation={navigation} rightElement={headerButtons} />
         <WeekStrip
           days={weekDays}

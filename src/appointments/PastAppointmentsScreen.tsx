@@ -35,11 +35,11 @@ export function PastAppointmentsScreen() {
           <Ionicons name="medical" size={20} color={colors.primary} />
         </View>
         <View style={styles.headerBody}>
-          <Text testID={`past-appointment-${item.id}-doctor`} style={styles.doctor} numberOfLines={1}>
+          <Text testID={`past-appointment-${item.id}-doctor`} style={styles.doctor}>
             {item.doctor_name}
           </Text>
           <View style={styles.specialtyBadge}>
-            <Text testID={`past-appointment-${item.id}-badge`} style={styles.specialtyBadgeText} numberOfLines={1}>
+            <Text testID={`past-appointment-${item.id}-badge`} style={styles.specialtyBadgeText}>
               {item.specialty ? item.specialty : 'General'}
             </Text>
           </View>
@@ -101,13 +101,16 @@ export function PastAppointmentsScreen() {
   );
 
   return (
-    <ScreenContainer>
+    <ScreenContainer testID="past-appointments-screen">
       <BackHeader title="Past Appointments" navigation={navigation} />
       {isLoading && pastAppointments.length === 0 ? (
         <LoadingSpinner testID="past-appointments-loading" />
       ) : (
         <FlatList
           testID="past-appointments-list"
+          // The cards hold nothing to focus: the list itself takes the keyboard, so it can be scrolled with it.
+          focusable
+          accessibilityLabel="Past appointments"
           data={pastAppointments}
           keyExtractor={(item) => item.id}
           renderItem={renderPastAppointmentCard}
@@ -134,7 +137,8 @@ const createStyles = (colors: ThemeColors) =>
       padding: spacing.cardPadding,
       marginBottom: spacing.m,
     },
-    cardHeader: { flexDirection: 'row', alignItems: 'center' },
+    // On a narrow window the "Past" badge moves below the name instead of squeezing it.
+    cardHeader: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.xs, alignItems: 'center' },
     tile: {
       width: 44,
       height: 44,
@@ -143,7 +147,7 @@ const createStyles = (colors: ThemeColors) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    headerBody: { flex: 1, marginLeft: spacing.s, alignItems: 'flex-start' },
+    headerBody: { flexGrow: 1, flexShrink: 1, flexBasis: 110, minWidth: 0, marginLeft: spacing.s, alignItems: 'flex-start' },
     doctor: { ...typography.bodyBold, color: colors.text.primary },
     specialtyBadge: {
       marginTop: 2,
@@ -154,6 +158,7 @@ const createStyles = (colors: ThemeColors) =>
     },
     specialtyBadgeText: { ...typography.tiny, textTransform: 'none', color: colors.pastels.blueText },
     pastBadge: {
+      marginLeft: 'auto',
       flexDirection: 'row',
       alignItems: 'center',
       gap: 4,

@@ -19,6 +19,8 @@ type ProfileData = { name: string; avatarUrl: string | null; stats: { streak: nu
 /** Shown in place of the address of an account that has none. */
 const NO_EMAIL_PLACEHOLDER = 'No e-mail address';
 const NARROW_WINDOW_WIDTH = 360;
+// Below this (a phone zoomed in) the menu drops its glyph tiles, so its words keep the room.
+const TINY_WINDOW_WIDTH = 300;
 
 type MenuRoute = 'PersonalInfo' | 'EmergencyInfo' | 'MedicalHistory' | 'Settings' | 'HelpSupport';
 
@@ -43,6 +45,7 @@ export function ProfileScreen() {
   const styles = useStyles(createStyles);
   const { width } = useWindowDimensions();
   const isNarrow = width < NARROW_WINDOW_WIDTH;
+  const isTiny = width < TINY_WINDOW_WIDTH;
   const { isExporting, handleExportData } = useReportExport();
 
   const shown = useRef<ProfileData>({ name: '', avatarUrl: null, stats: { streak: 0, medications: 0, caregivers: 0 } });
@@ -125,7 +128,7 @@ export function ProfileScreen() {
           <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={colors.primary} colors={[colors.primary]} />
         }
       >
-        <View style={styles.profileCard}>
+        <View style={[styles.profileCard, isTiny && styles.profileCardTiny]}>
           <View style={styles.avatar}>
             {data.avatarUrl ? (
               <Image testID="profile-avatar-image" source={{ uri: data.avatarUrl }} style={styles.avatarImage} />
@@ -171,9 +174,11 @@ export function ProfileScreen() {
                 onPress={() => (entry.route ? open(entry.route) : void handleExportData())}
                 style={({ pressed }) => [styles.menuRow, index > 0 && styles.menuDivider, pressed && styles.pressed]}
               >
-                <View style={styles.menuIcon}>
-                  <Ionicons name={entry.icon} size={20} color={colors.primary} />
-                </View>
+                {isTiny ? null : (
+                  <View style={styles.menuIcon}>
+                    <Ionicons name={entry.icon} size={20} color={colors.primary} />
+                  </View>
+                )}
                 <View style={styles.menuText}>
                   <Text style={styles.menuLabel}>{entry.label}</Text>
                   <Text style={styles.menuDescription}>
@@ -203,6 +208,7 @@ export function ProfileScreen() {
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     profileCard: { alignItems: 'center', backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.l, marginBottom: spacing.m },
+    profileCardTiny: { padding: spacing.s },
     avatar: { width: 88, height: 88, borderRadius: 44, backgroundColor: colors.pastels.primary, alignItems: 'center', justifyContent: 'center', overflow: 'hidden', marginBottom: spacing.s },
     avatarImage: { width: 88, height: 88 },
     initials: { ...typography.h2, color: colors.primary },
@@ -211,8 +217,9 @@ const createStyles = (colors: ThemeColors) =>
     email: { ...typography.caption, color: colors.text.secondary, marginBottom: spacing.s, alignSelf: 'stretch', textAlign: 'center' },
     editButton: { borderRadius: radius.full, borderWidth: 1, borderColor: colors.primary, paddingHorizontal: spacing.l, paddingVertical: spacing.xs },
     editText: { ...typography.captionBold, color: colors.primary },
-    statsRow: { flexDirection: 'row', marginBottom: spacing.m },
-    statCard: { flex: 1, alignItems: 'center', backgroundColor: colors.surface, borderRadius: radius.medium, borderWidth: 1, borderColor: colors.border, paddingVertical: spacing.s },
+    // Three cards side by side, or fewer to a row where three would squeeze their labels.
+    statsRow: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.m },
+    statCard: { flexGrow: 1, flexShrink: 1, flexBasis: 80, alignItems: 'center', paddingHorizontal: spacing.xxs, backgroundColor: colors.surface, borderRadius: radius.medium, borderWidth: 1, borderColor: colors.border, paddingVertical: spacing.s },
     statValue: { fontWeight: '700', color: colors.text.primary },
     statLabel: { color: colors.text.secondary },
     menu: { backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, overflow: 'hidden', marginBottom: spacing.m },
@@ -220,7 +227,7 @@ const createStyles = (colors: ThemeColors) =>
     menuDivider: { borderTopWidth: 1, borderTopColor: colors.divider },
     pressed: { opacity: 0.6 },
     menuIcon: { width: 40, height: 40, borderRadius: radius.medium, backgroundColor: colors.pastels.primary, alignItems: 'center', justifyContent: 'center' },
-    menuText: { flex: 1 },
+    menuText: { flex: 1, minWidth: 0 },
     menuLabel: { ...typography.bodyBold, color: colors.text.primary },
     menuDescription: { ...typography.caption, color: colors.text.secondary },
     signOut: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xs, backgroundColor: colors.pastels.red, borderRadius: radius.large, paddingVertical: spacing.m, marginBottom: spacing.m },

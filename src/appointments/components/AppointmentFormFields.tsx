@@ -124,7 +124,7 @@ export function AppointmentFormFields({ values, onChange, testIDPrefix, uppercas
             onPress={() => setOpenPicker('time')}
           >
             <Ionicons name="time-outline" size={18} color={colors.primary} />
-            <Text testID={`${testIDPrefix}-time-text`} style={styles.pickerText} numberOfLines={1}>
+            <Text testID={`${testIDPrefix}-time-text`} style={styles.pickerText}>
               {formatClockTime(values.dateTime)}
             </Text>
           </Pressable>
