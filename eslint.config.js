@@ -63,7 +63,20 @@ const TYPED_NAVIGATION = {
   ],
 };
 
-const FEATURES = ['auth', 'appointments', 'caregivers', 'emergency', 'health', 'home', 'medications', 'notifications', 'profile', 'report', 'routines', 'settings'];
+const FEATURES = [
+  'auth',
+  'appointments',
+  'caregivers',
+  'emergency',
+  'health',
+  'home',
+  'medications',
+  'notifications',
+  'profile',
+  'report',
+  'routines',
+  'settings',
+];
 const NO_FEATURES = {
   patterns: [
     {
@@ -121,8 +134,61 @@ const TESTS = ['**/*.test.{ts,tsx}', 'src/**/*{h,H}arness.{ts,tsx}', 'src/**/tes
 
 // --- Formatting: the style the code is written in -------------------------------------------------------
 
+// --- Line length ----------------------------------------------------------------------------------------
+
+const LINE_LIMIT = 150;
+const LITERAL_TOKENS = new Set(['String', 'Template', 'RegularExpression', 'JSXText']);
+const URL_PATTERN = /(?:https?|mailto|tel):[^\s'"`)]+/g;
+
+/**
+ * Lines up to 150 characters, except a line whose overflow is one long string, template, regular
+ * expression or URL: one that itself runs across the limit, so no line break could bring it back.
+ */
+const lineLength = {
+  meta: {
+    type: 'layout',
+    schema: [],
+    messages: {
+      long: 'This line has a length of {{length}}. Maximum allowed is {{limit}}; only a string, template, regular expression or URL that runs across the limit may pass it.',
+    },
+  },
+  create(context) {
+    const source = context.sourceCode;
+    return {
+      Program() {
+        const spans = source.ast.tokens.filter((token) => LITERAL_TOKENS.has(token.type)).map((token) => token.loc);
+        const crossesLimit = (start, end, line) =>
+          (start.line < line || start.column < LINE_LIMIT) && (end.line > line || end.column > LINE_LIMIT);
+        source.lines.forEach((text, index) => {
+          const line = index + 1;
+          if (text.length <= LINE_LIMIT) return;
+          if (spans.some((span) => span.start.line <= line && span.end.line >= line && crossesLimit(span.start, span.end, line))) return;
+          for (const match of text.matchAll(URL_PATTERN)) {
+            if (match.index < LINE_LIMIT && match.index + match[0].length > LINE_LIMIT) return;
+          }
+          const loc = { start: { line, column: 0 }, end: { line, column: text.length } };
+          context.report({ loc, messageId: 'long', data: { length: text.length, limit: LINE_LIMIT } });
+        });
+      },
+    };
+  },
+};
+
+const house = { rules: { 'line-length': lineLength } };
+
+const STRICT_LINE_FILES = [
+  'src/ui/**',
+  'src/lib/**',
+  'src/navigation/**',
+  'src/backend/**',
+  'test/**',
+  'jest/**',
+  'e2e/helpers.mjs',
+  'eslint.config.js',
+];
+
 const formatting = {
-  plugins: { '@stylistic': stylistic },
+  plugins: { '@stylistic': stylistic, house },
   rules: {
     '@stylistic/indent': ['error', 2, { SwitchCase: 1, offsetTernaryExpressions: true, ignoredNodes: ['TSUnionType', 'TSUnionType *', 'TSIntersectionType', 'ConditionalExpression *'] }],
     '@stylistic/quotes': ['error', 'single', { avoidEscape: true, allowTemplateLiterals: 'avoidEscape' }],
@@ -202,8 +268,9 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY, TYPED_NAVIGATION, NO_FEATURES) },
   },
   {
+    // Route types name backend records only (src/backend/recordTypes.ts), so navigation imports no feature.
     files: ['src/navigation/**/*.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY) },
+    rules: { '@typescript-eslint/no-restricted-imports': restrictImports(PLATFORM_ONLY, CLIENT_ONLY, ROOT_ONLY, NO_FEATURES) },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
@@ -250,5 +317,11 @@ module.exports = defineConfig([
   {
     files: ['src/root/**/*.test.{ts,tsx}', 'src/root/testing/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
+    // The stricter line rule, for the files that have moved over to it. The rest still skip every line that
+    // holds a string (`ignoreStrings` above) until they are reformatted; add their folders here as they are.
+    files: STRICT_LINE_FILES,
+    rules: { '@stylistic/max-len': 'off', 'house/line-length': 'error' },
   },
 ]);

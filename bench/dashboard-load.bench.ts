@@ -105,7 +105,7 @@ async function main() {
     let centreLabel = 'notification centre not built yet: its step is empty';
     try {
       /* eslint-disable-next-line @typescript-eslint/no-require-imports */
-      const records = require('../src/notifications/notificationRecords') as { loadNotificationSources?: (now: Date) => Promise<unknown> };
+      const records = require('../src/notifications/notificationSources') as { loadNotificationSources?: (now: Date) => Promise<unknown> };
       if (typeof records.loadNotificationSources === 'function') {
         rebuildNotifications = async () => void (await records.loadNotificationSources!(new Date()));
         centreLabel = 'with the notification centre\'s sources';

@@ -22,7 +22,7 @@ async function main() {
   try {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { supabase } = require('../src/backend/supabaseClient') as typeof import('../src/backend/supabaseClient');
-    const records = require('../src/notifications/notificationRecords') as typeof import('../src/notifications/notificationRecords');
+    const records = require('../src/notifications/notificationSources') as typeof import('../src/notifications/notificationSources');
     /* eslint-enable @typescript-eslint/no-require-imports */
 
     const password = 'bench-password-1';

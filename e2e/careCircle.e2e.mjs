@@ -3,8 +3,12 @@
 // accepts, and follows the patient within the permissions the patient sets; the patient's notification
 // centre follows through the realtime channel; filters, read marks, deletes and Clear All survive a reload.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { dismissAlert, launchBrowser, newPage, openRoute, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import { createAccount, signInThroughForm } from './authSteps.mjs';
+import { link, must, signedInClient } from './backendSteps.mjs';
+import { ARTIFACTS_DIR, dismissAlert, launchBrowser, newPage, openRoute, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 
 function backend() {
   return { url: process.env.E2E_BACKEND_URL, key: process.env.E2E_BACKEND_KEY };
@@ -84,6 +88,13 @@ async function openPatientDashboard(page, patientName) {
   await visible(page.getByTestId('patient-dashboard-scroll')).waitFor();
 }
 
+/** Refreshes the screen `root` (a test id) from its Refresh button, reached by the keyboard. */
+async function refreshByKeyboard(page, root) {
+  const refresh = visible(page.getByTestId(root)).getByTestId('refresh-control');
+  await refresh.focus();
+  await page.keyboard.press('Enter');
+}
+
 async function swipe(page, card, dx) {
   const box = await card.boundingBox();
   const y = box.y + box.height / 2;
@@ -144,8 +155,8 @@ describe('care circle', () => {
     await pendingCard.waitFor();
     assert.match(await pendingCard.innerText(), /PENDING/);
     assert.match(await pendingCard.innerText(), /Son • \+923001234567/);
-    // Pull-to-refresh has a button in the browser, reachable by mouse and keyboard.
-    await visible(patientPage.getByTestId('refresh-control')).click();
+    // Pull-to-refresh has a button in the browser for the keyboard, shown when it takes the focus.
+    await refreshByKeyboard(patientPage, 'caregivers-screen');
     await pendingCard.waitFor();
 
     // The patient watches the notification centre while the caregiver answers.
@@ -197,7 +208,7 @@ describe('care circle', () => {
     assert.match(await heartRate.innerText(), /72/);
     await visible(caregiverPage.getByTestId('patient-medications')).waitFor();
     await visible(caregiverPage.getByTestId('patient-export-pdf')).waitFor();
-    await visible(caregiverPage.getByTestId('refresh-control')).click();
+    await refreshByKeyboard(caregiverPage, 'patient-dashboard-screen');
     await heartRate.getByText('Normal').waitFor();
     await screenshot(caregiverPage, 'care-patient-dashboard-dark');
 
@@ -264,4 +275,129 @@ describe('care circle', () => {
     await notificationCard(patientPage, 'Medication Added').waitFor({ timeout: 10000 });
     assert.equal(await notificationCard(patientPage, 'is due').count(), 0);
   });
+});
+
+// --- How the care circle gives way on narrow screens and to large text ---------------------------------
+
+const WIDTHS = [390, 320, 195];
+
+/**
+ * What the screen on top (`root`, a test id: the tabs and screens beneath stay in the page) shows that does
+ * not give way: parts that scroll sideways or stand past the window's edge, texts drawn cut (wider or
+ * taller than their box while it clips), and controls under 24 px on a side.
+ */
+const layoutFindings = (page, root) =>
+  page.evaluate((rootId) => {
+    const shown = (el) => el.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true });
+    const inside = [...document.querySelectorAll(`[data-testid="${rootId}"]`)].filter(shown).flatMap((el) => [el, ...el.querySelectorAll('*')]).filter(shown);
+    const name = (el) => el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 40);
+    const sideways = [];
+    for (const el of inside) {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1)) sideways.push(`${name(el)} past the edge`);
+      const style = getComputedStyle(el);
+      if (['auto', 'scroll'].includes(style.overflowX) && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1) sideways.push(`${name(el)} scrolls sideways`);
+    }
+    const cut = inside
+      .filter((el) => el.matches('div[dir="auto"], span[dir="auto"]') && el.textContent.trim())
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis';
+        return clips && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+      })
+      .map(name);
+    const small = inside
+      .filter((el) => el.matches('[role="button"], button, a[href], input, [role="switch"], [role="checkbox"]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 24 || box.height < 24))
+      .map(({ el, box }) => `${name(el)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    return { sideways, cut, small };
+  }, root);
+
+/**
+ * A picture without the standing check of `screenshot` (which makes its own widths and counts the tab bar,
+ * the navigator's, against the screen): the checks below look at the screen alone.
+ */
+async function picture(page, name) {
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`), fullPage: true });
+}
+
+/** At each width: nothing scrolls sideways; at 320 px and wider no text is cut and every control is at least 24 px. */
+async function checkNarrowWidths(page, root, name, theme) {
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.waitForTimeout(400);
+    await picture(page, `${name}-${width}-${theme}`);
+    const found = await layoutFindings(page, root);
+    assert.deepEqual(found.sideways, [], `${name} at ${width} px scrolls sideways`);
+    if (width >= 320) assert.deepEqual(found.cut, [], `${name} at ${width} px cuts texts`);
+    if (width >= 320) assert.deepEqual(found.small, [], `${name} at ${width} px has controls under 24 px`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe('care circle on narrow screens', () => {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  for (const [theme, darkMode] of [
+    ['light', false],
+    ['dark', true],
+  ]) {
+    it(`Caregivers tab and patient dashboard at 390, 320 and 195 px (${theme})`, async () => {
+      const patient = await createAccount({ name: 'Maria Anna Rossi-Bianchi' });
+      const caregiver = await createAccount({ name: 'Bartholomew Alexander Montgomery' });
+      const inviting = await createAccount({ name: 'Giulia Francesca Lombardi' });
+      const [patientSide, caregiverSide, invitingSide] = await Promise.all([patient, caregiver, inviting].map((account) => signedInClient(account)));
+      await link(patientSide, caregiverSide, caregiver.email, 'Daughter');
+      await must(patientSide.client.from('caregiver_relationships').update({ can_view_medical_history: true, phone_number: '+393331234567' }).eq('caregiver_id', caregiverSide.id).select());
+      await must(
+        patientSide.client
+          .from('caregiver_invitations')
+          .insert({ patient_id: patientSide.id, invitee_email: `very.long.address.${Date.now()}@example-caregivers.com`, invitee_name: 'Konstantinos P.', relationship: 'Nurse', phone_number: '+302101234567', status: 'pending' })
+          .select(),
+      );
+      await must(
+        invitingSide.client
+          .from('caregiver_invitations')
+          .insert({ patient_id: invitingSide.id, invitee_email: caregiver.email, invitee_name: 'Bart', relationship: 'Sibling', status: 'pending' })
+          .select(),
+      );
+      await must(
+        patientSide.client
+          .from('health_records')
+          .insert([
+            { metric_type: 'blood_pressure', systolic: 182, diastolic: 121, unit: 'mmHg', recorded_at: new Date().toISOString(), recorded_date: localDay() },
+            { metric_type: 'oxygen_saturation', value: 97, unit: '%', recorded_at: new Date().toISOString(), recorded_date: localDay() },
+          ])
+          .select(),
+      );
+
+      const patientPage = await newPage(browser, { darkMode });
+      await signInThroughForm(patientPage, patient);
+      await openCaregiversTab(patientPage);
+      await visible(patientPage.locator('[data-testid^="caregiver-card-"]').filter({ hasText: 'PENDING' })).waitFor();
+      await checkNarrowWidths(patientPage, 'caregivers-screen', 'care-narrow-caregivers', theme);
+      await editCaregiver(patientPage, 'Bartholomew', async () => undefined);
+      await checkNarrowWidths(patientPage, 'caregiver-edit-modal', 'care-narrow-edit-modal', theme);
+      await patientPage.close();
+
+      const caregiverPage = await newPage(browser, { darkMode });
+      await signInThroughForm(caregiverPage, caregiver);
+      await openCaregiversTab(caregiverPage);
+      await caregiverPage.getByTestId('mode-patients').click();
+      await visible(caregiverPage.locator('[data-testid^="invitation-card-"]')).waitFor();
+      await checkNarrowWidths(caregiverPage, 'caregivers-screen', 'care-narrow-patients', theme);
+      await visible(caregiverPage.locator('[data-testid^="patient-card-"]')).first().click();
+      await visible(caregiverPage.getByTestId('patient-vital-blood_pressure')).getByText('Critical').waitFor();
+      await checkNarrowWidths(caregiverPage, 'patient-dashboard-screen', 'care-narrow-patient-dashboard', theme);
+      await caregiverPage.close();
+    });
+  }
 });

@@ -36,6 +36,47 @@ async function waitFor(check, { timeoutMs = 20000, what = 'the condition' } = {}
 
 const visible = (page, testId) => page.getByTestId(testId).filter({ visible: true }).first();
 
+/** Texts cut on purpose, with the reason: the medical ID keeps allergies and conditions to one line. */
+const CUT_BY_DESIGN = new Set(['medical-id-Allergies', 'medical-id-Medical Conditions']);
+
+/**
+ * What does not fit the focused screen at the page's width: the page scrolling sideways, texts cut with
+ * an ellipsis or pushed past the window's edge (also inside a scroll view that clips them), and words
+ * broken across lines because their box is narrower than they are.
+ */
+async function layoutProblems(page, readyTestId) {
+  return page.evaluate(
+    ({ ready, cutByDesign }) => {
+      const width = document.documentElement.clientWidth;
+      const problems = [];
+      const measure = document.createElement('canvas').getContext('2d');
+      if (document.scrollingElement.scrollWidth > width + 1) problems.push(`the page scrolls sideways (${document.scrollingElement.scrollWidth} > ${width})`);
+      const readyNode = [...document.querySelectorAll(`[data-testid="${ready}"]`)].find((node) => node.getClientRects().length > 0);
+      const screen = readyNode?.closest('[data-testid="screen-container"]') ?? readyNode;
+      if (!screen) return [`no visible ${ready}`];
+      for (const node of screen.querySelectorAll('*')) {
+        const ownText = [...node.childNodes].filter((child) => child.nodeType === Node.TEXT_NODE).map((child) => child.textContent).join('').trim();
+        if (!ownText || /^[\uE000-\uF8FF]+$/.test(ownText)) continue;
+        // Measuring copies (hidden, see-through) are not drawn.
+        if (node.closest('[aria-hidden="true"]')) continue;
+        const box = node.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(node);
+        if (style.opacity === '0' || style.visibility === 'hidden') continue;
+        const id = node.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+        if (style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1 && !cutByDesign.includes(id)) problems.push(`cut: "${ownText}"`);
+        if (box.right > width + 1 || box.left < -1) problems.push(`past the edge: "${ownText}" (${Math.round(box.left)}..${Math.round(box.right)})`);
+        // A word wider than its box is broken across lines (at worst one letter per line).
+        measure.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const widest = Math.max(...ownText.split(/\s+/).map((word) => measure.measureText(word).width));
+        if (widest > box.width + 2) problems.push(`word broken: "${ownText}" (${Math.round(widest)} in ${Math.round(box.width)})`);
+      }
+      return [...new Set(problems)];
+    },
+    { ready: readyTestId, cutByDesign: [...CUT_BY_DESIGN] },
+  );
+}
+
 describe('health screens in the browser', () => {
   let browser;
   let patientAccount;
@@ -228,11 +269,59 @@ describe('health screens in the browser', () => {
     ]) {
       await openRoute(dark, route);
       await visible(dark, ready).waitFor({ timeout: 15000 });
-      // The browser's form of pull-to-refresh: a button a mouse or keyboard user can reach.
-      await visible(dark, 'refresh-control').click();
-      await dark.getByTestId('refresh-control').filter({ visible: true, hasText: /Refresh$/ }).first().waitFor({ timeout: 15000 });
+      // The keyboard's way to pull-to-refresh: the list's own button, which shows when it has the focus.
+      const refresh = visible(dark, ready).locator('xpath=..').getByTestId('refresh-control');
+      await refresh.focus();
+      await dark.keyboard.press('Enter');
+      await refresh.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15000 });
       await screenshot(dark, name);
       await dark.goBack();
+    }
+  });
+
+  it('keeps the SOS screen, the health records and the medical ID whole at 320 px and at 195 px (200 % zoom), in both themes', async () => {
+    await must(
+      patient.client.from('health_records').upsert(
+        [
+          { user_id: patient.id, metric_type: 'blood_pressure', systolic: 128, diastolic: 84, unit: 'mmHg', recorded_at: new Date().toISOString(), recorded_date: null },
+          { user_id: patient.id, metric_type: 'oxygen_saturation', value: 97, unit: '%', recorded_at: new Date(Date.now() - 86400000).toISOString(), recorded_date: null },
+        ],
+      ).select(),
+    );
+    await must(patient.client.from('emergency_contacts').insert({ user_id: patient.id, name: 'Bartholomew Featherstone', phone: '+44 20 5550 0199', relationship: 'Brother-in-law', is_primary: true }).select());
+    for (const darkMode of [false, true]) {
+      const themed = await signedInPage(browser, patientAccount, { darkMode });
+      const theme = darkMode ? 'dark' : 'light';
+      for (const [route, ready, name, open] of [
+        ['EmergencySos', 'sos-idle', 'sos-idle', null],
+        ['HealthRecords', 'health-records-list', 'health-records', 'metric-card-blood_pressure-toggle'],
+        ['EmergencyInfo', 'medical-id-list', 'medical-id', null],
+      ]) {
+        await openRoute(themed, route);
+        await visible(themed, ready).waitFor({ timeout: 15000 });
+        if (open) await visible(themed, open).click();
+        for (const width of [390, 320, 195]) {
+          await themed.setViewportSize({ width, height: 844 });
+          await themed.waitForTimeout(300);
+          await screenshot(themed, `${name}-${width}-${theme}`);
+          if (width < 390) assert.deepEqual(await layoutProblems(themed, ready), [], `${name} at ${width} px (${theme})`);
+        }
+        await themed.setViewportSize({ width: 390, height: 844 });
+        await themed.goBack();
+      }
+      // The active emergency with its caregiver card, narrowed while it runs.
+      await openRoute(themed, 'EmergencySos');
+      await visible(themed, 'sos-button').click({ timeout: 15000 });
+      await themed.getByTestId('alert-button-Yes, Send Alert').click();
+      await visible(themed, 'sos-call-caregiver-0').waitFor({ timeout: 25000 });
+      for (const width of [390, 320, 195]) {
+        await themed.setViewportSize({ width, height: 844 });
+        await themed.waitForTimeout(300);
+        await screenshot(themed, `sos-active-${width}-${theme}`);
+        if (width < 390) assert.deepEqual(await layoutProblems(themed, 'sos-active'), [], `sos-active at ${width} px (${theme})`);
+      }
+      await visible(themed, 'sos-cancel').click();
+      await themed.context().close();
     }
   });
 });

@@ -251,22 +251,368 @@ export async function accessibilityViolations(page) {
   await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]:not([role])'), null, { timeout: 2000 }).catch(() => undefined);
   if (!(await page.evaluate(() => typeof window.axe === 'object'))) await page.addScriptTag({ content: AXE_SOURCE });
   const results = await page.evaluate(
-    (off) => window.axe.run(document, { rules: Object.fromEntries(Object.keys(off).map((id) => [id, { enabled: false }])), resultTypes: ['violations'] }),
+    (off) =>
+      window.axe.run(document, {
+        rules: Object.fromEntries(Object.keys(off).map((id) => [id, { enabled: false }])),
+        resultTypes: ['violations'],
+      }),
     ACCESSIBILITY_RULES_OFF,
   );
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`));
+    .flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const summary = node.failureSummary?.split('\n')[1]?.trim() ?? violation.help;
+        return `${violation.id} (${violation.impact}): ${node.target.join(' ')} — ${summary}`;
+      }),
+    );
 }
 
-/** Fails on any serious or critical axe-core violation of the screen on the page. */
+/** Fails on any serious or critical axe-core violation of the screen on the page, or a layout problem (below). */
 export async function expectAccessible(page, name) {
   const violations = await accessibilityViolations(page);
+  const layout = await layoutProblems(page, name);
   if (process.env.E2E_A11Y_REPORT) {
     if (violations.length) console.log(`[a11y] ${name}\n  ${violations.join('\n  ')}`);
-    return;
+  } else if (violations.length) {
+    throw new Error(`Accessibility problems on ${name}:\n  ${violations.join('\n  ')}`);
   }
-  if (violations.length) throw new Error(`Accessibility problems on ${name}:\n  ${violations.join('\n  ')}`);
+  if (process.env.E2E_LAYOUT_REPORT && layout.all.length) console.log(`[layout] ${name}\n  ${layout.all.join('\n  ')}`);
+  if (!process.env.E2E_A11Y_REPORT && !process.env.E2E_LAYOUT_REPORT && layout.unexpected.length) {
+    throw new Error(`Layout problems on ${name}:\n  ${layout.unexpected.join('\n  ')}`);
+  }
+}
+
+// Layout checks for older eyes and hands, run on every pictured screen:
+//  - target:   a click target smaller than 24 by 24 CSS px at the test's width (390);
+//  - cut:      a text cut off (ellipsis, clipped lines) at 320 px wide, the width WCAG's reflow rule names;
+//  - sideways: content wider than the window at 195 px wide (a 390 px phone zoomed to 200 %).
+// Each problem names its element: the nearest test id, then its name or text.
+
+/** The widths the checks are made at. */
+export const LAYOUT_WIDTHS = { targets: 390, reflow: 320, zoomed: 195 };
+
+/**
+ * Texts that may be cut by design, each with its reason: the start of a "cut" line. None so far: a text that
+ * is cut hides something the user needs (a name, a dose, a time, an address).
+ */
+const CUT_BY_DESIGN = [
+  // ['cut [data-testid="..."]', 'why it may be cut'],
+].map(([line]) => line);
+
+// The tab bar is 197 wide in a 195 window (five tabs that do not shrink below their icons' boxes).
+const TAB_BAR_AT_195 = ['sideways page', 'sideways [data-testid="tab-Profile"]'];
+
+/**
+ * Problems known today, per pictured screen, while their owners mend them: a problem listed here is
+ * reported (E2E_LAYOUT_REPORT=1) but does not fail. Keys are regular expressions over the picture's name
+ * (both themes); every entry is the start of a problem line ("<id>" stands for a row id). Remove entries as
+ * screens are mended; a problem that is not listed fails the test.
+ */
+const KNOWN_LAYOUT_PROBLEMS = {
+  '^appointments-empty(-light|-dark)?$': ['sideways page', 'sideways [data-testid="appointments-past-banner"]'],
+  '^appointments-month-calendar(-light|-dark)?$': [
+    'sideways page',
+    'sideways [data-testid="appointments-month"]',
+  ],
+  '^appointments-day(-light|-dark)?$': [
+    'cut [data-testid="appointment-hospital-<id>"]',
+    'sideways page',
+    'sideways [data-testid="appointments-past-banner"]',
+    'sideways [data-testid="appointment-card-<id>"]',
+  ],
+  '^appointments-details(-light|-dark)?$': ['sideways page'],
+  '^appointments-edit(-light|-dark)?$': ['sideways page'],
+  '^appointments-add(-light|-dark)?$': ['cut [data-testid="add-appointment-date-text"]', 'cut [data-testid="add-appointment-time-text"]'],
+  '^auth-light-01-splash(-light|-dark)?$': ['sideways [data-testid="splash-screen"]'],
+  '^auth-light-03-name(-light|-dark)?$': ['sideways [data-testid="name-input"]'],
+  '^auth-light-06-verification(-light|-dark)?$': ['cut [data-testid="verification-email"]'],
+  '^auth-light-07-signed-in(-light|-dark)?$': ['sideways page'],
+  '^auth-light-09-resend-countdown(-light|-dark)?$': ['cut [data-testid="verification-email"]'],
+  '^auth-dark-01-splash(-light|-dark)?$': ['sideways [data-testid="splash-screen"]'],
+  '^auth-dark-03-name(-light|-dark)?$': ['sideways [data-testid="name-input"]'],
+  '^auth-dark-06-verification(-light|-dark)?$': ['cut [data-testid="verification-email"]'],
+  '^care-caregivers-empty(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^care-patients-invitation(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^care-caregivers-active(-light|-dark)?$': [...TAB_BAR_AT_195, 'cut [data-testid="caregiver-card-<id>"]'],
+  '^care-edit-modal(-light|-dark)?$': ['sideways page'],
+  '^care-patient-dashboard(-light|-dark)?$': ['cut [data-testid="patient-vital-blood_pressure"]'],
+  '^care-notifications(-light|-dark)?$': ['cut [data-testid="notification-press-med-missed-today-<id>-2027-01-03"]'],
+  '^emergency-notice(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^emergency-stranger(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^foundation-tabs(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^foundation-after-sign-out-splash(-light|-dark)?$': ['sideways [data-testid="splash-screen"]'],
+  '^foundation-success-alert(-light|-dark)?$': ['sideways page'],
+  '^foundation-sign-out-dialog(-light|-dark)?$': ['sideways page'],
+  '^health-records(-light|-dark)?$': ['cut [data-testid="metric-card-blood_pressure-toggle"]'],
+  '^sos-idle(-light|-dark)?$': ['sideways [data-testid="sos-idle"]'],
+  '^medical-id-qr(-light|-dark)?$': ['sideways page', 'sideways [data-testid="medical-id-qr"]'],
+  '^medical-history(-light|-dark)?$': [
+    'target [data-testid="remove-condition-<id>"]',
+    'target [data-testid="remove-allergy-<id>"]',
+    'target [data-testid="edit-contact"]',
+  ],
+  '^medical-id(-light|-dark)?$': [
+    'cut [data-testid="vital-blood_pressure"]',
+    'cut [data-testid="vital-oxygen_saturation"]',
+    'cut [data-testid="vital-temperature"]',
+    'sideways [data-testid="medical-id-list"]',
+  ],
+  '^home-dashboard-empty(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^home-dashboard-next(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^home-personal-info(-light|-dark)?$': ['target [data-testid="change-photo"]', 'sideways [data-testid="personal-phone"]'],
+  '^home-profile(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'cut [data-testid="profile-menu-personal"]',
+    'cut [data-testid="profile-menu-emergency"]',
+    'cut [data-testid="profile-menu-medical-history"]',
+    'cut [data-testid="profile-menu-export"]',
+    'sideways [data-testid="profile-email"]',
+  ],
+  '^medications-empty(-light|-dark)?$': [...TAB_BAR_AT_195, 'target [data-testid="med-week-prev"]', 'target [data-testid="med-week-next"]'],
+  '^medications-day(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'target [data-testid="med-week-prev"]',
+    'target [data-testid="med-week-next"]',
+    'cut [data-testid="med-card-toggle-<id>"]',
+    'cut [data-testid="med-frequency-<id>"]',
+    'cut [data-testid="med-time-<id>"]',
+  ],
+  '^medication-alarm(-light|-dark)?$': ['sideways [data-testid="medication-alarm-screen"]'],
+  '^medications-taken(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'target [data-testid="med-week-prev"]',
+    'target [data-testid="med-week-next"]',
+    'cut [data-testid="med-frequency-<id>"]',
+  ],
+  '^medication-alarm-group(-light|-dark)?$': ['target [data-testid="alarm-group-toggle"]', 'sideways [data-testid="medication-alarm-screen"]'],
+  '^foundation-splash(-light|-dark)?$': ['sideways [data-testid="splash-screen"]'],
+  '^foundation-name-input(-light|-dark)?$': ['sideways [data-testid="name-input"]'],
+  '^routines-empty(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'sideways [data-testid="routines-progress-card"]',
+    'sideways [data-testid="streak-sentence"]',
+    'sideways [data-testid="fact-refresh-button"]',
+  ],
+  '^routines-list(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'cut [data-testid="routine-card-<id>"]',
+    'sideways [data-testid="routines-progress-card"]',
+    'sideways [data-testid="streak-sentence"]',
+    'sideways [data-testid="fact-refresh-button"]',
+  ],
+  '^routine-sheet(-light|-dark)?$': ['sideways page'],
+  '^layout-medications-empty(-light|-dark)?$': [...TAB_BAR_AT_195, 'target [data-testid="med-week-prev"]', 'target [data-testid="med-week-next"]'],
+  '^layout-medications-card(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'target [data-testid="med-week-prev"]',
+    'target [data-testid="med-week-next"]',
+    'cut [data-testid="med-card-toggle-<id>"]',
+    'cut [data-testid="med-frequency-<id>"]',
+    'cut [data-testid="med-time-<id>"]',
+  ],
+  '^layout-medications-expanded(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'target [data-testid="med-week-prev"]',
+    'target [data-testid="med-week-next"]',
+    'cut [data-testid="med-card-toggle-<id>"]',
+    'cut [data-testid="med-frequency-<id>"]',
+    'cut [data-testid="med-time-<id>"]',
+  ],
+  '^layout-routines-empty(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'sideways [data-testid="routines-progress-card"]',
+    'sideways [data-testid="streak-sentence"]',
+    'sideways [data-testid="fact-refresh-button"]',
+  ],
+  '^layout-appointments-card(-light|-dark)?$': [
+    'cut [data-testid="appointment-card-<id>"]',
+    'cut [data-testid="appointment-hospital-<id>"]',
+    'sideways page',
+    'sideways [data-testid="appointments-past-banner"]',
+    'sideways [data-testid="appointment-card-<id>"]',
+  ],
+  '^walkthrough-tab-Dashboard(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^walkthrough-tab-Dashboard-end(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'target [data-testid="alerts-see-all"]',
+    'sideways [data-testid="quick-medications"]',
+    'sideways [data-testid="quick-caretakers"]',
+    'sideways [data-testid="quick-appointments"]',
+  ],
+  '^walkthrough-tab-Medications(-light|-dark)?$': [...TAB_BAR_AT_195, 'target [data-testid="med-week-prev"]', 'target [data-testid="med-week-next"]'],
+  '^walkthrough-tab-Medications-end(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'target [data-testid="med-week-prev"]',
+    'target [data-testid="med-week-next"]',
+  ],
+  '^walkthrough-tab-Routines(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'sideways [data-testid="routines-progress-card"]',
+    'sideways [data-testid="streak-sentence"]',
+    'sideways [data-testid="fact-refresh-button"]',
+  ],
+  '^walkthrough-tab-Routines-end(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'sideways [data-testid="routines-progress-card"]',
+    'sideways [data-testid="streak-sentence"]',
+    'sideways [data-testid="fact-refresh-button"]',
+  ],
+  '^walkthrough-tab-Caregivers(-light|-dark)?$': [...TAB_BAR_AT_195],
+  '^walkthrough-tab-Profile(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'cut [data-testid="profile-menu-personal"]',
+    'cut [data-testid="profile-menu-emergency"]',
+    'cut [data-testid="profile-menu-medical-history"]',
+    'cut [data-testid="profile-menu-export"]',
+    'sideways [data-testid="profile-email"]',
+  ],
+  '^walkthrough-tab-Profile-end(-light|-dark)?$': [
+    ...TAB_BAR_AT_195,
+    'cut [data-testid="profile-menu-personal"]',
+    'cut [data-testid="profile-menu-emergency"]',
+    'cut [data-testid="profile-menu-medical-history"]',
+    'cut [data-testid="profile-menu-export"]',
+    'cut [data-testid="profile-menu-settings"]',
+    'cut [data-testid="profile-menu-help"]',
+    'sideways [data-testid="profile-email"]',
+  ],
+  '^walkthrough-add-medication-end(-light|-dark)?$': [
+    'cut [data-testid="frequency-Once daily"]',
+    'cut [data-testid="frequency-Twice daily"]',
+    'cut [data-testid="frequency-3 times daily"]',
+    'cut [data-testid="frequency-As needed"]',
+  ],
+  '^walkthrough-appointments(-light|-dark)?$': ['sideways page', 'sideways [data-testid="appointments-past-banner"]'],
+  '^walkthrough-appointments-month-calendar(-light|-dark)?$': [
+    'sideways page',
+    'sideways [data-testid="appointments-month"]',
+  ],
+  '^walkthrough-add-appointment(-light|-dark)?$': ['cut [data-testid="add-appointment-date-text"]'],
+};
+
+const isKnown = (name, line) =>
+  CUT_BY_DESIGN.some((entry) => line.startsWith(entry)) ||
+  Object.entries(KNOWN_LAYOUT_PROBLEMS).some(([screen, lines]) => new RegExp(screen).test(name) && lines.some((entry) => line.startsWith(entry)));
+
+/** Waits until the app has laid itself out again after a change of window size. */
+async function settle(page) {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 150)))));
+}
+
+/** The layout problems of the screen on the page: every one (`all`) and those not known today (`unexpected`). */
+export async function layoutProblems(page, name) {
+  const viewport = page.viewportSize();
+  const all = [];
+  try {
+    if (viewport && viewport.width === LAYOUT_WIDTHS.targets) all.push(...(await page.evaluate(findSmallTargets)));
+    await page.setViewportSize({ width: LAYOUT_WIDTHS.reflow, height: viewport?.height ?? 844 });
+    await settle(page);
+    all.push(...(await page.evaluate(findCutTexts)));
+    await page.setViewportSize({ width: LAYOUT_WIDTHS.zoomed, height: viewport?.height ?? 844 });
+    await settle(page);
+    all.push(...(await page.evaluate(findSidewaysContent)));
+  } finally {
+    if (viewport) {
+      await page.setViewportSize(viewport);
+      await settle(page);
+    }
+  }
+  return { all, unexpected: all.filter((line) => !isKnown(name, line)) };
+}
+
+// The three finders run in the page. Each carries its own helpers (page.evaluate sends one function).
+
+function findSmallTargets() {
+  const label = (el) => {
+    const owner = el.closest('[data-testid]');
+    // Row ids change from run to run: a problem line names the kind of element, not the row.
+    const testId = owner?.getAttribute('data-testid').replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, '<id>');
+    const id = owner ? `[data-testid="${testId}"]` : el.tagName.toLowerCase();
+    const text = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    return text ? `${id} "${text}"` : id;
+  };
+  const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], [role="menuitem"], [role="slider"]';
+  const problems = new Set();
+  for (const el of document.querySelectorAll(selector)) {
+    if (el.closest('[aria-hidden="true"], [inert]')) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) continue;
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height / 2;
+    if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+    // Only what the user can reach: not a control covered by a modal or another screen.
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
+    if (rect.width < 24 || rect.height < 24) problems.add(`target ${label(el)}: ${Math.round(rect.width)}x${Math.round(rect.height)}`);
+  }
+  return [...problems];
+}
+
+function findCutTexts() {
+  const label = (el) => {
+    const owner = el.closest('[data-testid]');
+    // Row ids change from run to run: a problem line names the kind of element, not the row.
+    const testId = owner?.getAttribute('data-testid').replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, '<id>');
+    const id = owner ? `[data-testid="${testId}"]` : el.tagName.toLowerCase();
+    return `${id} "${(el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`;
+  };
+  const problems = new Set();
+  for (const el of document.querySelectorAll('body *')) {
+    if (!el.firstChild || el.closest('[aria-hidden="true"], [inert]')) continue;
+    const style = getComputedStyle(el);
+    const ellipsis = style.textOverflow === 'ellipsis';
+    const clamped = style.webkitLineClamp && style.webkitLineClamp !== 'none';
+    if (!ellipsis && !clamped) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0 || rect.top >= window.innerHeight || rect.bottom <= 0) continue;
+    const clamp = (value, most) => Math.min(Math.max(value, 0), most - 1);
+    const hit = document.elementFromPoint(clamp(rect.left + 1, window.innerWidth), clamp(rect.top + rect.height / 2, window.innerHeight));
+    if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
+    const cut = (ellipsis && el.scrollWidth > el.clientWidth + 1) || (clamped && el.scrollHeight > el.clientHeight + 1);
+    if (cut) problems.add(`cut ${label(el)}`);
+  }
+  return [...problems];
+}
+
+function findSidewaysContent() {
+  const width = document.documentElement.clientWidth;
+  const label = (el) => {
+    const owner = el.closest('[data-testid]');
+    // Row ids change from run to run: a problem line names the kind of element, not the row.
+    const testId = owner?.getAttribute('data-testid').replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, '<id>');
+    const id = owner ? `[data-testid="${testId}"]` : el.tagName.toLowerCase();
+    const text = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    return text ? `${id} "${text}"` : id;
+  };
+  // Lists meant to scroll sideways (a week strip, a row of chips) may hold more than the window.
+  const inSidewaysList = (el) => {
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const overflowX = getComputedStyle(node).overflowX;
+      if ((overflowX === 'auto' || overflowX === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+    }
+    return false;
+  };
+  const problems = new Set();
+  if (document.scrollingElement && document.scrollingElement.scrollWidth > width + 1) {
+    problems.add(`sideways page: ${document.scrollingElement.scrollWidth} wide in a ${width} window`);
+  }
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.closest('[aria-hidden="true"], [inert]')) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0 || rect.right <= width + 1 || rect.top >= window.innerHeight || rect.bottom <= 0) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.position === 'fixed') continue;
+    // Name the outermost element that sticks out, not each of its children.
+    const parent = el.parentElement;
+    if (parent && parent !== document.body && parent.getBoundingClientRect().right > width + 1) continue;
+    if (inSidewaysList(el)) continue;
+    const clamp = (value, most) => Math.min(Math.max(value, 0), most - 1);
+    const hit = document.elementFromPoint(clamp(rect.left + 1, width), clamp(rect.top + rect.height / 2, window.innerHeight));
+    if (!hit || !(hit === el || el.contains(hit) || hit.contains(el))) continue;
+    problems.add(`sideways ${label(el)}: right edge at ${Math.round(rect.right)}`);
+  }
+  return [...problems];
 }
 
 /**

@@ -207,8 +207,9 @@ describe('medications and reminders', () => {
     await page.getByTestId('medication-alarm-screen').waitFor({ state: 'detached' });
 
     await waitForStatus(page, 'Aspirin', 'Taken');
-    // The browser's pull-to-refresh is a button above the list.
-    await page.getByTestId('medications-screen').getByTestId('refresh-control').click();
+    // The keyboard's way to pull-to-refresh: a button that shows when it has the focus.
+    await page.getByTestId('medications-screen').getByTestId('refresh-control').focus();
+    await page.keyboard.press('Enter');
     await waitForStatus(page, 'Aspirin', 'Taken');
     assert.equal(await page.getByTestId('summary-taken').textContent(), '1');
     assert.equal(await page.getByTestId('summary-adherence').textContent(), '100%');
@@ -218,7 +219,8 @@ describe('medications and reminders', () => {
 
     await page.getByTestId('view-medication-log').click();
     await page.getByTestId('history-timeline').waitFor();
-    await page.getByTestId('medication-history-screen').getByTestId('refresh-control').click();
+    await page.getByTestId('medication-history-screen').getByTestId('refresh-control').focus();
+    await page.keyboard.press('Enter');
     await page.getByTestId('history-timeline').waitFor();
     assert.equal(await page.getByTestId('history-adherence-rate').textContent(), '100%');
     assert.equal(await page.getByTestId('history-count-taken').textContent(), '1');

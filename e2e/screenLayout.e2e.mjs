@@ -140,6 +140,58 @@ describe('screen layout at 390×844', () => {
       await page.context().close();
     });
 
+    it(`pull-to-refresh (${theme}): no room at rest, pulled by mouse or wheel at the top, a Refresh button over the list on focus`, async () => {
+      const { page } = await signedIn(browser, darkMode);
+      await page.getByTestId('tab-Medications').click();
+      await page.getByTestId('medications-empty').waitFor();
+      const medications = page.getByTestId('medications-screen');
+      const list = page.getByTestId('medications-list');
+      const button = medications.getByTestId('refresh-control');
+      const spinner = medications.getByRole('progressbar', { name: 'Refreshing' });
+      const listAtRest = await box(list);
+      const hiddenButton = await box(button);
+      assert.ok(hiddenButton.width <= 1 && hiddenButton.height <= 1, 'the Refresh button shows at rest');
+      // Slow reloads down so the spinner can be seen.
+      await page.route('**/rest/v1/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue().catch(() => undefined);
+      });
+
+      const start = await box(page.getByTestId('medications-empty').locator('div[dir="auto"]').first());
+      const x = start.x + start.width / 2;
+      const y = start.y + start.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 90, { steps: 9 });
+      await medications.getByTestId('refresh-pull-indicator').waitFor();
+      await screenshot(page, `layout-refresh-pulling-${theme}`);
+      await page.mouse.move(x, y + 220, { steps: 9 });
+      await page.mouse.up();
+      await spinner.waitFor();
+      await screenshot(page, `layout-refresh-refreshing-${theme}`);
+      await spinner.waitFor({ state: 'detached', timeout: 15000 });
+      assert.equal(await page.getByTestId('add-medication-screen').count(), 0, 'the pull pressed what it started on');
+      assert.deepEqual(await box(list), listAtRest, 'the list moved');
+
+      await list.hover();
+      await page.mouse.wheel(0, -100);
+      await page.mouse.wheel(0, -100);
+      await spinner.waitFor();
+      await spinner.waitFor({ state: 'detached', timeout: 15000 });
+
+      await button.focus();
+      const shown = await box(button);
+      assert.ok(shown.width > 44 && overlaps(shown, listAtRest), 'the focused Refresh button is not over the list');
+      assert.deepEqual(await box(list), listAtRest, 'the focused button moved the list');
+      await page.keyboard.press('Enter');
+      await button.getByRole('progressbar').waitFor();
+      assert.equal(await medications.locator('[aria-live="polite"]').filter({ hasText: 'Refreshing...' }).count(), 1, 'the refresh is not announced');
+      await screenshot(page, `layout-refresh-button-${theme}`);
+      await button.getByRole('progressbar').waitFor({ state: 'detached', timeout: 15000 });
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.context().close();
+    });
+
     it(`appointments (${theme}): a long hospital name leaves the time on one line`, async () => {
       const { page } = await signedIn(browser, darkMode);
       await page.clock.install({ time: new Date(2026, 11, 2, 10, 0) });

@@ -14,9 +14,6 @@ export const KNOWN_NOISY_TEST_FILES: readonly string[] = [
   // act() warnings: state updates after the test's last await
   'src/emergency/EmergencyInfoScreen.test.tsx',
   'src/emergency/EmergencySosScreen.test.tsx',
-  'src/profile/pickers.test.tsx',
-  // "Error checking taken doses before ringing:" is expected by the test but not captured
-  'src/medications/doseRingGate.test.ts',
 ];
 
 const root = path.resolve(__dirname, '..');

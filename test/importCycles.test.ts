@@ -114,9 +114,15 @@ describe('folder dependencies', () => {
       return edges;
     };
     expect(findLoops(graph([['root', 'home'], ['home', 'ui'], ['home', 'lib'], ['ui', 'lib']]))).toEqual([]);
-    expect(
-      findLoops(graph([['auth', 'medications'], ['medications', 'navigation'], ['navigation', 'routines'], ['routines', 'auth'], ['ui', 'lib'], ['lib', 'ui']])),
-    ).toEqual([['auth', 'medications', 'navigation', 'routines'], ['lib', 'ui']]);
+    const loops = graph([
+      ['auth', 'medications'],
+      ['medications', 'navigation'],
+      ['navigation', 'routines'],
+      ['routines', 'auth'],
+      ['ui', 'lib'],
+      ['lib', 'ui'],
+    ]);
+    expect(findLoops(loops)).toEqual([['auth', 'medications', 'navigation', 'routines'], ['lib', 'ui']]);
   });
 
   it('reads the imports of a file, including re-exports, lazy imports and requires', () => {

@@ -111,6 +111,10 @@ function laneOf(steps: { sql: string; params?: unknown[] }[]): string {
   }
 }
 
+// Loaded lazily (once) so a server on real PostgreSQL never pays for the WASM build.
+let serializer: Promise<typeof import('@electric-sql/pglite')['protocol']['serialize']> | null = null;
+const protocolSerializer = () => (serializer ??= import('@electric-sql/pglite').then((m) => m.protocol.serialize));
+
 /** The SQLSTATE of a full disk (also what a request gets while PGlite waits for room). */
 export const DISK_FULL = '53100';
 const DISK_FULL_MESSAGE = 'The disk is full';
@@ -345,8 +349,7 @@ export async function openPglite(dataDir: string, options: PgliteOptions = {}): 
       turns.run(laneOf(steps), async () => {
         // Reads go on while the disk is short of room; a write (it takes its changes) does not.
         if (steps.some((step) => step.sql === TAKE_CHANGES_SQL)) await refuseWithoutRoom();
-        // Loaded lazily so a server on real PostgreSQL never pays for the WASM build.
-        const ser = (await import('@electric-sql/pglite')).protocol.serialize;
+        const ser = await protocolSerializer();
         return call((session) =>
           session.runExclusive(async () => {
             const text = (v: unknown) => (v === null || v === undefined ? null : typeof v === 'string' ? v : String(v));

@@ -149,8 +149,9 @@ export function CaregiversScreen() {
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     flex: { flex: 1 },
-    chips: { flexDirection: 'row', gap: spacing.s, marginBottom: spacing.m },
-    chip: { flex: 1 },
+    // Side by side while each chip has room for its label, else one under the other.
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s, marginBottom: spacing.m },
+    chip: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
     description: {
       flexDirection: 'row',
       gap: spacing.s,

@@ -99,7 +99,7 @@ const createStyles = (colors: ThemeColors) =>
     aside: { ...typography.caption, color: colors.text.tertiary },
     sub: { ...typography.caption, color: colors.text.secondary },
     vitals: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
-    qrCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.m, marginTop: spacing.l },
-    qrText: { flex: 1, minWidth: 0 },
+    qrCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.s, backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border, padding: spacing.m, marginTop: spacing.l },
+    qrText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
     qrTitle: { ...typography.bodyBold, color: colors.text.primary },
   });

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Animated } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -56,6 +57,8 @@ async function confirmSos() {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  // The SOS button's endless pulse draws nothing a test reads; left running it updates between the tests' steps.
+  jest.spyOn(Animated, 'loop').mockReturnValue({ start: () => undefined, stop: () => undefined, reset: () => undefined });
   testNavigation.reset();
   fakeAudio.reset();
   fakeVibration.reset();

@@ -105,6 +105,13 @@ describe(`a year of readings at a cap of ${ROW_CAP} rows an answer`, () => {
     await owner.client.from('health_records').delete().eq('user_id', owner.user.id).eq('value', 999);
   });
 
+  it('gives the newest readings of any metric, past the cap of one answer', async () => {
+    const recent = await service.getRecentHealthRecords(40);
+    expect(recent).toHaveLength(40);
+    // Eight days of the five vital signs, newest first.
+    expect(new Set(days(recent))).toEqual(new Set(Array.from({ length: 8 }, (_, i) => localDateKey(dayAt(i)))));
+  });
+
   it.each([8, 30])('gives the newest %i days of each vital sign', async (count) => {
     const newest = await service.getNewestHealthRecordsPerMetric(count);
     expect(newest).toHaveLength(count * METRICS.length);

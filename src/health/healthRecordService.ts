@@ -151,24 +151,26 @@ export async function getMetricHealthRecords(metric: string, targetUserId?: stri
   return onePerMetricAndDay(await readRows(await ownerOf(targetUserId), { metric }));
 }
 
-/** The newest `count` readings of one metric, one per local day, asked for a page at a time. */
-async function newestOfMetric(ownerId: string, metric: string, count: number): Promise<HealthRecord[]> {
+/**
+ * The newest `count` readings (of one metric, or of any), one per metric and local day, asked for a page
+ * at a time until that many are kept.
+ */
+async function newestRows(ownerId: string, count: number, metric?: string): Promise<HealthRecord[]> {
   const kept: HealthRecord[] = [];
-  const days = new Set<string>();
+  const seen = new Set<string>();
   for (let from = 0; ; ) {
-    const { data, error } = await supabase
-      .from(TABLE)
-      .select('*')
-      .eq('user_id', ownerId)
-      .eq('metric_type', metric)
+    let query = supabase.from(TABLE).select('*').eq('user_id', ownerId);
+    if (metric) query = query.eq('metric_type', metric);
+    const { data, error } = await query
       .order('recorded_at', { ascending: false })
       .order('id', { ascending: true })
       .range(from, from + count - 1);
     if (error) throw error;
     const page: HealthRecord[] = data ?? [];
     for (const row of page) {
-      if (days.has(dayOf(row))) continue;
-      days.add(dayOf(row));
+      const key = `${row.metric_type}|${dayOf(row)}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
       kept.push(row);
       if (kept.length === count) return kept;
     }
@@ -177,13 +179,18 @@ async function newestOfMetric(ownerId: string, metric: string, count: number): P
   }
 }
 
+/** The newest `count` readings of any metric, newest first, one per metric and local day (a report's recent vitals). */
+export async function getRecentHealthRecords(count: number, targetUserId?: string | null): Promise<HealthRecord[]> {
+  return newestRows(await ownerOf(targetUserId), count);
+}
+
 /**
  * For each of the five vital signs, its newest `count` readings (one per local day), all in one list,
  * newest first: what a sparkline of the last `count` days shows.
  */
 export async function getNewestHealthRecordsPerMetric(count: number, targetUserId?: string | null): Promise<HealthRecord[]> {
   const ownerId = await ownerOf(targetUserId);
-  const lists = await Promise.all(VITAL_SIGN_METRICS.map((metric) => newestOfMetric(ownerId, metric, count)));
+  const lists = await Promise.all(VITAL_SIGN_METRICS.map((metric) => newestRows(ownerId, count, metric)));
   const at = (r: HealthRecord) => readingMoment(r)?.getTime() ?? 0;
   return lists.flat().sort((a, b) => at(b) - at(a));
 }

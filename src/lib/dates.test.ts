@@ -287,8 +287,10 @@ describe('weekday names and numbers', () => {
 
 describe('deviceTimeZoneName', () => {
   afterEach(() => jest.restoreAllMocks());
-  const phoneSays = (timeZone: string | undefined) =>
-    jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ ...new Intl.DateTimeFormat('en-US').resolvedOptions(), timeZone: timeZone as string });
+  const phoneSays = (timeZone: string | undefined) => {
+    const options = new Intl.DateTimeFormat('en-US').resolvedOptions();
+    return jest.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ ...options, timeZone: timeZone as string });
+  };
 
   it.each([
     ['Europe/Berlin', 'Europe/Berlin'],

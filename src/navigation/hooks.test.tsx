@@ -68,12 +68,16 @@ const shows = (name: string) => waitFor(() => expect(screen.getByTestId('focused
 const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 const focusedRoute = () => navigationRef.getCurrentRoute()?.name;
 type StackedName = 'Notifications' | 'EmergencySos' | 'Settings';
-// A modal mounts its own log-box container, which updates itself one timer tick later: let it, inside act.
-const open = (name: StackedName) =>
+// A modal mounts its own log-box container, which updates itself one timer tick after it mounted: let it,
+// inside act, once the navigation's render is done.
+const settle = () =>
   act(async () => {
-    navigationRef.navigate(name);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
   });
+const open = async (name: StackedName) => {
+  act(() => navigationRef.navigate(name));
+  await settle();
+};
 const openAll = async (names: StackedName[]) => {
   for (const name of names) await open(name);
 };
@@ -81,6 +85,13 @@ const openAll = async (names: StackedName[]) => {
 beforeEach(() => {
   mounted.clear();
   goBackLater = null;
+});
+
+// Stack transitions and modal containers finish a few ticks after the last step: let them, inside act.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 });
 
 describe('useOpenTab', () => {
@@ -134,6 +145,7 @@ describe('useGoBackIfFocused', () => {
     await open('Settings');
     fireEvent.press(screen.getByTestId('keep-go-back'));
     act(() => goBackLater?.());
+    await settle();
     expect(focusedRoute()).toBe('Dashboard');
     expect(rootRoutes()).toEqual(['MainTabs']);
   });
@@ -159,6 +171,7 @@ describe('useGoBackIfFocused', () => {
     await open('Settings');
     fireEvent.press(screen.getByTestId('keep-go-back'));
     act(() => navigationRef.goBack());
+    await settle();
     expect(focusedRoute()).toBe('Notifications');
     act(() => goBackLater?.());
     expect(focusedRoute()).toBe('Notifications');

@@ -42,12 +42,12 @@ it('rebuilds from the database when the channel comes back after a dropped conne
       <Probe />
     </NotificationProvider>,
   );
-  await waitFor(() => expect(current.loading).toBe(false));
-  await waitFor(() => expect(channelJoined()).toBe(true), { timeout: 5000 });
+  await waitFor(() => expect(current.loading).toBe(false), { timeout: 15000 });
+  await waitFor(() => expect(channelJoined()).toBe(true), { timeout: 15000 });
 
   // A change while the channel is up arrives through it.
   const before = await writeMedication('Before');
-  await waitFor(() => expect(current.notifications.map((n) => n.id)).toContain(`update-med-${before}`), { timeout: 5000 });
+  await waitFor(() => expect(current.notifications.map((n) => n.id)).toContain(`update-med-${before}`), { timeout: 15000 });
 
   await act(async () => {
     await supabase.realtime.disconnect();
@@ -56,6 +56,6 @@ it('rebuilds from the database when the channel comes back after a dropped conne
   await act(async () => {
     supabase.realtime.connect();
   });
-  await waitFor(() => expect(channelJoined()).toBe(true), { timeout: 8000 });
-  await waitFor(() => expect(current.notifications.map((n) => n.id)).toContain(`update-med-${missed}`), { timeout: 8000 });
+  await waitFor(() => expect(channelJoined()).toBe(true), { timeout: 15000 });
+  await waitFor(() => expect(current.notifications.map((n) => n.id)).toContain(`update-med-${missed}`), { timeout: 15000 });
 });

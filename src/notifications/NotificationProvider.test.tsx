@@ -12,6 +12,7 @@ import * as emergencyService from '../emergency/emergencyService';
 import * as alerts from '../platform/alerts';
 import * as channel from './notificationFeedService';
 import * as records from './notificationRecords';
+import * as sourceReads from './notificationSources';
 import { NotificationProvider, useNotifications, type NotificationContextValue } from './NotificationProvider';
 
 let mockUser: { id: string } | null = { id: 'me' };
@@ -68,7 +69,7 @@ beforeEach(async () => {
   });
   // Each build waits until the test hands it its list.
   const listOf = new Map<records.NotificationSources, records.NotificationItem[]>();
-  jest.spyOn(records, 'loadNotificationSources').mockImplementation(
+  jest.spyOn(sourceReads, 'loadNotificationSources').mockImplementation(
     () =>
       new Promise((resolve) =>
         builds.push({

@@ -15,7 +15,8 @@ import { InAppNoticeBanner } from './InAppNoticeBanner';
 import { addToStoredList, deletedKey, firstSwipeKey, readKey, readMarks } from './notificationMarks';
 import { registerForPushNotifications } from './pushRegistration';
 import { subscribeNotificationChanges, type RowChange } from './notificationFeedService';
-import { buildNotificationRecords, isOwnAlertId, loadNotificationSources, type NotificationItem } from './notificationRecords';
+import { buildNotificationRecords, isOwnAlertId, type NotificationItem } from './notificationRecords';
+import { loadNotificationSources } from './notificationSources';
 
 export type { NotificationItem } from './notificationRecords';
 

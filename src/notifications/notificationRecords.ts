@@ -1,20 +1,19 @@
 /**
  * The notification centre's records, computed on the phone from the stored rows of the user and of the
  * user's patients (within each patient's permissions) and never stored. The build is pure over its
- * sources and one clock reading; the loader reads the sources one after another.
+ * sources and one clock reading; notificationSources reads them.
  */
-import { getProfile, type UserProfile } from '../backend/profileService';
-import { getAppointmentsOfUsers, type Appointment } from '../appointments/appointmentService';
-import { requireUser } from '../backend/currentUser';
-import { getMyCaregivers, getMyPatients, linkPermissions, type LinkedCaregiver, type LinkedPatient } from '../caregivers/caregiverService';
-import { getEmergencyAlertsOfUsers, type EmergencyAlert } from '../emergency/emergencyService';
+import type { UserProfile } from '../backend/profileService';
+import type { Appointment } from '../appointments/appointmentService';
+import { linkPermissions, type LinkedCaregiver, type LinkedPatient } from '../caregivers/caregiverService';
+import type { EmergencyAlert } from '../emergency/emergencyService';
 import { addLocalDays, formatClockTime, getApptDateTime, localDateKey } from '../lib/dates';
 import { isUuid } from '../lib/ids';
 import { formatMetricType } from '../lib/healthReadings';
-import { getMedicationDaysOfUsers, getRecentMedicationLogs, type RecentMedicationLog } from '../medications/medicationLogService';
-import { hasNoReminders, isScheduledOnDay, type MedicationDay, type MedicationLog } from '../medications/medicationDayRules';
+import type { RecentMedicationLog } from '../medications/medicationLogService';
+import { hasNoReminders, isScheduledOnDay, type MedicationLog } from '../medications/medicationDayRules';
 import { parseMedicationInstructions } from '../medications/medicationFormats';
-import { getMedications, type Medication } from '../medications/medicationService';
+import type { Medication } from '../medications/medicationService';
 
 export type NotificationCategory = 'Alerts' | 'Reminders' | 'Updates';
 
@@ -297,72 +296,4 @@ export function buildNotificationRecords(sources: NotificationSources, marks: No
     return Number.isNaN(t) ? 0 : t;
   };
   return items.sort((a, b) => at(b) - at(a));
-}
-
-async function source<T>(read: () => Promise<T>, fallback: T, line: string): Promise<T> {
-  try {
-    return await read();
-  } catch (error) {
-    console.log(line, error);
-    return fallback;
-  }
-}
-
-/**
- * Reads the sources side by side: the user's own first, then the alerts and appointments of the user
- * and of the patients who share their medical history in one read each, and the medication days of
- * the patients who share their medications in one more. A failing source is logged and left out.
- */
-export async function loadNotificationSources(now: Date = new Date()): Promise<NotificationSources> {
-  const [me, profile, medications, recentLogs, caregivers, links] = await Promise.all([
-    requireUser()
-      .then((user) => user.id)
-      .catch(() => null),
-    source<UserProfile | null>(() => getProfile(), null, 'Error fetching profile for notifications:'),
-    source(() => getMedications(false), [], 'Error fetching medications for notifications:'),
-    source<RecentMedicationLog[] | null>(() => getRecentMedicationLogs(2), null, 'Error fetching medication logs for notifications:'),
-    source(() => getMyCaregivers(), [], 'Error fetching caregivers for notifications:'),
-    source(() => getMyPatients(), [], 'Error fetching patients for notifications:'),
-  ]);
-
-  const historyIds = links.filter((link) => linkPermissions(link).medicalHistory).map((link) => link.patient_id);
-  const medicationIds = links.filter((link) => linkPermissions(link).medications).map((link) => link.patient_id);
-  const owners = me ? [me, ...historyIds] : historyIds;
-  // One read serves the user and the patients: its failure is each one's.
-  const readOfBoth = async <T>(read: () => Promise<T[]>, ownLine: string, patientLine: string): Promise<T[]> => {
-    try {
-      return await read();
-    } catch (error) {
-      if (me) console.log(ownLine, error);
-      if (historyIds.length > 0) console.log(patientLine, error);
-      return [];
-    }
-  };
-  const [alerts, appointments, days] = await Promise.all([
-    readOfBoth(() => getEmergencyAlertsOfUsers(owners), 'Error fetching emergency alerts:', 'Error fetching patient alerts:'),
-    readOfBoth(() => getAppointmentsOfUsers(owners), 'Error fetching appointments for notifications:', 'Error fetching patient appts:'),
-    source(() => getMedicationDaysOfUsers(localDateKey(now), medicationIds), new Map<string, MedicationDay>(), 'Error fetching patient meds:'),
-  ]);
-  const ownerOf = <T extends { user_id: string }>(rows: T[], id: string | null) => rows.filter((row) => row.user_id === id);
-
-  const patients: PatientSources[] = links.map((link) => {
-    const permissions = linkPermissions(link);
-    const day = permissions.medications ? days.get(link.patient_id) : undefined;
-    return {
-      link,
-      alerts: permissions.medicalHistory ? ownerOf(alerts, link.patient_id) : [],
-      appointments: permissions.medicalHistory ? ownerOf(appointments, link.patient_id) : [],
-      medications: day?.medications ?? [],
-      todayLogs: day?.logs ?? [],
-    };
-  });
-  return {
-    profile,
-    alerts: ownerOf(alerts, me),
-    medications,
-    recentLogs,
-    appointments: ownerOf(appointments, me),
-    caregivers,
-    patients,
-  };
 }

@@ -16,6 +16,7 @@ let dataDir: string;
 let me: TestUser;
 let patient: TestUser;
 let records: typeof import('./notificationRecords');
+let sourceReads: typeof import('./notificationSources');
 let helpers: typeof import('../../test/backendHelpers');
 
 const must = async <T>(query: PromiseLike<{ data: T | null; error: unknown }>): Promise<T> => {
@@ -56,6 +57,7 @@ beforeAll(async () => {
   process.env.TEST_BACKEND_OUTBOX = backend.outboxPath;
   helpers = require('../../test/backendHelpers');
   records = require('./notificationRecords');
+  sourceReads = require('./notificationSources');
   const { linkCaregiver } = require('../../test/careCircle') as typeof import('../../test/careCircle');
   [me, patient] = await Promise.all([helpers.createTestUser({ fullName: 'Carer' }), helpers.createTestUser({ fullName: 'Pat' })]);
   await Promise.all([seed(me, { medications: 3 }), seed(patient, { medications: MORE })]);
@@ -76,7 +78,7 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 it('reads every row of each source past the row cap, for the user and for the patient', async () => {
-  const sources = await records.loadNotificationSources(new Date());
+  const sources = await sourceReads.loadNotificationSources(new Date());
   expect(console.log).not.toHaveBeenCalled();
   expect(sources.alerts).toHaveLength(MORE);
   expect(sources.appointments).toHaveLength(MORE);
@@ -100,7 +102,7 @@ it('reads every row of each source past the row cap, for the user and for the pa
 it("logs a failed read of alerts as the user's and the patient's, and keeps every other source", async () => {
   const alertsService = require('../emergency/emergencyService') as typeof import('../emergency/emergencyService');
   jest.spyOn(alertsService, 'getEmergencyAlertsOfUsers').mockRejectedValue(new Error('offline'));
-  const sources = await records.loadNotificationSources(new Date());
+  const sources = await sourceReads.loadNotificationSources(new Date());
   expect(jest.mocked(console.log).mock.calls).toEqual([
     ['Error fetching emergency alerts:', expect.any(Error)],
     ['Error fetching patient alerts:', expect.any(Error)],

@@ -141,3 +141,12 @@ describe.each(['card', 'plain'] as const)('MonthCalendar (%s)', (variant) => {
     else expect(frame.backgroundColor).toBeUndefined();
   });
 });
+
+describe('MonthCalendar arrows', () => {
+  it.each(['card', 'plain'] as const)('%s: each month arrow is a 44 by 44 button', async (variant) => {
+    await renderCalendar({ variant });
+    for (const id of ['cal-prev', 'cal-next']) expect(flat(screen.getByTestId(id))).toMatchObject({ width: 44, height: 44 });
+    fireEvent.press(screen.getByTestId('cal-next'));
+    expect(screen.getByTestId('cal-title')).toHaveTextContent('April 2026');
+  });
+});

@@ -182,7 +182,8 @@ const createStyles = (colors: ThemeColors) => ({
       padding: spacing.s,
     },
     header: { marginBottom: spacing.xs },
-    arrow: { padding: spacing.xs },
+    // 44 by 44 to press; the margins keep the 36 by 36 room the arrow had.
+    arrow: { width: 44, height: 44, margin: -4, alignItems: 'center', justifyContent: 'center' },
     weekday: { ...typography.caption, fontSize: 12, color: colors.text.tertiary },
     cell: { paddingVertical: 4, minHeight: 44 },
     dayCircle: { width: 32, height: 32, borderRadius: 16 },
@@ -192,7 +193,8 @@ const createStyles = (colors: ThemeColors) => ({
   plain: StyleSheet.create({
     container: {},
     header: { marginBottom: spacing.s },
-    arrow: {},
+    // 44 by 44 to press around the bare chevron; the margins keep the row's layout.
+    arrow: { width: 44, height: 44, marginHorizontal: -11, marginVertical: -10, alignItems: 'center', justifyContent: 'center' },
     weekday: { ...typography.tiny, color: colors.text.tertiary, marginBottom: spacing.xs },
     cell: { paddingVertical: 2 },
     dayCircle: { width: 34, height: 34, borderRadius: 17 },

@@ -35,8 +35,8 @@ export type TextFieldProps = TextInputProps & {
  * the platform's own length limit would cut a pasted text before the filter runs.
  */
 export function TextField(props: TextFieldProps) {
-  const { tone = 'surface', label, error, keepCharacters, containerStyle, labelStyle, errorTestID, style, multiline, placeholderTextColor, ...inputProps } =
-    props;
+  const { tone = 'surface', label, error, keepCharacters, containerStyle, labelStyle, errorTestID, style, multiline, ...inputProps } = props;
+  const { placeholderTextColor } = props;
   const { onFocus, onBlur, onChangeText, maxLength, value, defaultValue, accessibilityLabel } = inputProps;
   const { colors } = useTheme();
   const styles = useStyles(createStyles);

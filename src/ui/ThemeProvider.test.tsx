@@ -115,7 +115,8 @@ describe('useTheme colors', () => {
 });
 
 describe('palettes', () => {
-  const flatten = (p: Palette) => JSON.stringify(Object.keys(p)) + JSON.stringify(Object.values(p).map((v) => (typeof v === 'object' ? Object.keys(v) : typeof v)));
+  const flatten = (p: Palette) =>
+    JSON.stringify(Object.keys(p)) + JSON.stringify(Object.values(p).map((v) => (typeof v === 'object' ? Object.keys(v) : typeof v)));
 
   it('share keys in the same order and differ only in neutrals and pastels', () => {
     expect(flatten(darkColors)).toBe(flatten(lightColors));

@@ -22,16 +22,10 @@ export function CaregiverCard({ item, onPress }: CaregiverCardProps) {
         <Text style={card.avatarText}>{getInitials(item.name, '?')}</Text>
       </View>
       <View style={card.body}>
-        <Text style={card.name} numberOfLines={1}>
-          {item.name || 'Unknown'}
-        </Text>
-        <Text style={card.line} numberOfLines={1}>
-          {relationLine}
-        </Text>
+        <Text style={card.name}>{item.name || 'Unknown'}</Text>
+        <Text style={card.line}>{relationLine}</Text>
         {item.email ? (
-          <Text style={card.line} numberOfLines={1}>
-            {item.email}
-          </Text>
+          <Text style={card.line}>{item.email}</Text>
         ) : null}
         <View style={[styles.badge, { backgroundColor: badge.background }]}>
           <View style={[styles.badgeDot, { backgroundColor: badge.text }]} />

@@ -22,9 +22,7 @@ export function InvitationCard({ invitation, onAccept, onDecline }: InvitationCa
         <Ionicons name="mail-unread-outline" size={22} color={colors.primary} />
       </View>
       <View style={card.body}>
-        <Text style={card.name} numberOfLines={1}>
-          {invitation.patient?.full_name || 'Patient'}
-        </Text>
+        <Text style={card.name}>{invitation.patient?.full_name || 'Patient'}</Text>
         <Text style={card.line}>Relationship: {invitation.relationship || 'Patient'}</Text>
         <Text style={card.caption}>Invited you to be their caregiver</Text>
         <View style={styles.buttons}>
@@ -55,8 +53,10 @@ export function InvitationCard({ invitation, onAccept, onDecline }: InvitationCa
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     mailAvatar: { backgroundColor: colors.pastels.green },
-    buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.xs, marginTop: spacing.s },
+    buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.xs, marginTop: spacing.s },
+    // 44 px high: a target an unsteady finger still meets.
     button: {
+      minHeight: 44,
       flexDirection: 'row',
       alignItems: 'center',
       gap: 4,

@@ -25,9 +25,7 @@ export function PatientCard({ link, onPress }: PatientCardProps) {
         <Text style={card.avatarText}>{getInitials(patientName, '?')}</Text>
       </View>
       <View style={card.body}>
-        <Text style={card.name} numberOfLines={1}>
-          {patientName}
-        </Text>
+        <Text style={card.name}>{patientName}</Text>
         <Text style={card.line}>Relationship: {link.relationship || 'Patient'}</Text>
         <Text style={card.caption}>Active patient monitoring</Text>
       </View>

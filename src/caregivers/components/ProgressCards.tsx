@@ -63,9 +63,7 @@ export function AppointmentCard({ item }: { item: Appointment }) {
         <Ionicons name="calendar" size={20} color={colors.primary} />
       </View>
       <View style={card.flex}>
-        <Text style={card.title} numberOfLines={1}>
-          {item.doctor_name}
-        </Text>
+        <Text style={card.title}>{item.doctor_name}</Text>
         {item.specialty ? <Text style={card.muted}>{item.specialty}</Text> : null}
         {item.hospital_name ? <Text style={card.muted}>{item.hospital_name}</Text> : null}
         <Text style={card.muted}>

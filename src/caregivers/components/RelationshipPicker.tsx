@@ -87,6 +87,7 @@ const createStyles = (colors: ThemeColors) =>
       overflow: 'hidden',
     },
     item: {
+      minHeight: 44,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',

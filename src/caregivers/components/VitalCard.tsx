@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { HealthRecord } from '../../health/healthRecordService';
-import { FitText, spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
+import { spacing, typography, useStyles, useTheme, type ThemeColors } from '../../ui';
 import { STATUS_COLORS, vitalStatus, vitalText, type VITAL_CARDS } from '../patientDashboardRules';
 import { createDashboardCardStyles } from './dashboardCardStyles';
 
@@ -20,11 +20,7 @@ export function VitalCard({ card: vital, reading }: VitalCardProps) {
     <View testID={`patient-vital-${vital.key}`} style={[card.card, styles.vitalCard]}>
       <View style={styles.titleRow}>
         <Ionicons name={vital.glyph} size={16} color={colors.primary} />
-        <View style={card.flex}>
-          <FitText style={styles.title} minimumFontScale={0.7}>
-            {vital.title.toUpperCase()}
-          </FitText>
-        </View>
+        <Text style={[card.flex, styles.title]}>{vital.title.toUpperCase()}</Text>
       </View>
       {shown ? (
         <>
@@ -45,8 +41,9 @@ export function VitalCard({ card: vital, reading }: VitalCardProps) {
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    vitalCard: { flexBasis: '47%', flexGrow: 1 },
-    titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    // Two to a row; one to a row once two would leave a card too narrow for its value.
+    vitalCard: { flexBasis: '47%', flexGrow: 1, minWidth: 120 },
+    titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
     title: { ...typography.tiny, fontWeight: '700', color: colors.text.secondary },
     value: { ...typography.h2, color: colors.text.primary, marginTop: spacing.xs },
     unit: { ...typography.caption, color: colors.text.secondary },

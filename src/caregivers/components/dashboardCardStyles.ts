@@ -11,8 +11,9 @@ export const createDashboardCardStyles = (colors: ThemeColors) =>
       borderWidth: 1,
       borderColor: colors.border,
     },
-    row: { flexDirection: 'row', alignItems: 'center', gap: spacing.m },
-    flex: { flex: 1, minWidth: 0 },
+    // A row's columns share its width and, once the screen is too narrow for them, wrap under each other.
+    row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.m },
+    flex: { flexGrow: 1, flexShrink: 1, flexBasis: 96, minWidth: 0 },
     muted: { ...typography.caption, color: colors.text.secondary, marginTop: 2 },
     title: { ...typography.bodyBold, color: colors.text.primary },
     smallCaps: { ...typography.tiny, fontWeight: '700', color: colors.text.secondary },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { LinkedCaregiver } from '../../caregivers/caregiverService';
@@ -33,11 +33,13 @@ export function ActiveEmergencyView(props: ActiveEmergencyViewProps) {
   const styles = useStyles(createStyles);
   const { colors } = useTheme();
   const texts = sosActiveTexts(sendState, sentWithLocation);
+  // A very narrow (or zoomed) window gives the card's text the room its padding would take.
+  const narrow = useWindowDimensions().width < 300;
   return (
     <View testID="sos-active" style={styles.card}>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, narrow && styles.narrowBody]}>
         <Ionicons name="alert-circle" size={72} color={colors.status.error} style={styles.centreSelf} />
-        <Text style={styles.title}>🚨 Emergency SOS Activated</Text>
+        <Text style={[styles.title, narrow && styles.narrowTitle]}>🚨 Emergency SOS Activated</Text>
         {texts.headline.map((line) => (
           <Text key={line} testID="sos-headline" style={styles.line}>
             {line}
@@ -129,7 +131,9 @@ const createStyles = (colors: ThemeColors) =>
       overflow: 'hidden',
     },
     body: { padding: spacing.l },
+    narrowBody: { padding: spacing.s },
     title: { ...typography.h2, color: colors.status.error, textAlign: 'center', marginTop: spacing.s },
+    narrowTitle: { fontSize: 20, lineHeight: 26 },
     line: { ...typography.body, color: colors.text.primary, textAlign: 'center', marginTop: 4 },
     statusBox: { backgroundColor: colors.background, borderRadius: radius.medium, padding: spacing.s, marginTop: spacing.m, gap: spacing.xs },
     statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

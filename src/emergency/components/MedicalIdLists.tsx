@@ -114,7 +114,8 @@ const createStyles = (colors: ThemeColors) =>
       padding: spacing.s,
       marginBottom: spacing.xs,
     },
-    rowText: { flexBasis: 100, flexGrow: 1, flexShrink: 1, minWidth: 0 },
+    // Room for a long word of a name beside the icon and buttons, else the buttons move below.
+    rowText: { flexBasis: 150, flexGrow: 1, flexShrink: 1, minWidth: 0 },
     rowTitle: { ...typography.bodyBold, color: colors.text.primary },
     relation: { fontSize: 12, fontWeight: '600', color: '#10B981' },
     timeTag: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: '#FFF3E0', borderRadius: radius.full, paddingHorizontal: spacing.xs, paddingVertical: 2 },

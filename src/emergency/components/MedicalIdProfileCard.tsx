@@ -97,9 +97,10 @@ const createStyles = (colors: ThemeColors) =>
     divider: { height: 1, backgroundColor: colors.divider, marginVertical: spacing.s },
     grid: { flexDirection: 'row', flexWrap: 'wrap' },
     // Two to a row on a phone, one to a row when two no longer fit.
-    gridItem: { width: '50%', minWidth: 110, flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, paddingRight: spacing.xs },
+    gridItem: { width: '50%', minWidth: 110, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 4, paddingVertical: spacing.xs, paddingRight: spacing.xs },
     gridIcon: { width: 32, height: 32, borderRadius: radius.small, alignItems: 'center', justifyContent: 'center' },
-    gridText: { flex: 1, minWidth: 0, marginLeft: spacing.xs },
+    // Beside its icon while the label fits there, under it on a narrow screen.
+    gridText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 84, marginLeft: spacing.xs },
     gridLabel: { ...typography.tiny, color: colors.text.tertiary },
     gridValue: { ...typography.captionBold, color: colors.text.primary },
   });

@@ -52,8 +52,9 @@ export function PersonCallCard({ testID, callTestID, name, nameBadge, pill, deta
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    card: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, backgroundColor: colors.background, borderRadius: radius.medium, padding: spacing.s, marginBottom: spacing.xs },
-    text: { flex: 1, minWidth: 0 },
+    // The call button beside the person while there is room; on a narrow screen it moves under them.
+    card: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs, backgroundColor: colors.background, borderRadius: radius.medium, padding: spacing.s, marginBottom: spacing.xs },
+    text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110 },
     nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs },
     name: { ...typography.bodyBold, color: colors.text.primary, flexShrink: 1 },
     nameBadge: { fontSize: 11, fontWeight: '700', color: '#10B981' },

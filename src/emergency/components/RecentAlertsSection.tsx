@@ -57,6 +57,7 @@ const createStyles = (colors: ThemeColors) =>
     emptyTitle: { ...typography.bodyBold, color: colors.text.primary, marginTop: spacing.xs },
     row: {
       flexDirection: 'row',
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: spacing.s,
       backgroundColor: colors.surface,
@@ -68,7 +69,7 @@ const createStyles = (colors: ThemeColors) =>
     },
     badge: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.pastels.red, alignItems: 'center', justifyContent: 'center' },
     badgeText: { color: '#EF4444', fontWeight: '800', fontSize: 12 },
-    text: { flex: 1, minWidth: 0 },
+    text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 100 },
     title: { ...typography.bodyBold, color: colors.text.primary },
     sub: { ...typography.caption, color: colors.text.secondary },
     label: { ...typography.captionBold },

@@ -1,9 +1,19 @@
 import React, { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 /** The red SOS disc with its two pulse rings and the confirmation ripple (driven by the caller's value). */
 export function SosButton({ busy, ripple, onPress }: { busy: boolean; ripple: Animated.Value; onPress: () => void }) {
+  // 170 across on a phone; on a narrower (or zoomed) window the disc and its rings shrink to the room left.
+  const { width } = useWindowDimensions();
+  const disc = Math.max(96, Math.min(DISC, width - 2 * 24 - 8));
+  const scale = disc / DISC;
+  const sized = {
+    area: { height: 260 * scale },
+    ring: { width: 200 * scale, height: 200 * scale, borderRadius: 100 * scale },
+    disc: { width: disc, height: disc, borderRadius: disc / 2 },
+    text: { fontSize: Math.round(44 * scale) },
+  };
   const pulse = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -22,9 +32,9 @@ export function SosButton({ busy, ripple, onPress }: { busy: boolean; ripple: An
   });
 
   return (
-    <View style={styles.area}>
-      <Animated.View pointerEvents="none" style={[styles.pulseRing, ring(1.1, 1.45, 0.3)]} />
-      <Animated.View pointerEvents="none" style={[styles.pulseRing, ring(1.02, 1.28, 0.5)]} />
+    <View style={[styles.area, sized.area]}>
+      <Animated.View pointerEvents="none" style={[styles.pulseRing, sized.ring, ring(1.1, 1.45, 0.3)]} />
+      <Animated.View pointerEvents="none" style={[styles.pulseRing, sized.ring, ring(1.02, 1.28, 0.5)]} />
       <TouchableOpacity
         testID="sos-button"
         activeOpacity={0.85}
@@ -34,13 +44,14 @@ export function SosButton({ busy, ripple, onPress }: { busy: boolean; ripple: An
         accessibilityLabel="Send emergency SOS"
         accessibilityState={{ disabled: busy, busy }}
       >
-        <LinearGradient colors={['#FF6B6B', '#EF4444', '#B91C1C']} style={styles.disc}>
-          {busy ? <ActivityIndicator testID="sos-busy" size="large" color="#FFFFFF" /> : <Text style={styles.text}>SOS</Text>}
+        <LinearGradient colors={['#FF6B6B', '#EF4444', '#B91C1C']} style={[styles.disc, sized.disc]}>
+          {busy ? <ActivityIndicator testID="sos-busy" size="large" color="#FFFFFF" /> : <Text style={[styles.text, sized.text]}>SOS</Text>}
         </LinearGradient>
         <Animated.View
           pointerEvents="none"
           style={[
             styles.ripple,
+            sized.disc,
             {
               transform: [{ scale: ripple }],
               opacity: ripple.interpolate({ inputRange: [0, 1, 1.5], outputRange: [0, 0.8, 0] }),
@@ -51,6 +62,8 @@ export function SosButton({ busy, ripple, onPress }: { busy: boolean; ripple: An
     </View>
   );
 }
+
+const DISC = 170;
 
 const styles = StyleSheet.create({
   area: { height: 260, alignItems: 'center', justifyContent: 'center' },

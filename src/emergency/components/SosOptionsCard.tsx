@@ -50,8 +50,9 @@ const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
     sectionLabel: { ...typography.tiny, color: colors.text.secondary, marginTop: spacing.m, marginBottom: spacing.xs },
     card: { backgroundColor: colors.surface, borderRadius: radius.large, borderWidth: 1, borderColor: colors.border },
-    row: { flexDirection: 'row', alignItems: 'center', padding: spacing.m, borderBottomWidth: 1, borderBottomColor: colors.divider, gap: spacing.s },
-    text: { flex: 1, minWidth: 0 },
+    // The switch or chevron beside its text while there is room; on a narrow screen it moves under it.
+    row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', padding: spacing.m, borderBottomWidth: 1, borderBottomColor: colors.divider, gap: spacing.s },
+    text: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 112 },
     title: { ...typography.bodyBold, color: colors.text.primary },
     sub: { ...typography.caption, color: colors.text.secondary },
   });

@@ -48,8 +48,9 @@ const createStyles = (colors: ThemeColors) =>
       padding: spacing.m,
       marginTop: spacing.s,
     },
-    head: { flexDirection: 'row', alignItems: 'center', gap: spacing.s, marginBottom: spacing.s },
-    headText: { flex: 1, minWidth: 0 },
+    // The shield beside the title while there is room; on a narrow screen the title moves under it.
+    head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.s, marginBottom: spacing.s },
+    headText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 128 },
     shield: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.pastels.green, alignItems: 'center', justifyContent: 'center' },
     title: { ...typography.bodyBold, color: colors.text.primary },
     sub: { ...typography.caption, color: colors.text.secondary },

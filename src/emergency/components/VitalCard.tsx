@@ -58,9 +58,10 @@ const createStyles = (colors: ThemeColors) =>
       marginBottom: spacing.s,
       minHeight: 150,
     },
-    head: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+    // The label beside its icon while it fits there, under it in a narrow card.
+    head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.xs },
     icon: { width: 28, height: 28, borderRadius: radius.small, alignItems: 'center', justifyContent: 'center' },
-    label: { ...typography.captionBold, color: colors.text.primary, flex: 1, minWidth: 0 },
+    label: { ...typography.captionBold, color: colors.text.primary, flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 84 },
     value: { fontSize: 24, fontWeight: '700', color: colors.text.primary, marginTop: spacing.xs },
     unit: { ...typography.caption, color: colors.text.secondary },
     statusRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },

@@ -44,7 +44,7 @@ export function ScoreBreakdownCard({ result, metrics }: { result: HealthScoreRes
           <View key={entry.type} testID={`score-entry-${entry.type}`} style={styles.entry}>
             <View style={styles.entryRow}>
               <Ionicons name={metric?.icon ?? 'pulse-outline'} size={16} color={color} />
-              <Text style={styles.entryLabel} numberOfLines={1}>
+              <Text style={styles.entryLabel}>
                 {metric?.label ?? entry.type} ({entry.displayValue} {metric?.unit ?? ''})
               </Text>
               <Text style={[styles.entryScore, { color }]}>{entry.score}</Text>
@@ -61,11 +61,12 @@ export function ScoreBreakdownCard({ result, metrics }: { result: HealthScoreRes
 
 const createStyles = (colors: ThemeColors) =>
   StyleSheet.create({
-    card: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radius.large, padding: spacing.m, marginBottom: spacing.m },
+    // The ring beside its texts while there is room; on a narrow screen the texts move under it.
+    card: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: spacing.s, borderWidth: 1, borderRadius: radius.large, padding: spacing.m, marginBottom: spacing.m },
     ring: { width: 96, height: 96, borderRadius: 48, borderWidth: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
     score: { fontSize: 28, fontWeight: '800' },
     outOf: { ...typography.tiny, color: colors.text.secondary },
-    texts: { flex: 1, marginLeft: spacing.m },
+    texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, marginLeft: spacing.m },
     title: { ...typography.captionBold, color: colors.text.secondary },
     status: { ...typography.h3, marginTop: 2 },
     description: { ...typography.caption, color: colors.text.secondary, marginTop: 4 },
@@ -80,7 +81,7 @@ const createStyles = (colors: ThemeColors) =>
     breakdownTitle: { ...typography.bodyBold, color: colors.text.primary, marginBottom: spacing.s },
     entry: { marginBottom: spacing.s },
     entryRow: { flexDirection: 'row', alignItems: 'center' },
-    entryLabel: { ...typography.caption, color: colors.text.primary, flex: 1, marginLeft: spacing.xs },
+    entryLabel: { ...typography.caption, color: colors.text.primary, flex: 1, minWidth: 0, marginLeft: spacing.xs },
     entryScore: { ...typography.captionBold },
     track: { height: 6, borderRadius: 3, backgroundColor: colors.divider, marginTop: 6, overflow: 'hidden' },
     fill: { height: 6, borderRadius: 3 },

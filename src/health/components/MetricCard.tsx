@@ -44,10 +44,10 @@ export function MetricCard({ metric, history, expanded, onToggle, onAddNew, now 
             <Ionicons name={metric.icon} size={18} color={metric.accentColor} />
           </View>
           <Text style={styles.label}>{metric.label}</Text>
-          <Ionicons name="time-outline" size={14} color={colors.text.tertiary} />
-          <Text style={styles.time} numberOfLines={1}>
-            {todayMoment ? `Today, ${formatClockTime(todayMoment)}` : 'No readings recorded today'}
-          </Text>
+          <View style={styles.timeGroup}>
+            <Ionicons name="time-outline" size={14} color={colors.text.tertiary} />
+            <Text style={styles.time}>{todayMoment ? `Today, ${formatClockTime(todayMoment)}` : 'No readings recorded today'}</Text>
+          </View>
         </View>
         <View style={styles.middle}>
           {today ? (
@@ -67,9 +67,7 @@ export function MetricCard({ metric, history, expanded, onToggle, onAddNew, now 
               {display.status}
             </Text>
           </View>
-          <Text style={styles.insight} numberOfLines={1}>
-            • {display.insight}
-          </Text>
+          <Text style={styles.insight}>• {display.insight}</Text>
           <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={colors.text.tertiary} />
         </View>
       </TouchableOpacity>
@@ -113,24 +111,34 @@ const createStyles = (colors: ThemeColors) =>
       padding: spacing.m,
       marginBottom: spacing.s,
     },
-    header: { flexDirection: 'row', alignItems: 'center' },
-    badge: { width: 32, height: 32, borderRadius: radius.small, alignItems: 'center', justifyContent: 'center' },
-    label: { ...typography.bodyBold, color: colors.text.primary, marginLeft: spacing.xs, flex: 1 },
+    // Badge, label and time on one line while they fit; on a narrow screen the time, then the label, move down.
+    header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 4 },
+    badge: { width: 32, height: 32, borderRadius: radius.small, alignItems: 'center', justifyContent: 'center', marginRight: spacing.xs },
+    label: { ...typography.bodyBold, color: colors.text.primary, flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 88 },
+    timeGroup: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, minWidth: 0, marginLeft: 4 },
     time: { ...typography.caption, fontSize: 12, color: colors.text.tertiary, marginLeft: 4, flexShrink: 1 },
-    middle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.s, minHeight: 44 },
+    middle: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      flexWrap: 'wrap',
+      gap: spacing.xs,
+      marginTop: spacing.s,
+      minHeight: 44,
+    },
     value: { fontSize: 28, fontWeight: '700', color: colors.text.primary },
     unit: { fontSize: 14, fontWeight: '500', color: colors.text.secondary },
     placeholder: { ...typography.caption, color: colors.text.tertiary },
-    footer: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.s },
+    footer: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 4, marginTop: spacing.s },
     chip: { borderRadius: radius.full, paddingHorizontal: spacing.xs, paddingVertical: 2 },
     chipText: { fontSize: 12, fontWeight: '600' },
-    insight: { ...typography.caption, fontSize: 12, color: colors.text.secondary, flex: 1, marginLeft: 6 },
+    insight: { ...typography.caption, fontSize: 12, color: colors.text.secondary, flex: 1, minWidth: 96, marginLeft: 6 },
     history: { marginTop: spacing.s, borderTopWidth: 1, borderTopColor: colors.divider, paddingTop: spacing.s },
-    historyHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.xs },
+    historyHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: spacing.s, marginBottom: spacing.xs },
     historyTitle: { ...typography.captionBold, color: colors.text.primary },
-    addNew: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+    addNew: { flexDirection: 'row', alignItems: 'center', minHeight: 32, paddingVertical: 4 },
     addNewText: { ...typography.captionBold, color: colors.primary, marginLeft: 4 },
-    historyRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
+    historyRow: { flexDirection: 'row', justifyContent: 'space-between', flexWrap: 'wrap', columnGap: spacing.s, paddingVertical: 6 },
     historyWhen: { ...typography.caption, color: colors.text.secondary },
     historyReading: { ...typography.captionBold, color: colors.text.primary },
   });
