@@ -11,9 +11,8 @@ const METHODS: Method[] = ['error', 'warn'];
  * lines but does not fail them. Remove a file once its tests are clean; the list ends empty.
  */
 export const KNOWN_NOISY_TEST_FILES: readonly string[] = [
-  // act() warnings: state updates after the test's last await
+  // act() warnings now and then: a state update of the failed first load lands after the test's last await
   'src/emergency/EmergencyInfoScreen.test.tsx',
-  'src/emergency/EmergencySosScreen.test.tsx',
 ];
 
 const root = path.resolve(__dirname, '..');

@@ -1,8 +1,8 @@
 /** Pure rules of the caregiver's patient dashboard: today's vitals, their status, the progress figures. */
 import type { UserProfile } from '../backend/profileService';
 import type { HealthRecord } from '../health/healthRecordService';
-import { isCriticalReading } from '../health/vitalLimits';
-import { parseReadingNumber, todaysLatestReadings } from '../lib/healthReadings';
+import { isCriticalRecord } from '../health/vitalLimits';
+import { todaysLatestReadings } from '../lib/healthReadings';
 
 export type DashboardPermissions = { medications: boolean; routines: boolean; medicalHistory: boolean };
 export type VitalKey = 'blood_pressure' | 'blood_sugar' | 'heart_rate' | 'oxygen_saturation';
@@ -45,12 +45,7 @@ type ShownReading = Pick<HealthRecord, 'value' | 'systolic' | 'diastolic' | 'uni
  * counts; a value that is not a number is not critical).
  */
 export function vitalStatus(metric: VitalKey, reading: { value?: unknown; systolic?: unknown; diastolic?: unknown }): 'Critical' | 'Normal' {
-  const critical = isCriticalReading(metric, {
-    value: parseReadingNumber(reading.value),
-    systolic: parseReadingNumber(reading.systolic),
-    diastolic: parseReadingNumber(reading.diastolic),
-  });
-  return critical ? 'Critical' : 'Normal';
+  return isCriticalRecord({ ...reading, metric_type: metric }) ? 'Critical' : 'Normal';
 }
 
 /** The value and unit a vital card shows: blood pressure as systolic/diastolic in mmHg, oxygen always in %. */
