@@ -176,14 +176,17 @@ describe('appointments', () => {
     const { client, id } = await signedInClient(account);
     const row = (doctor, date) => ({ user_id: id, doctor_name: doctor, speciality: 'GP', hospital_clinic: 'Clinic', appointment_date: date, appointment_time: '11:00' });
     await must(client.from('appointments').insert([row('Dr. Today', '2026-12-02'), row('Dr. Yesterday', TUESDAY)]));
-    await page.locator('[data-testid="refresh-control"]:visible').click();
+    // out of sight until it has the focus, like a skip link
+    await page.getByTestId('appointments-screen').getByTestId('refresh-control').focus();
+    await page.keyboard.press('Enter');
     await page.locator('[data-testid^="appointment-card-"]').filter({ hasText: 'Dr. Today' }).waitFor();
 
     await page.getByTestId('appointments-past-banner').click();
     const pastCards = page.locator('[data-testid^="past-appointment-"][data-testid$="-doctor"]');
     await pastCards.first().waitFor();
     await must(client.from('appointments').insert(row('Dr. Monday', '2026-11-30')));
-    await page.locator('[data-testid="refresh-control"]:visible').click();
+    await page.getByTestId('past-appointments-screen').getByTestId('refresh-control').focus();
+    await page.keyboard.press('Enter');
     await pastCards.filter({ hasText: 'Dr. Monday' }).waitFor();
     assert.deepEqual(await pastCards.allTextContents(), ['Dr. Yesterday', 'Dr. Monday']);
     await page.context().close();

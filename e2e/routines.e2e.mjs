@@ -259,14 +259,17 @@ describe('routines', () => {
         { routine_id: routine.id, user_id: id, log_date: yesterday, completed: true, completed_at: `${yesterday}T12:00:00.000Z` },
       ]),
     );
-    await refresh.click();
+    // out of sight until it has the focus, like a skip link
+    await refresh.focus();
+    await page.keyboard.press('Enter');
     await card(page, 'Stretch').waitFor();
     await expectProgress(page, { percent: 100, streak: 2 });
 
     await page.getByTestId('tab-Profile').click();
     await page.locator('[data-testid="profile-stat-streak"]:visible').filter({ hasText: /^2$/ }).waitFor();
     await must(client.from('routine_logs').update({ completed: false, completed_at: null }).eq('routine_id', routine.id).eq('log_date', utcKey(now)));
-    await page.getByTestId('profile-screen').getByTestId('refresh-control').click();
+    await page.getByTestId('profile-screen').getByTestId('refresh-control').focus();
+    await page.keyboard.press('Enter');
     await page.locator('[data-testid="profile-stat-streak"]:visible').filter({ hasText: /^1$/ }).waitFor();
     await screenshot(page, 'profile-refreshed-light');
     await page.context().close();
@@ -287,7 +290,8 @@ describe('routines', () => {
           { user_id: id, name: 'Evening Walk', reminder_time: '19:00:00' },
         ]),
       );
-      await page.getByTestId('routines-screen').getByTestId('refresh-control').click();
+      await page.getByTestId('routines-screen').getByTestId('refresh-control').focus();
+      await page.keyboard.press('Enter');
       await card(page, 'Take Vitamins D3').waitFor();
       for (const width of [320, 195]) {
         await page.setViewportSize({ width, height: 844 });
