@@ -3,7 +3,8 @@
 // e2e/run.mjs.
 import assert from 'node:assert/strict';
 import { after as afterAll, before, describe, it } from 'node:test';
-import { dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import path from 'node:path';
+import { ARTIFACTS_DIR, dismissAlert, launchBrowser, newPage, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 
 // The clock starts at the real time (the backend stamps rows with its own clock); late in the evening
 // it starts after the next midnight, so no road crosses a day boundary.
@@ -263,7 +264,8 @@ describe('home tab', () => {
         for (const width of [390, 320, 195]) {
           await page.setViewportSize({ width, height: 844 });
           await page.waitForTimeout(300);
-          await screenshot(page, `home-${screenName}-${width}-${theme}`);
+          // These pictures are checked here, scoped to the screen (the tab bar's own 2 px at 195 px aside).
+          await page.screenshot({ path: path.join(ARTIFACTS_DIR, `home-${screenName}-${width}-${theme}.png`), fullPage: true });
           const faults = await layoutFaults(page, `${screenName}-screen`);
           problems.push(...faults.targets.map((t) => `${screenName} ${width}: target ${t}`));
           if (width === 320) problems.push(...faults.cut.map((t) => `${screenName} 320: cut ${t}`));
