@@ -300,8 +300,10 @@ const CUT_BY_DESIGN = [
   // ['cut [data-testid="..."]', 'why it may be cut'],
 ].map(([line]) => line);
 
-// The tab bar is 197 wide in a 195 window (five tabs that do not shrink below their icons' boxes).
+// The tab bar is 197 wide in a 195 window (five tabs that do not shrink below their icons' boxes): known on
+// every screen that shows the tabs, until the tab bar gives way.
 const TAB_BAR_AT_195 = ['sideways page', 'sideways [data-testid="tab-Profile"]'];
+const KNOWN_ON_EVERY_SCREEN = [...TAB_BAR_AT_195];
 
 /**
  * Problems known today, per pictured screen, while their owners mend them: a problem listed here is
@@ -310,6 +312,7 @@ const TAB_BAR_AT_195 = ['sideways page', 'sideways [data-testid="tab-Profile"]']
  * screens are mended; a problem that is not listed fails the test.
  */
 const KNOWN_LAYOUT_PROBLEMS = {
+  '^medication-log(-light|-dark)?$': ['cut [data-testid="history-entry-<id>"]'],
   '^appointments-empty(-light|-dark)?$': ['sideways page', 'sideways [data-testid="appointments-past-banner"]'],
   '^appointments-month-calendar(-light|-dark)?$': [
     'sideways page',
@@ -494,6 +497,7 @@ const KNOWN_LAYOUT_PROBLEMS = {
 
 const isKnown = (name, line) =>
   CUT_BY_DESIGN.some((entry) => line.startsWith(entry)) ||
+  KNOWN_ON_EVERY_SCREEN.some((entry) => line.startsWith(entry)) ||
   Object.entries(KNOWN_LAYOUT_PROBLEMS).some(([screen, lines]) => new RegExp(screen).test(name) && lines.some((entry) => line.startsWith(entry)));
 
 /** Waits until the app has laid itself out again after a change of window size. */

@@ -207,8 +207,10 @@ describe('appointment service', () => {
   });
 
   it('reads every appointment past the row cap in order, and the latest few in one request', async () => {
-    // 1,010 appointments, more than one read of a hosted backend returns; 1 January 2024 onward, two a day
-    const rows = Array.from({ length: 1010 }, (_, i) => {
+    // more appointments than one read of the backend returns (a hosted project's 1,000, or the small cap
+    // of the test pass that sets TEST_BACKEND_MAX_ROWS); 1 January 2024 onward, two a day (an even number)
+    const many = 2 * Math.ceil((Number(process.env.TEST_BACKEND_MAX_ROWS || 1000) + 10) / 2);
+    const rows = Array.from({ length: many }, (_, i) => {
       const day = new Date(Date.UTC(2024, 0, 1 + Math.floor(i / 2)));
       return {
         user_id: owner.user.id,
@@ -224,17 +226,17 @@ describe('appointment service', () => {
       if (error) throw error;
     }
     const listed = await getAppointments();
-    expect(listed).toHaveLength(1010);
+    expect(listed).toHaveLength(many);
     const keys = listed.map((a) => `${a.appointment_date} ${a.appointment_time}`);
     expect(keys).toEqual([...keys].sort());
-    expect(new Set(listed.map((a) => a.id)).size).toBe(1010);
-    expect(listed[listed.length - 1]).toMatchObject({ doctor_name: 'Dr. 1008', specialty: 'GP', hospital_name: 'Clinic' });
+    expect(new Set(listed.map((a) => a.id)).size).toBe(many);
+    expect(listed[listed.length - 1]).toMatchObject({ doctor_name: `Dr. ${many - 2}`, specialty: 'GP', hospital_name: 'Clinic' });
 
     const from = jest.spyOn(supabase, 'from');
     const latest = await getLatestAppointments(20);
     expect(from).toHaveBeenCalledTimes(1);
     expect(latest).toEqual(listed.slice(-20).reverse());
-    expect(latest.slice(0, 2).map((a) => a.doctor_name)).toEqual(['Dr. 1008', 'Dr. 1009']);
+    expect(latest.slice(0, 2).map((a) => a.doctor_name)).toEqual([`Dr. ${many - 2}`, `Dr. ${many - 1}`]);
   });
 
   it('treats an empty target id as the signed-in user', async () => {

@@ -333,8 +333,9 @@ describe('routine service', () => {
   });
 
   describe('past the row cap', () => {
-    // More rows than one read of a hosted backend returns (1,000), in every list the service reads.
-    const MANY = 1010;
+    // More rows than one read of the backend returns (a hosted project's 1,000, or the small cap of the
+    // test pass that sets TEST_BACKEND_MAX_ROWS), in every list the service reads; an even number.
+    const MANY = 2 * Math.ceil((Number(process.env.TEST_BACKEND_MAX_ROWS || 1000) + 10) / 2);
 
     it('lists every routine, today’s done flags and the seven-day logs however many rows they hold', async () => {
       const routines = Array.from({ length: MANY }, (_, i) => ({
