@@ -406,6 +406,7 @@ const KNOWN_LAYOUT_PROBLEMS = {
   ],
   '^routine-sheet(-light|-dark)?$': ['sideways page'],
   '^layout-medications-empty(-light|-dark)?$': [...TAB_BAR_AT_195, 'target [data-testid="med-week-prev"]', 'target [data-testid="med-week-next"]'],
+  '^layout-refresh-(pulling|refreshing|button)(-light|-dark)?$': [...TAB_BAR_AT_195, 'target [data-testid="med-week-prev"]', 'target [data-testid="med-week-next"]'],
   '^layout-medications-card(-light|-dark)?$': [
     ...TAB_BAR_AT_195,
     'target [data-testid="med-week-prev"]',

@@ -16,7 +16,7 @@ import { radius, spacing, typography } from './theme';
 export type RefreshControlProps = NativeRefreshControlProps & { children?: React.ReactNode };
 
 /** How far the indicator travels (after the pull's resistance) before letting go refreshes. */
-export const PULL_TO_REFRESH_DISTANCE = 64;
+const PULL_TO_REFRESH_DISTANCE = 64;
 /** The pointer moves this much straight down before the pull takes over from a press or a selection. */
 const PULL_SLOP = 8;
 /** The indicator follows half the pointer's travel, as on the phone. */
