@@ -4,12 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/**
- * Loops that exist today, while their owners break them. A loop passes while all of its folders lie in
- * one entry here; a new loop, or a folder joining a listed one, fails. The list ends empty.
- */
-const KNOWN_LOOPS: readonly (readonly string[])[] = [['caregivers', 'emergency', 'health', 'notifications', 'report']];
-
 const SRC = path.resolve(__dirname, '..', 'src');
 const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|require\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s+['"]([^'"]+)['"]/gm;
 
@@ -140,9 +134,8 @@ describe('folder dependencies', () => {
     expect([...(folderImports([file], () => text).get('home') ?? [])].sort()).toEqual(['backend', 'lib', 'medications', 'notifications', 'platform', 'ui']);
   });
 
-  it('has no loop between src/ folders but the ones known today', () => {
+  it('has no loop between src/ folders', () => {
     const edges = folderImports(sourceFiles(SRC));
-    const unknown = findLoops(edges).filter((loop) => !KNOWN_LOOPS.some((known) => loop.every((folder) => known.includes(folder))));
-    expect(unknown.map((loop) => describeLoop(loop, edges))).toEqual([]);
+    expect(findLoops(edges).map((loop) => describeLoop(loop, edges))).toEqual([]);
   });
 });

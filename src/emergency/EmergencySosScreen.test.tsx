@@ -21,7 +21,7 @@ jest.mock('../caregivers/caregiverService', () => ({ getMyCaregivers: jest.fn() 
 jest.mock('../health/medicalHistoryService', () => ({ getEmergencyContacts: jest.fn() }));
 jest.mock('./emergencyActions', () => ({ triggerEmergencyAlert: jest.fn(), getCurrentLocation: jest.fn() }));
 const mockCentre = { notifications: [] as unknown[], fetchNotifications: jest.fn(async () => undefined) };
-jest.mock('../notifications/NotificationProvider', () => ({ useNotifications: () => mockCentre }));
+jest.mock('./recentAlerts', () => ({ useRecentAlerts: () => mockCentre }));
 
 const m = {
   caregivers: getMyCaregivers as jest.Mock,

@@ -9,25 +9,24 @@ import { useIsFocused } from '@react-navigation/native';
 import { getMyCaregivers, type LinkedCaregiver } from '../caregivers/caregiverService';
 import { getEmergencyContacts, type EmergencyContact } from '../health/medicalHistoryService';
 import { useOpenTab } from '../navigation/hooks';
-import { useNotifications } from '../notifications/NotificationProvider';
 import { showAlert } from '../platform/alerts';
 import { playLoopingAlarmSound, type LoopingSound } from '../platform/audio';
 import { cancelVibration, startVibration } from '../platform/vibration';
 import { useDataLoader } from '../ui';
 import { openPhoneLink } from './dialer';
 import { triggerEmergencyAlert, type EmergencyAlertInput } from './emergencyActions';
-import { cleanPhoneNumber, type AlertRecordLike, type SendState } from './sosRules';
+import { useRecentAlerts } from './recentAlerts';
+import { cleanPhoneNumber, type SendState } from './sosRules';
 
 export const SOS_MESSAGE = 'Emergency SOS triggered by user. Immediate assistance may be required.';
 const VIBRATION_PATTERN = [0, 500, 200, 500, 200, 500];
 
 type SosData = { caregivers: LinkedCaregiver[]; contacts: EmergencyContact[] };
-export type AlertRecord = AlertRecordLike & { id: string; category?: string };
 
 export function useEmergencySos() {
   const openTab = useOpenTab();
   const isFocused = useIsFocused();
-  const { notifications, fetchNotifications } = useNotifications();
+  const { notifications, fetchNotifications } = useRecentAlerts();
 
   const lastData = useRef<SosData>({ caregivers: [], contacts: [] });
   const load = useCallback(async (): Promise<SosData> => {
@@ -170,7 +169,7 @@ export function useEmergencySos() {
     refresh,
     caregivers: data?.caregivers ?? [],
     contacts: data?.contacts ?? [],
-    alertRecords: (notifications as AlertRecord[]).filter((n) => n.category === 'Alerts'),
+    alertRecords: notifications.filter((n) => n.category === 'Alerts'),
     shareLocation,
     setShareLocation,
     notifyCaretakers,

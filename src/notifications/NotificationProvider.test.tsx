@@ -14,6 +14,7 @@ import * as channel from './notificationFeedService';
 import * as records from './notificationRecords';
 import * as sourceReads from './notificationSources';
 import { NotificationProvider, useNotifications, type NotificationContextValue } from './NotificationProvider';
+import { useRecentAlerts, type RecentAlertsFeed } from '../emergency/recentAlerts';
 
 let mockUser: { id: string } | null = { id: 'me' };
 jest.mock('../auth/AuthProvider', () => ({ useAuth: () => ({ user: mockUser, loading: false }) }));
@@ -44,8 +45,10 @@ const link: CaregiverRelationship = {
 };
 
 let current: NotificationContextValue;
+let sosFeed: RecentAlertsFeed;
 function Probe() {
   current = useNotifications();
+  sosFeed = useRecentAlerts();
   return null;
 }
 
@@ -119,6 +122,19 @@ describe('rebuilds', () => {
     expect(joined).toBe(2);
     expect(current.notifications.map((n) => n.id)).toEqual(['first']);
     expect(current.loading).toBe(false);
+  });
+
+  it("hands the SOS screen's feed the centre's list and its rebuild", async () => {
+    await mount([item('sos-1'), item('dose-added', { category: 'Medications' })]);
+    expect(sosFeed.notifications.map((n) => n.id)).toEqual(['sos-1', 'dose-added']);
+    let rebuilt = false;
+    await act(async () => {
+      void sosFeed.fetchNotifications().then(() => (rebuilt = true));
+    });
+    expect(builds.length).toBe(2);
+    await act(async () => builds[1].resolve([item('sos-2'), item('sos-1')]));
+    expect(rebuilt).toBe(true);
+    expect(sosFeed.notifications.map((n) => n.id)).toEqual(['sos-2', 'sos-1']);
   });
 
   it('follows a build that ran during changes with one more build, which those changes share', async () => {

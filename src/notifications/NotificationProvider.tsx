@@ -7,6 +7,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider';
 import { deleteEmergencyAlerts } from '../emergency/emergencyService';
+import { RecentAlertsProvider } from '../emergency/recentAlerts';
 import { showAlert } from '../platform/alerts';
 import { keyValueStore } from '../platform/keyValueStore';
 import { addNotificationReceivedListener } from '../platform/notifications';
@@ -262,9 +263,11 @@ export function NotificationProvider({ children }: { children?: React.ReactNode 
     () => ({ notifications, loading, unreadCount, fetchNotifications, deleteNotification, markAsRead, clearAll }),
     [notifications, loading, unreadCount, fetchNotifications, deleteNotification, markAsRead, clearAll],
   );
+  // The SOS screen lists the centre's alert records through the emergency folder's own feed.
+  const recentAlerts = useMemo(() => ({ notifications, fetchNotifications }), [notifications, fetchNotifications]);
   return (
     <NotificationContext.Provider value={value}>
-      {children}
+      <RecentAlertsProvider value={recentAlerts}>{children}</RecentAlertsProvider>
       <InAppNoticeBanner />
     </NotificationContext.Provider>
   );
