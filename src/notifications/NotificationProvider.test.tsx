@@ -125,7 +125,7 @@ describe('rebuilds', () => {
   });
 
   it("hands the SOS screen's feed the centre's list and its rebuild", async () => {
-    await mount([item('sos-1'), item('dose-added', { category: 'Medications' })]);
+    await mount([item('sos-1'), item('dose-added', { category: 'Updates' })]);
     expect(sosFeed.notifications.map((n) => n.id)).toEqual(['sos-1', 'dose-added']);
     let rebuilt = false;
     await act(async () => {
