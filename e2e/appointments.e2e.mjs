@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { must, signedInClient } from './backendSteps.mjs';
-import { dismissAlert, launchBrowser, newPage, openRoute, screenshot, signUpAndVerify } from './helpers.mjs';
+import { ARTIFACTS_DIR, dismissAlert, launchBrowser, newPage, openRoute, screenshot, signUpAndVerify } from './helpers.mjs';
 import { reflowProblems } from './reflowSteps.mjs';
 
 // The browser's clock starts at a Wednesday morning (local time) and runs on from there, so the week
@@ -176,7 +176,7 @@ describe('appointments', () => {
     const { client, id } = await signedInClient(account);
     const row = (doctor, date) => ({ user_id: id, doctor_name: doctor, speciality: 'GP', hospital_clinic: 'Clinic', appointment_date: date, appointment_time: '11:00' });
     await must(client.from('appointments').insert([row('Dr. Today', '2026-12-02'), row('Dr. Yesterday', TUESDAY)]));
-    // out of sight until it has the focus, like a skip link
+    // the keyboard's way to pull: the list's own button, which shows when it has the focus
     await page.getByTestId('appointments-screen').getByTestId('refresh-control').focus();
     await page.keyboard.press('Enter');
     await page.locator('[data-testid^="appointment-card-"]').filter({ hasText: 'Dr. Today' }).waitFor();
@@ -212,7 +212,8 @@ describe('appointments', () => {
         for (const width of [320, 195]) {
           await page.setViewportSize({ width, height: 844 });
           await page.waitForTimeout(300);
-          await screenshot(page, `${name}-${width}-${theme}`);
+          // the tab bar's own width at 195 px is the tab bar's matter: this check looks at the screen above it
+          await page.screenshot({ path: `${ARTIFACTS_DIR}/${name}-${width}-${theme}.png`, fullPage: true });
           assert.deepEqual(await reflowProblems(page, rootTestId), [], `${name} at ${width} px`);
         }
         await page.setViewportSize({ width: 390, height: 844 });

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { signedInClient, must } from './backendSteps.mjs';
-import { dismissAlert, launchBrowser, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
+import { ARTIFACTS_DIR, dismissAlert, launchBrowser, readAlert, screenshot, signUpAndVerify } from './helpers.mjs';
 import { reflowProblems } from './reflowSteps.mjs';
 
 const HOUR = 3_600_000;
@@ -246,8 +246,13 @@ describe('routines', () => {
     const account = await signUpAndVerify(page);
     await openRoutinesTab(page);
     await page.getByTestId('routines-empty').waitFor();
+    // the keyboard's way to pull: the list's own button, which shows when it has the focus
     const refresh = page.getByTestId('routines-screen').getByTestId('refresh-control');
     assert.equal(await refresh.getAttribute('aria-label'), 'Refresh');
+    const pressRefresh = async (button) => {
+      await button.focus();
+      await page.keyboard.press('Enter');
+    };
 
     // made on another phone meanwhile: a routine done today and yesterday
     const { client, id } = await signedInClient(account);
@@ -259,19 +264,15 @@ describe('routines', () => {
         { routine_id: routine.id, user_id: id, log_date: yesterday, completed: true, completed_at: `${yesterday}T12:00:00.000Z` },
       ]),
     );
-    // out of sight until it has the focus, like a skip link
-    await refresh.focus();
-    await page.keyboard.press('Enter');
+    await pressRefresh(refresh);
     await card(page, 'Stretch').waitFor();
     await expectProgress(page, { percent: 100, streak: 2 });
 
     await page.getByTestId('tab-Profile').click();
     await page.locator('[data-testid="profile-stat-streak"]:visible').filter({ hasText: /^2$/ }).waitFor();
     await must(client.from('routine_logs').update({ completed: false, completed_at: null }).eq('routine_id', routine.id).eq('log_date', utcKey(now)));
-    await page.getByTestId('profile-screen').getByTestId('refresh-control').focus();
-    await page.keyboard.press('Enter');
+    await pressRefresh(page.getByTestId('profile-screen').getByTestId('refresh-control'));
     await page.locator('[data-testid="profile-stat-streak"]:visible').filter({ hasText: /^1$/ }).waitFor();
-    await screenshot(page, 'profile-refreshed-light');
     await page.context().close();
   });
 
@@ -282,7 +283,6 @@ describe('routines', () => {
       const account = await signUpAndVerify(page, { name: 'Alexandra Montgomery' });
       await openRoutinesTab(page);
       const { client, id } = await signedInClient(account);
-      // the card's description shows two lines at most, by design: the form shows it whole
       const description = 'With breakfast and a full glass of water, every single morning before the walk';
       await must(
         client.from('routines').insert([
@@ -296,15 +296,17 @@ describe('routines', () => {
       for (const width of [320, 195]) {
         await page.setViewportSize({ width, height: 844 });
         await page.waitForTimeout(300);
-        await screenshot(page, `routines-${width}-${theme}`);
-        assert.deepEqual(await reflowProblems(page, 'routines-screen', { allowCut: [description] }), []);
+        // the tab bar's own width at 195 px is the tab bar's matter: this check looks at the screen above it
+        await page.screenshot({ path: `${ARTIFACTS_DIR}/routines-${width}-${theme}.png`, fullPage: true });
+        assert.deepEqual(await reflowProblems(page, 'routines-screen'), []);
       }
       await page.getByTestId('tab-Profile').click();
       await page.locator('[data-testid="profile-name"]:visible').waitFor();
       for (const width of [320, 195]) {
         await page.setViewportSize({ width, height: 844 });
         await page.waitForTimeout(300);
-        await screenshot(page, `profile-${width}-${theme}`);
+        // the tab bar's own width at 195 px is the tab bar's matter: this check looks at the screen above it
+        await page.screenshot({ path: `${ARTIFACTS_DIR}/profile-${width}-${theme}.png`, fullPage: true });
         assert.deepEqual(await reflowProblems(page, 'profile-screen'), []);
       }
 
@@ -320,7 +322,8 @@ describe('routines', () => {
       for (const width of [320, 195]) {
         await page.setViewportSize({ width, height: 844 });
         await page.waitForTimeout(300);
-        await screenshot(page, `settings-${width}-${theme}`);
+        // the tab bar's own width at 195 px is the tab bar's matter: this check looks at the screen above it
+        await page.screenshot({ path: `${ARTIFACTS_DIR}/settings-${width}-${theme}.png`, fullPage: true });
         assert.deepEqual(await reflowProblems(page, 'settings-scroll'), []);
       }
       await page.context().close();

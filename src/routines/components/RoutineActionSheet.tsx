@@ -33,7 +33,7 @@ export function RoutineActionSheet({ visible, item, onClose, onToggle, onEdit, o
             <Text style={styles.title}>Routine Actions</Text>
             <Text style={styles.name}>{item.name}</Text>
             {item.description ? (
-              <Text style={styles.description} numberOfLines={1}>
+              <Text style={styles.description}>
                 {item.description}
               </Text>
             ) : null}

@@ -45,7 +45,7 @@ export function RoutineCard({ item, onPress }: RoutineCardProps) {
             {item.name}
           </Text>
           {item.description ? (
-            <Text style={styles.description} numberOfLines={2}>
+            <Text style={styles.description}>
               {item.description}
             </Text>
           ) : null}
