@@ -350,15 +350,21 @@ export async function getLatestMedicationLogs(
   const ownerId = targetUserId ?? user.id;
   const count = Math.max(0, Math.min(Math.floor(limit), HISTORY_PAGE_SIZE));
   if (count === 0) return [];
-  const { data, error } = await supabase
-    .from('medication_logs')
-    .select(HISTORY_COLUMNS)
-    .eq('user_id', ownerId)
-    .order('scheduled_at', { ascending: false })
-    .order('id', { ascending: false })
-    .limit(count);
-  if (error) throw error;
-  return data ?? [];
+  // One request as a rule; a backend whose row cap is lower than `count` answers the rest in more pages.
+  const rows: MedicationLogWithMedication[] = [];
+  while (rows.length < count) {
+    const { data, error } = await supabase
+      .from('medication_logs')
+      .select(HISTORY_COLUMNS)
+      .eq('user_id', ownerId)
+      .order('scheduled_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(rows.length, count - 1);
+    if (error) throw error;
+    if (!data?.length) break;
+    rows.push(...data);
+  }
+  return rows;
 }
 
 /**
