@@ -33,8 +33,8 @@ export function SosButton({ busy, ripple, onPress }: { busy: boolean; ripple: An
 
   return (
     <View style={[styles.area, sized.area]}>
-      <Animated.View pointerEvents="none" style={[styles.pulseRing, sized.ring, ring(1.1, 1.45, 0.3)]} />
-      <Animated.View pointerEvents="none" style={[styles.pulseRing, sized.ring, ring(1.02, 1.28, 0.5)]} />
+      <Animated.View aria-hidden pointerEvents="none" style={[styles.pulseRing, sized.ring, ring(1.1, 1.45, 0.3)]} />
+      <Animated.View aria-hidden pointerEvents="none" style={[styles.pulseRing, sized.ring, ring(1.02, 1.28, 0.5)]} />
       <TouchableOpacity
         testID="sos-button"
         activeOpacity={0.85}
