@@ -6,13 +6,7 @@ import { requireUser } from '../backend/currentUser';
 import { createKeyedQueue } from '../lib/concurrency';
 import { supabase } from '../backend/supabaseClient';
 import { deviceTimeZoneName, localDateKey, localDayBounds, parseClockTime } from '../lib/dates';
-import {
-  calculateMedicationDay,
-  pickDayLog,
-  type MedicationDay,
-  type MedicationLog,
-  type TodayAdherence,
-} from './medicationDayRules';
+import { calculateMedicationDay, pickDayLog, type MedicationDay, type MedicationLog, type TodayAdherence } from './medicationDayRules';
 import { HISTORY_PAGE_SIZE, readAllPages } from './pagedReads';
 import { readActiveMedications, type Medication } from './medicationService';
 import type { MedicationRow } from '../backend/database.types';
@@ -341,16 +335,14 @@ export async function getMedicationLogDots(
   );
 }
 
-/** The owner's newest `limit` rows, newest first, with the medication's main fields (one request). */
-export async function getLatestMedicationLogs(
-  limit: number,
-  targetUserId: string | null = null,
-): Promise<MedicationLogWithMedication[]> {
+/**
+ * The owner's newest `limit` rows, newest first, with the medication's main fields: one request as a
+ * rule, more pages only from a backend whose row cap is lower than `limit`.
+ */
+export async function getLatestMedicationLogs(limit: number, targetUserId: string | null = null): Promise<MedicationLogWithMedication[]> {
   const user = await requireUser();
   const ownerId = targetUserId ?? user.id;
   const count = Math.max(0, Math.min(Math.floor(limit), HISTORY_PAGE_SIZE));
-  if (count === 0) return [];
-  // One request as a rule; a backend whose row cap is lower than `count` answers the rest in more pages.
   const rows: MedicationLogWithMedication[] = [];
   while (rows.length < count) {
     const { data, error } = await supabase
