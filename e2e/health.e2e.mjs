@@ -62,7 +62,11 @@ async function layoutProblems(page, readyTestId) {
         const box = node.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         const style = getComputedStyle(node);
-        if (style.opacity === '0' || style.visibility === 'hidden') continue;
+        if (style.visibility === 'hidden') continue;
+        // Nor is what sits in a see-through box (the list's Refresh button until it has the focus).
+        let seeThrough = false;
+        for (let box = node; box && !seeThrough; box = box.parentElement) seeThrough = getComputedStyle(box).opacity === '0';
+        if (seeThrough) continue;
         const id = node.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
         if (style.textOverflow === 'ellipsis' && node.scrollWidth > node.clientWidth + 1 && !cutByDesign.includes(id)) problems.push(`cut: "${ownText}"`);
         if (box.right > width + 1 || box.left < -1) problems.push(`past the edge: "${ownText}" (${Math.round(box.left)}..${Math.round(box.right)})`);

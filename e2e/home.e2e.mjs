@@ -190,6 +190,9 @@ describe('home tab', () => {
     await page.getByTestId('medications-screen').waitFor();
     const status = page.locator('[data-testid^="med-status-"]');
     await status.first().waitFor();
+    // The tab loads its day again as it comes into focus: count the cards once that load has drawn them.
+    const oneCard = () => document.querySelectorAll('[data-testid^="med-status-"]').length === 1;
+    await page.waitForFunction(oneCard, null, { timeout: 10000 }).catch(() => undefined);
     assert.equal(await status.count(), 1);
     assert.match((await status.first().textContent()) ?? '', /Taken/i);
     await page.context().close();

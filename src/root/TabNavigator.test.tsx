@@ -33,6 +33,9 @@ const iconProps = () =>
   screen.UNSAFE_getAllByType(AppGlyph).map((icon) => ({ name: icon.props.name, color: icon.props.color, size: icon.props.size }));
 
 describe('TabNavigator', () => {
+  // Loaded before the first render, so no icon sets state after a test has ended.
+  beforeAll(() => AppGlyph.loadFont());
+
   const TABS = ['Dashboard', 'Medications', 'Routines', 'Caregivers', 'Profile'];
   const selectedTabs = () => TABS.filter((name) => screen.getByTestId(`tab-${name}`).props.accessibilityState?.selected);
 
