@@ -59,8 +59,7 @@ export function TabNavigator() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: inactive,
         tabBarStyle: getTabBarStyle(colors, darkMode, insets.bottom),
-        // No side padding: five 32 px icons then fit a 195 px window (a phone at 200 % zoom).
-        tabBarItemStyle: { padding: 0, paddingHorizontal: 0, margin: 0, justifyContent: 'center', alignItems: 'center' },
+        tabBarItemStyle: { padding: 0, margin: 0, justifyContent: 'center', alignItems: 'center' },
         tabBarIconStyle: { width: 32, height: 32, padding: 0, margin: 0 },
         tabBarButtonTestID: `tab-${route.name}`,
         tabBarAccessibilityLabel: route.name,
