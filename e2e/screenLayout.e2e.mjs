@@ -4,7 +4,7 @@
 // sliders move with the keyboard. Screenshots land in e2e/artifacts/. Runs under e2e/run.mjs.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { dismissAlert, launchBrowser, newPage, openRoute, screenshot, signUpAndVerify, waitForWelcome, appUrl } from './helpers.mjs';
+import { launchBrowser, newPage, openRoute, screenshot, signUpAndVerify, waitForWelcome, appUrl } from './helpers.mjs';
 
 const THEMES = [
   ['light', false],
@@ -39,7 +39,8 @@ async function signedIn(browser, darkMode) {
     if (message.type() === 'error' && /cannot be a descendant of|cannot contain a nested/.test(message.text())) warnings.push(message.text());
   });
   await signUpAndVerify(page);
-  await dismissAlert(page, 'OK');
+  // The confirmation link's "Email verified successfully." may come a moment after the tabs: wait for it.
+  await page.getByTestId('alert-button-OK').first().click({ timeout: 15000 });
   return { page, warnings };
 }
 
