@@ -332,7 +332,6 @@ const KNOWN_LAYOUT_PROBLEMS = {
   '^foundation-after-sign-out-splash(-light|-dark)?$': ['sideways [data-testid="splash-screen"]'],
   '^foundation-success-alert(-light|-dark)?$': ['sideways page'],
   '^foundation-sign-out-dialog(-light|-dark)?$': ['sideways page'],
-  '^medical-id-qr(-light|-dark)?$': ['sideways page', 'sideways [data-testid="medical-id-qr"]'],
   '^home-dashboard-empty(-light|-dark)?$': [...TAB_BAR_AT_195],
   '^home-dashboard-next(-light|-dark)?$': [...TAB_BAR_AT_195],
   '^home-profile(-light|-dark)?$': [...TAB_BAR_AT_195],
