@@ -14,6 +14,7 @@ import { checkOverlayPermission, requestOverlayPermission } from '../medications
 import { showAlert } from '../platform/alerts';
 import { ThemeProvider } from '../ui';
 import { DashboardScreen } from './DashboardScreen';
+import { makeUserProfile } from '../profile/testing/profileFixtures';
 
 jest.mock('@react-navigation/native', () => require('../../test/navigationHarness').navigationModuleMock());
 jest.mock('../backend/profileService', () => ({ getProfile: jest.fn() }));
@@ -36,21 +37,7 @@ const todayAt = (hours: number) => {
 };
 const medication = (n: number, name: string, reminder_time: string): Medication =>
   makeMedication(n, { id: `m${n}`, name, dosage: '10 mg', reminder_time, reminder_times: [reminder_time], image_url: null });
-const profile = (full_name: string): UserProfile => ({
-  user_id: 'u1',
-  email: 'sara.ali@example.com',
-  full_name,
-  phone: null,
-  date_of_birth: null,
-  gender: null,
-  height_cm: null,
-  weight_kg: null,
-  blood_type: null,
-  avatar_url: null,
-  address: null,
-  insurance_provider: null,
-  insurance_number: null,
-});
+const profile = (full_name: string): UserProfile => makeUserProfile({ email: 'sara.ali@example.com', full_name });
 const reading = (id: string, fields: Partial<HealthRecord> & Pick<HealthRecord, 'metric_type' | 'recorded_at'>): HealthRecord => ({
   id,
   user_id: 'u1',
